@@ -1,0 +1,236 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * Deployment settings, read from the environment at build time. The app's part
+ * reaches the bundle through the Expo config's `extra`; the app reads it back
+ * through `src/platform/config`.
+ *
+ * The defaults are for local work: they point at the catalogue server that
+ * `npm run catalogue` starts on this machine. No production key lives here.
+ * (This file is loaded by Node without a TypeScript loader, so it imports no
+ * other TypeScript module.)
+ */
+
+export interface FirebasePlatformOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  databaseURL: string;
+  storageBucket: string;
+  androidClientId?: string;
+  iosClientId?: string;
+  iosBundleId?: string;
+  measurementId?: string;
+  authDomain?: string;
+}
+
+export interface AppSettings {
+  /** Content server: scheme and host, no trailing slash. */
+  contentBaseUrl: string;
+  /** Search service base URL, no trailing slash. */
+  searchBaseUrl: string;
+  /** Search service key, sent as a bearer token. */
+  searchApiKey: string;
+  /** Website with the about, privacy and terms pages. */
+  websiteBaseUrl: string;
+  /** Android notification channel id of the media session. */
+  mediaNotificationChannelId: string;
+  firebase: {
+    android?: FirebasePlatformOptions;
+    ios?: FirebasePlatformOptions;
+    web?: FirebasePlatformOptions;
+  };
+  store: {
+    androidPackage: string;
+    iosBundleId: string;
+    /** Numeric App Store id of the app, used for the rating page. */
+    appleAppStoreId: string;
+  };
+}
+
+export interface Settings {
+  app: AppSettings;
+  firebase: { androidServicesFile?: string; iosServicesFile?: string };
+  store: { androidPackage: string; iosBundleId: string };
+}
+
+type Env = Record<string, string | undefined>;
+
+export const DEFAULT_CATALOGUE_PORT = 1337;
+export const DEFAULT_SEARCH_PORT = 7700;
+/** Development key of the local search service; a deployment sets its own. */
+export const DEFAULT_SEARCH_API_KEY = 'zarandeldevsearchkey01';
+
+function value(env: Env, key: string): string | undefined {
+  const v = env[key]?.trim();
+  return v ? v : undefined;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+function firebaseOptions(env: Env, prefix: 'ANDROID' | 'IOS' | 'WEB'): FirebasePlatformOptions | undefined {
+  const get = (name: string) => value(env, `FIREBASE_${prefix}_${name}`);
+  const apiKey = get('API_KEY');
+  const appId = get('APP_ID');
+  const projectId = get('PROJECT_ID');
+  if (!apiKey || !appId || !projectId) return undefined;
+  const options: FirebasePlatformOptions = {
+    apiKey,
+    appId,
+    projectId,
+    messagingSenderId: get('MESSAGING_SENDER_ID') ?? '',
+    databaseURL: get('DATABASE_URL') ?? '',
+    storageBucket: get('STORAGE_BUCKET') ?? '',
+  };
+  const optional: [keyof FirebasePlatformOptions, string][] = [
+    ['androidClientId', 'ANDROID_CLIENT_ID'],
+    ['iosClientId', 'IOS_CLIENT_ID'],
+    ['iosBundleId', 'IOS_BUNDLE_ID'],
+    ['measurementId', 'MEASUREMENT_ID'],
+    ['authDomain', 'AUTH_DOMAIN'],
+  ];
+  for (const [field, name] of optional) {
+    const v = get(name);
+    if (v) options[field] = v;
+  }
+  return options;
+}
+
+export function readSettings(env: Env): Settings {
+  const catalogueHost = value(env, 'CATALOGUE_HOST') ?? 'localhost';
+  const cataloguePort = value(env, 'CATALOGUE_PORT') ?? String(DEFAULT_CATALOGUE_PORT);
+  const searchPort = value(env, 'SEARCH_PORT') ?? String(DEFAULT_SEARCH_PORT);
+  const contentBaseUrl = withoutTrailingSlash(
+    value(env, 'CONTENT_BASE_URL') ?? `http://${catalogueHost}:${cataloguePort}`,
+  );
+  const androidPackage = value(env, 'ANDROID_PACKAGE') ?? 'ro.zarandel.app';
+  const iosBundleId = value(env, 'IOS_BUNDLE_ID') ?? 'ro.zarandel.app';
+
+  return {
+    app: {
+      contentBaseUrl,
+      searchBaseUrl: withoutTrailingSlash(
+        value(env, 'SEARCH_BASE_URL') ?? `http://${catalogueHost}:${searchPort}`,
+      ),
+      searchApiKey: value(env, 'SEARCH_API_KEY') ?? DEFAULT_SEARCH_API_KEY,
+      websiteBaseUrl: withoutTrailingSlash(value(env, 'WEBSITE_BASE_URL') ?? `${contentBaseUrl}/site`),
+      mediaNotificationChannelId: value(env, 'MEDIA_NOTIFICATION_CHANNEL_ID') ?? `${androidPackage}.channel.audio`,
+      firebase: {
+        android: firebaseOptions(env, 'ANDROID'),
+        ios: firebaseOptions(env, 'IOS'),
+        web: firebaseOptions(env, 'WEB'),
+      },
+      store: {
+        androidPackage,
+        iosBundleId,
+        appleAppStoreId: value(env, 'APPLE_APP_STORE_ID') ?? '',
+      },
+    },
+    firebase: {
+      androidServicesFile: value(env, 'GOOGLE_SERVICES_JSON'),
+      iosServicesFile: value(env, 'GOOGLE_SERVICE_INFO_PLIST'),
+    },
+    store: { androidPackage, iosBundleId },
+  };
+}
+
+
+/**
+ * Every deployment setting comes from the environment. The defaults point at the
+ * local catalogue server (`npm run catalogue`), so a fresh clone runs with no
+ * outside service. See the settings table in README.md.
+ */
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = readSettings(process.env);
+  const plugins: ExpoConfig['plugins'] = [
+    'expo-router',
+    'expo-asset',
+    'expo-font',
+    'expo-sqlite',
+    'expo-status-bar',
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: '#FFFFFF',
+        image: './assets/images/splash-icon.png',
+        imageWidth: 200,
+      },
+    ],
+    'expo-image',
+    [
+      'expo-tracking-transparency',
+      {
+        userTrackingPermission:
+          'Folosim aceste date pentru a înțelege ce povești vă plac și pentru a îmbunătăți aplicația.',
+      },
+    ],
+    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: true }],
+    [
+      'expo-notifications',
+      {
+        icon: './assets/images/notification-icon.png',
+        color: '#3671BE',
+        defaultChannel: 'high_importance_channel',
+      },
+    ],
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+    'expo-build-properties',
+  ];
+  // Firebase's native config plugins need the platform service files; a local
+  // build without them still bundles and runs, with analytics kept on the device.
+  if (settings.firebase.androidServicesFile || settings.firebase.iosServicesFile) {
+    plugins.push('@react-native-firebase/app', '@react-native-firebase/crashlytics', '@react-native-firebase/messaging');
+  }
+
+  return {
+    ...config,
+    name: 'Zarandel',
+    slug: 'zarandel',
+    scheme: 'zarandel',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/images/icon.png',
+    userInterfaceStyle: 'light',
+    backgroundColor: '#FFFFFF',
+    ios: {
+      bundleIdentifier: settings.store.iosBundleId,
+      supportsTablet: false,
+      requireFullScreen: true,
+      googleServicesFile: settings.firebase.iosServicesFile,
+      infoPlist: {
+        UIBackgroundModes: ['audio', 'fetch', 'remote-notification'],
+      },
+    },
+    android: {
+      package: settings.store.androidPackage,
+      googleServicesFile: settings.firebase.androidServicesFile,
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive-icon.png',
+        backgroundColor: '#FFFFFF',
+      },
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+        'android.permission.WAKE_LOCK',
+        'android.permission.POST_NOTIFICATIONS',
+      ],
+      // A story player never records.
+      blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/images/favicon.png',
+      name: 'Zarandel',
+      themeColor: '#3671BE',
+    },
+    plugins,
+    experiments: { typedRoutes: false },
+    extra: { settings: settings.app },
+  };
+};

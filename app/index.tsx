@@ -1,0 +1,5 @@
+import { WelcomePage } from '@/pages/welcome-page';
+
+export default function Index() {
+  return <WelcomePage />;
+}

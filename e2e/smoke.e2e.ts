@@ -1,0 +1,81 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { DEFAULT_SEARCH_API_KEY } from '../src/config/settings';
+
+import { launch, openApp, phoneContext, screenshot } from './support/browser';
+import { e2eUrls } from './support/env';
+
+describe('the web build', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launch();
+    context = await phoneContext(browser);
+    page = await openApp(context);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('renders its first route', async () => {
+    await page.getByText('Zarandel', { exact: true }).waitFor();
+    await screenshot(page, 'smoke-first-route');
+  });
+
+  it('is cross-origin isolated and reaches both services', async () => {
+    const result = await page.evaluate(
+      async ({ content, search, key }) => {
+        const home = await fetch(`${content}/api/home`);
+        const homeBody = (await home.json()) as { data?: { attributes?: { block?: unknown[] } } };
+        const found = await fetch(`${search}/indexes/story/search`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ q: '', filter: [], facetsDistribution: ['*'] }),
+        });
+        const foundBody = (await found.json()) as { hits?: unknown[] };
+        return {
+          isolated: globalThis.crossOriginIsolated,
+          homeStatus: home.status,
+          blocks: homeBody.data?.attributes?.block?.length ?? 0,
+          searchStatus: found.status,
+          hits: foundBody.hits?.length ?? 0,
+        };
+      },
+      { content: e2eUrls.content, search: e2eUrls.search, key: DEFAULT_SEARCH_API_KEY },
+    );
+    expect(result).toEqual({
+      isolated: true,
+      homeStatus: 200,
+      blocks: expect.any(Number),
+      searchStatus: 200,
+      hits: expect.any(Number),
+    });
+    expect(result.blocks).toBeGreaterThan(0);
+    expect(result.hits).toBeGreaterThan(0);
+  });
+
+  it('loads a story audio file from the content server', async () => {
+    const audioUrl = await page.evaluate(async (content) => {
+      const response = await fetch(`${content}/api/stories?populate=audio&pagination[pageSize]=1`);
+      const body = (await response.json()) as {
+        data: { attributes: { audio: { data: { attributes: { url: string } } } } }[];
+      };
+      return content + body.data[0].attributes.audio.data.attributes.url;
+    }, e2eUrls.content);
+    const duration = await page.evaluate(
+      (src) =>
+        new Promise<number>((resolve, reject) => {
+          const audio = new Audio();
+          audio.preload = 'metadata';
+          audio.onloadedmetadata = () => resolve(audio.duration);
+          audio.onerror = () => reject(new Error(`media error ${audio.error?.code}`));
+          audio.src = src;
+        }),
+      audioUrl,
+    );
+    expect(duration).toBeGreaterThan(1);
+  });
+});

@@ -1,0 +1,11 @@
+// The app's entry: registers the root host at once, as the platform requires,
+// then runs start-up, which attaches the root view when the services are up.
+import '@expo/metro-runtime';
+import { App as RoutedPages } from 'expo-router/build/qualified-entry';
+import { renderRootComponent } from 'expo-router/build/renderRootComponent';
+
+import { defaultPlatform, main } from './src/main';
+import { RootHost } from './src/root-host';
+
+renderRootComponent(RootHost);
+void main({ ...defaultPlatform, router: RoutedPages });

@@ -1,0 +1,105 @@
+import { Component, type ComponentType, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { downloader } from '@/platform/downloader';
+import { errorHooks } from '@/platform/error-hooks';
+import { createReceivePort, portNames, type ReceivePort } from '@/platform/ports';
+
+/** The name under which the root view's download port is registered. */
+export const DOWNLOADER_PORT_NAME = 'downloader_send_port';
+
+/** Where a download report goes once it reaches the UI. */
+export type DownloadReportSink = (taskId: string, progress: number) => void;
+
+interface AppProps {
+  /** The routed page tree. */
+  router: ComponentType;
+  onDownloadReport: DownloadReportSink;
+  registerDownloadCallback?: typeof downloader.registerCallback;
+}
+
+/**
+ * The root view. It owns the port that the download manager's progress
+ * callback reports to, for as long as it is mounted.
+ */
+export class App extends Component<AppProps> {
+  private readonly _port: ReceivePort = createReceivePort();
+
+  /**
+   * Runs outside every UI object (the download manager may call it from its
+   * own context): it finds the port by name on each report, and drops the
+   * report when the root view is gone.
+   */
+  static downloadCallback(id: string, status: number, progress: number): void {
+    const port = portNames.lookupPortByName(DOWNLOADER_PORT_NAME);
+    port?.send([id, status, progress]);
+  }
+
+  override componentDidMount(): void {
+    portNames.registerPortWithName(this._port.sendPort, DOWNLOADER_PORT_NAME);
+    this._port.listen((message) => {
+      const taskId = String(message[0]);
+      const progress = Number(message[2]);
+      this.props.onDownloadReport(taskId, progress);
+    });
+    (this.props.registerDownloadCallback ?? downloader.registerCallback)(App.downloadCallback, 10);
+  }
+
+  override componentWillUnmount(): void {
+    portNames.removePortNameMapping(DOWNLOADER_PORT_NAME);
+  }
+
+  override render(): ReactNode {
+    const Router = this.props.router;
+    return (
+      <ToolkitErrorBoundary>
+        <Router />
+      </ToolkitErrorBoundary>
+    );
+  }
+}
+
+interface BoundaryState {
+  failed: boolean;
+}
+
+/** Hands every render error to the toolkit error hook, and offers a retry. */
+export class ToolkitErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: { componentStack?: string | null }): void {
+    errorHooks.reportToolkitError(error, info.componentStack ?? undefined);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.failed}>
+        <Text style={styles.message}>Ceva nu a funcționat. Încearcă din nou.</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => this.setState({ failed: false })}
+          style={styles.retry}
+        >
+          <Text style={styles.retryText}>Reîncearcă</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  message: { fontSize: 16, color: '#4D4D4D', textAlign: 'center' },
+  retry: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 24, backgroundColor: '#3671BE' },
+  retryText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+});
+
+/** The app's root view: the app-wide state holders above the routed pages. */
+export function createRootView(options: { router: ComponentType }) {
+  return <App router={options.router} onDownloadReport={() => undefined} />;
+}

@@ -1,0 +1,189 @@
+import type { ComponentType, ReactElement } from 'react';
+
+import { AudioHandlerToken, type AudioHandler } from '@/audio/audio-handler';
+import { AudioPlayerHandlerImpl } from '@/audio/audio-player-handler-impl';
+import { Bloc } from '@/bloc/core';
+import { SimpleBlocObserver } from '@/bloc/simple-bloc-observer';
+import { DefaultFirebaseOptions } from '@/firebase-options';
+import { analytics as platformAnalytics } from '@/platform/analytics';
+import { crashlytics as platformCrashlytics } from '@/platform/crashlytics';
+import { downloader as platformDownloader } from '@/platform/downloader';
+import { errorHooks as platformErrorHooks } from '@/platform/error-hooks';
+import { firebase as platformFirebase } from '@/platform/firebase';
+import { localNotifications as platformLocalNotifications } from '@/platform/local-notifications';
+import type { LocalNotificationsContract, NotificationChannel } from '@/platform/local-notifications/types';
+import { mediaSession as platformMediaSession } from '@/platform/media-session';
+import type { MediaSessionConfig } from '@/platform/media-session/types';
+import { messaging as platformMessaging } from '@/platform/messaging';
+import type { PushMessage } from '@/platform/messaging/types';
+import { orientation as platformOrientation } from '@/platform/orientation';
+import { PlatformError } from '@/platform/platform-error';
+import { config } from '@/platform/config';
+import { splash as platformSplash } from '@/platform/splash';
+import { tracking as platformTracking } from '@/platform/tracking';
+import { registry } from '@/services/registry';
+import { attachRoot as attachToHost } from '@/root-host';
+import { createRootView } from '@/app-root';
+
+/** The channel that push messages are shown on while the app is open. */
+export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
+  id: 'high_importance_channel',
+  name: 'Notifications',
+  description: 'This channel is used for notifications.',
+  importance: 4,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  showBadge: true,
+};
+
+export function mediaSessionConfig(): MediaSessionConfig {
+  return {
+    androidResumeOnClick: true,
+    androidNotificationChannelId: config.settings().mediaNotificationChannelId,
+    androidNotificationChannelName: 'Audio playback',
+    androidNotificationIcon: 'drawable/ic_notification',
+    androidShowNotificationBadge: false,
+    androidNotificationClickStartsActivity: true,
+    androidNotificationOngoing: true,
+    androidStopForegroundOnPause: true,
+    fastForwardIntervalMs: 10_000,
+    rewindIntervalMs: 10_000,
+    preloadArtwork: false,
+  };
+}
+
+/** How long the launch screen stays, whatever start-up is doing. */
+export const SPLASH_HOLD_MS = 2000;
+
+/** Set by start-up: the notification channel and the local-notification service. */
+export let channel: NotificationChannel | undefined;
+export let localNotificationsPlugin: LocalNotificationsContract | undefined;
+
+/** Everything start-up talks to; tests hand in recording doubles. */
+export interface StartupPlatform {
+  firebase: typeof platformFirebase;
+  messaging: typeof platformMessaging;
+  crashlytics: typeof platformCrashlytics;
+  analytics: typeof platformAnalytics;
+  downloader: typeof platformDownloader;
+  localNotifications: typeof platformLocalNotifications;
+  tracking: typeof platformTracking;
+  splash: typeof platformSplash;
+  mediaSession: typeof platformMediaSession;
+  orientation: typeof platformOrientation;
+  errorHooks: typeof platformErrorHooks;
+  /** Starts the media file store; not waited for. */
+  startFileStore: () => Promise<void>;
+  createAudioHandler: () => AudioHandler;
+  attachRoot: (root: ReactElement) => void;
+  /** The routed page tree, from the entry file. */
+  router: ComponentType;
+  setTimeout: (fn: () => void, ms: number) => unknown;
+}
+
+export const defaultPlatform: Omit<StartupPlatform, 'router'> = {
+  firebase: platformFirebase,
+  messaging: platformMessaging,
+  crashlytics: platformCrashlytics,
+  analytics: platformAnalytics,
+  downloader: platformDownloader,
+  localNotifications: platformLocalNotifications,
+  tracking: platformTracking,
+  splash: platformSplash,
+  mediaSession: platformMediaSession,
+  orientation: platformOrientation,
+  errorHooks: platformErrorHooks,
+  startFileStore: async () => {},
+  createAudioHandler: () => new AudioPlayerHandlerImpl(),
+  attachRoot: attachToHost,
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+};
+
+/** Runs when a push message arrives while the app is not in the foreground. */
+export function firebaseMessagingBackgroundHandler(platform: Pick<StartupPlatform, 'firebase'>) {
+  return async (_message: PushMessage): Promise<void> => {
+    await platform.firebase.initializeApp(DefaultFirebaseOptions.currentPlatform);
+  };
+}
+
+/**
+ * JavaScript has no split between recoverable exceptions and programming
+ * errors; the built-in error types that only a bug raises stand for the latter.
+ */
+function isProgrammingError(error: unknown): boolean {
+  return (
+    error instanceof TypeError ||
+    error instanceof ReferenceError ||
+    error instanceof RangeError ||
+    error instanceof SyntaxError ||
+    error instanceof EvalError
+  );
+}
+
+/** Brings the platform services up in order and attaches the root view. */
+export async function main(platform: StartupPlatform): Promise<void> {
+  // 1. React Native binds the toolkit before this module runs; nothing to keep.
+
+  // 2–3.
+  await platform.firebase.initializeApp(DefaultFirebaseOptions.currentPlatform);
+  await platform.downloader.initialize({ debug: false, ignoreSsl: false });
+
+  // 4–7. Push messages and the channel they are shown on.
+  platform.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler(platform));
+  channel = HIGH_IMPORTANCE_CHANNEL;
+  localNotificationsPlugin = platform.localNotifications;
+  const android = localNotificationsPlugin.android();
+  if (android) await android.createNotificationChannel(channel);
+  await platform.messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+
+  // 8. A tracking prompt the system cannot show must not keep the app from starting.
+  try {
+    const status = await platform.tracking.trackingAuthorizationStatus();
+    if (status === 'notDetermined') await platform.tracking.requestTrackingAuthorization();
+  } catch (error) {
+    if (!(error instanceof PlatformError)) throw error;
+  }
+
+  // 9. Nor a refused push permission.
+  try {
+    await platform.messaging.requestPermission({
+      alert: true,
+      announcement: false,
+      badge: true,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+      sound: true,
+    });
+  } catch (error) {
+    if (isProgrammingError(error)) throw error;
+  }
+
+  // 10. The launch screen stays for two seconds, whatever else is still running.
+  platform.splash.preserve();
+  platform.setTimeout(() => platform.splash.remove(), SPLASH_HOLD_MS);
+
+  // 11–13.
+  const handler = await platform.mediaSession.init(platform.createAudioHandler, mediaSessionConfig());
+  void platform.startFileStore();
+  registry.registerSingleton(AudioHandlerToken, handler);
+
+  // 14.
+  void platform.orientation.setPreferredOrientations(['portraitUp', 'portraitDown']);
+
+  // 15–17. Crash reporting.
+  const { crashlytics, errorHooks } = platform;
+  Bloc.observer = new SimpleBlocObserver(crashlytics);
+  errorHooks.setToolkitErrorHook((error, stack) => {
+    void crashlytics.recordError(error, stack, { fatal: true, reason: 'toolkit error' });
+    void crashlytics.recordError(error, stack, { fatal: false, reason: 'toolkit error' });
+  });
+  errorHooks.setUncaughtErrorHook((error, stack) => {
+    void crashlytics.recordError(error, stack, { fatal: false });
+    return true;
+  });
+
+  // 18.
+  platform.attachRoot(createRootView({ router: platform.router }));
+}

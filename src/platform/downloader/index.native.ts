@@ -1,0 +1,15 @@
+import type { DownloadCallback, DownloaderContract } from './types';
+
+let callback: { fn: DownloadCallback; step: number } | undefined;
+
+/** Native: a background-capable downloader. */
+export const downloader: DownloaderContract = {
+  async initialize() {},
+  registerCallback(fn, step) {
+    callback = { fn, step };
+  },
+  async enqueue() {
+    void callback;
+    throw new Error('Downloads are not available in this build yet.');
+  },
+};

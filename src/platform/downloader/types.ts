@@ -1,0 +1,39 @@
+/** The background download manager. */
+
+/** Status codes of a download task, as the manager reports them. */
+export const DownloadTaskStatus = {
+  undefined: 0,
+  enqueued: 1,
+  running: 2,
+  complete: 3,
+  failed: 4,
+  canceled: 5,
+  paused: 6,
+} as const;
+export type DownloadTaskStatusCode = (typeof DownloadTaskStatus)[keyof typeof DownloadTaskStatus];
+
+/** Called with (task id, status code, progress 0–100), outside any UI object. */
+export type DownloadCallback = (id: string, status: number, progress: number) => void;
+
+export interface DownloadRequest {
+  url: string;
+  /** Folder (absolute path in the documents folder) the file goes into. */
+  savedDir: string;
+  fileName: string;
+  headers?: Record<string, string>;
+  showNotification?: boolean;
+  openFileFromNotification?: boolean;
+  saveInPublicStorage?: boolean;
+  /** Milliseconds. */
+  timeout?: number;
+  allowCellular?: boolean;
+  requiresStorageNotLow?: boolean;
+}
+
+export interface DownloaderContract {
+  initialize(options: { debug: boolean; ignoreSsl: boolean }): Promise<void>;
+  /** The one static callback; reports come every `step` percentage points. */
+  registerCallback(callback: DownloadCallback, step: number): void;
+  /** Returns the new task's id at once; progress comes through the callback. */
+  enqueue(request: DownloadRequest): Promise<string>;
+}

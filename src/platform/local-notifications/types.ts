@@ -1,0 +1,31 @@
+/** Local notifications, and the Android channel they are shown on. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** On the system's scale: 3 default, 4 high, 5 maximum. */
+  importance: 1 | 2 | 3 | 4 | 5;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+  showBadge: boolean;
+}
+
+export interface LocalNotification {
+  id: number;
+  title?: string;
+  body?: string;
+  channel: Pick<NotificationChannel, 'id' | 'name' | 'description'>;
+  smallIcon: string;
+}
+
+/** The part of the service that exists on Android only. */
+export interface AndroidNotifications {
+  createNotificationChannel(channel: NotificationChannel): Promise<void>;
+}
+
+export interface LocalNotificationsContract {
+  /** Absent where the platform has no notification channels (iOS, web). */
+  android(): AndroidNotifications | undefined;
+  show(notification: LocalNotification): Promise<void>;
+}
