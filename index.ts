@@ -4,7 +4,8 @@ import '@expo/metro-runtime';
 import { App as RoutedPages } from 'expo-router/build/qualified-entry';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 
-import { defaultPlatform, main } from './src/main';
+import { main } from './src/main';
+import { defaultPlatform } from './src/platform-services';
 import { RootHost } from './src/root-host';
 
 renderRootComponent(RootHost);

@@ -1,6 +1,7 @@
 import { Component, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MultiBlocProvider, type BlocRegistry } from '@/bloc/core';
 import { downloader } from '@/platform/downloader';
 import { errorHooks } from '@/platform/error-hooks';
 import { createReceivePort, portNames, type ReceivePort } from '@/platform/ports';
@@ -8,8 +9,15 @@ import { createReceivePort, portNames, type ReceivePort } from '@/platform/ports
 /** The name under which the root view's download port is registered. */
 export const DOWNLOADER_PORT_NAME = 'downloader_send_port';
 
-/** Where a download report goes once it reaches the UI. */
-export type DownloadReportSink = (taskId: string, progress: number) => void;
+/** A download report as it reaches the UI; status codes are left to the manager. */
+export interface DownloadReport {
+  taskId: string;
+  progress: number;
+  /** A report at 100 ends the download; every other one, failures too, is progress. */
+  finished: boolean;
+}
+
+export type DownloadReportSink = (report: DownloadReport) => void;
 
 interface AppProps {
   /** The routed page tree. */
@@ -40,7 +48,7 @@ export class App extends Component<AppProps> {
     this._port.listen((message) => {
       const taskId = String(message[0]);
       const progress = Number(message[2]);
-      this.props.onDownloadReport(taskId, progress);
+      this.props.onDownloadReport({ taskId, progress, finished: progress === 100 });
     });
     (this.props.registerDownloadCallback ?? downloader.registerCallback)(App.downloadCallback, 10);
   }
@@ -100,6 +108,10 @@ const styles = StyleSheet.create({
 });
 
 /** The app's root view: the app-wide state holders above the routed pages. */
-export function createRootView(options: { router: ComponentType }) {
-  return <App router={options.router} onDownloadReport={() => undefined} />;
+export function createRootView(options: { router: ComponentType; blocs: BlocRegistry }) {
+  return (
+    <MultiBlocProvider registry={options.blocs}>
+      <App router={options.router} onDownloadReport={() => undefined} />
+    </MultiBlocProvider>
+  );
 }

@@ -1,29 +1,27 @@
 import type { ComponentType, ReactElement } from 'react';
 
 import { AudioHandlerToken, type AudioHandler } from '@/audio/audio-handler';
-import { AudioPlayerHandlerImpl } from '@/audio/audio-player-handler-impl';
 import { Bloc } from '@/bloc/core';
 import { SimpleBlocObserver } from '@/bloc/simple-bloc-observer';
 import { DefaultFirebaseOptions } from '@/firebase-options';
-import { analytics as platformAnalytics } from '@/platform/analytics';
-import { crashlytics as platformCrashlytics } from '@/platform/crashlytics';
-import { downloader as platformDownloader } from '@/platform/downloader';
-import { errorHooks as platformErrorHooks } from '@/platform/error-hooks';
-import { firebase as platformFirebase } from '@/platform/firebase';
-import { localNotifications as platformLocalNotifications } from '@/platform/local-notifications';
 import type { LocalNotificationsContract, NotificationChannel } from '@/platform/local-notifications/types';
-import { mediaSession as platformMediaSession } from '@/platform/media-session';
 import type { MediaSessionConfig } from '@/platform/media-session/types';
-import { messaging as platformMessaging } from '@/platform/messaging';
 import type { PushMessage } from '@/platform/messaging/types';
-import { orientation as platformOrientation } from '@/platform/orientation';
+import type { AnalyticsContract } from '@/platform/analytics/types';
+import type { CrashlyticsContract } from '@/platform/crashlytics/types';
+import type { DownloaderContract } from '@/platform/downloader/types';
+import type { ErrorHooksContract } from '@/platform/error-hooks/types';
+import type { FirebaseContract } from '@/platform/firebase/types';
+import type { MediaSessionContract } from '@/platform/media-session/types';
+import type { MessagingContract } from '@/platform/messaging/types';
+import type { OrientationContract } from '@/platform/orientation/types';
 import { PlatformError } from '@/platform/platform-error';
+import type { SplashContract } from '@/platform/splash/types';
+import type { TrackingContract } from '@/platform/tracking/types';
 import { config } from '@/platform/config';
-import { splash as platformSplash } from '@/platform/splash';
-import { tracking as platformTracking } from '@/platform/tracking';
 import { registry } from '@/services/registry';
-import { attachRoot as attachToHost } from '@/root-host';
 import { createRootView } from '@/app-root';
+import { rootBlocs } from '@/bloc/root-blocs';
 
 /** The channel that push messages are shown on while the app is open. */
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
@@ -62,17 +60,17 @@ export let localNotificationsPlugin: LocalNotificationsContract | undefined;
 
 /** Everything start-up talks to; tests hand in recording doubles. */
 export interface StartupPlatform {
-  firebase: typeof platformFirebase;
-  messaging: typeof platformMessaging;
-  crashlytics: typeof platformCrashlytics;
-  analytics: typeof platformAnalytics;
-  downloader: typeof platformDownloader;
-  localNotifications: typeof platformLocalNotifications;
-  tracking: typeof platformTracking;
-  splash: typeof platformSplash;
-  mediaSession: typeof platformMediaSession;
-  orientation: typeof platformOrientation;
-  errorHooks: typeof platformErrorHooks;
+  firebase: FirebaseContract;
+  messaging: MessagingContract;
+  crashlytics: CrashlyticsContract;
+  analytics: AnalyticsContract;
+  downloader: DownloaderContract;
+  localNotifications: LocalNotificationsContract;
+  tracking: TrackingContract;
+  splash: SplashContract;
+  mediaSession: MediaSessionContract;
+  orientation: OrientationContract;
+  errorHooks: ErrorHooksContract;
   /** Starts the media file store; not waited for. */
   startFileStore: () => Promise<void>;
   createAudioHandler: () => AudioHandler;
@@ -82,23 +80,6 @@ export interface StartupPlatform {
   setTimeout: (fn: () => void, ms: number) => unknown;
 }
 
-export const defaultPlatform: Omit<StartupPlatform, 'router'> = {
-  firebase: platformFirebase,
-  messaging: platformMessaging,
-  crashlytics: platformCrashlytics,
-  analytics: platformAnalytics,
-  downloader: platformDownloader,
-  localNotifications: platformLocalNotifications,
-  tracking: platformTracking,
-  splash: platformSplash,
-  mediaSession: platformMediaSession,
-  orientation: platformOrientation,
-  errorHooks: platformErrorHooks,
-  startFileStore: async () => {},
-  createAudioHandler: () => new AudioPlayerHandlerImpl(),
-  attachRoot: attachToHost,
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-};
 
 /** Runs when a push message arrives while the app is not in the foreground. */
 export function firebaseMessagingBackgroundHandler(platform: Pick<StartupPlatform, 'firebase'>) {
@@ -185,5 +166,5 @@ export async function main(platform: StartupPlatform): Promise<void> {
   });
 
   // 18.
-  platform.attachRoot(createRootView({ router: platform.router }));
+  platform.attachRoot(createRootView({ router: platform.router, blocs: rootBlocs() }));
 }

@@ -30,7 +30,8 @@ export class Banner {
     const node = JsonObject.of(map, 'Banner');
     const sizeName = node.requiredString('bannerSizeEnum');
     const bannerSizeEnum =
-      BannerSizeEnum.byName(sizeName) ?? node.at('bannerSizeEnum').fail(`one of ${BannerSizeEnum.values.join(', ')}`);
+      BannerSizeEnum.byName(sizeName) ??
+      node.at('bannerSizeEnum').fail(`one of ${BannerSizeEnum.values.join(', ')}`);
     return new Banner({
       isSquare: node.requiredBoolean('isSquare'),
       url: node.requiredString('url'),
@@ -40,7 +41,12 @@ export class Banner {
   }
 
   toMap(): BannerMap {
-    return { isSquare: this.isSquare, url: this.url, localUrl: this.localUrl ?? null, bannerSizeEnum: this.bannerSizeEnum };
+    return {
+      isSquare: this.isSquare,
+      url: this.url,
+      localUrl: this.localUrl ?? null,
+      bannerSizeEnum: this.bannerSizeEnum,
+    };
   }
 
   /**

@@ -9,7 +9,10 @@ export function optionalEquals<T extends Equatable<T>>(a: T | undefined, b: T | 
 }
 
 /** Element by element, in order; an absent list equals only another absent list. */
-export function listEquals<T extends Equatable<T>>(a: readonly T[] | undefined, b: readonly T[] | undefined): boolean {
+export function listEquals<T extends Equatable<T>>(
+  a: readonly T[] | undefined,
+  b: readonly T[] | undefined,
+): boolean {
   if (a === undefined || b === undefined) return a === b;
   return a.length === b.length && a.every((element, index) => element.equals(b[index]));
 }

@@ -19,16 +19,20 @@ export class Filter {
   static fromFacet(name: string, counts: unknown): Filter {
     const node = JsonObject.of(counts, 'Filter');
     const values = new Map<string, number>();
-    for (const value of node.keys()) values.set(value, node.integer(value) ?? node.at(value).fail('a whole number'));
+    for (const value of node.keys())
+      values.set(value, node.integer(value) ?? node.at(value).fail('a whole number'));
     return new Filter(name, values);
   }
 
-  /** Same name and the same value-to-count pairs; the order of the values does not count. */
+  /**
+   * Same name and the same value-to-count pairs in the same order: the order is what the
+   * filter page shows, so a state that only reorders the values must still count as new.
+   */
   equals(other: Filter): boolean {
     if (this.name !== other.name || this.values.size !== other.values.size) return false;
-    for (const [value, count] of this.values) {
-      if (other.values.get(value) !== count) return false;
-    }
-    return true;
+    const theirs = [...other.values];
+    return [...this.values].every(
+      ([value, count], index) => theirs[index][0] === value && theirs[index][1] === count,
+    );
   }
 }

@@ -22,7 +22,9 @@ export class JsonValue {
   }
 
   object(): JsonObject {
-    return isPlainObject(this.value) ? new JsonObject(this.value, this.path, this.record) : this.fail('an object');
+    return isPlainObject(this.value)
+      ? new JsonObject(this.value, this.path, this.record)
+      : this.fail('an object');
   }
 }
 
@@ -61,6 +63,11 @@ export class JsonObject {
     return /^[A-Za-z_$][\w$]*$/.test(key) ? `${this.path}.${key}` : `${this.path}[${JSON.stringify(key)}]`;
   }
 
+  /** Every key of the object, in document order. */
+  keys(): string[] {
+    return Object.keys(this.fields);
+  }
+
   has(key: string): boolean {
     return this.raw(key) !== undefined;
   }
@@ -81,7 +88,9 @@ export class JsonObject {
     if (!this.has(key)) return undefined;
     const value = this.raw(key);
     // Safe integers only: anything larger has already lost digits in JSON.parse.
-    return typeof value === 'number' && Number.isSafeInteger(value) ? value : this.at(key).fail('a whole number');
+    return typeof value === 'number' && Number.isSafeInteger(value)
+      ? value
+      : this.at(key).fail('a whole number');
   }
 
   boolean(key: string): boolean | undefined {
@@ -128,7 +137,9 @@ export class JsonObject {
   static elementsOf(list: JsonValue): JsonValue[] {
     const { value } = list;
     if (!Array.isArray(value)) return list.fail('a list');
-    return value.map((element: unknown, index) => new JsonValue(element, `${list.path}[${index}]`, list.record));
+    return value.map(
+      (element: unknown, index) => new JsonValue(element, `${list.path}[${index}]`, list.record),
+    );
   }
 
   private raw(key: string): unknown {

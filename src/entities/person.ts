@@ -32,7 +32,11 @@ export class Person {
 
   static fromMap(map: unknown): Person {
     const node = JsonObject.of(map, 'Person');
-    return new Person({ id: node.integer('id'), name: node.string('name'), biography: node.string('biography') });
+    return new Person({
+      id: node.integer('id'),
+      name: node.string('name'),
+      biography: node.string('biography'),
+    });
   }
 
   toMap(): PersonMap {
@@ -43,4 +47,3 @@ export class Person {
     return this.id === other.id && this.name === other.name && this.biography === other.biography;
   }
 }
-

@@ -1,5 +1,5 @@
 import { listEquals } from './equality';
-import { type Filter } from './filter';
+import type { Filter } from './filter';
 
 /** The search page's query: the typed text ("" for none) and the filters the user chose. */
 export class SearchParameters {

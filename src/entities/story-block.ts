@@ -1,4 +1,4 @@
-import { type ViewTypeEnum } from '@/enums/view-type-enum';
+import type { ViewTypeEnum } from '@/enums/view-type-enum';
 import { Utils } from '@/utils/utils';
 
 import { optionalEquals } from './equality';

@@ -98,8 +98,7 @@ export class Story {
   /** A story from one search hit, which is flat and names its people and language as text. */
   static fromSearchJson(hit: unknown): Story {
     const node = JsonObject.of(hit, 'Story');
-    const people = (key: string) =>
-      (node.list(key) ?? []).map((name) => Person.fromName(name.string()));
+    const people = (key: string) => (node.list(key) ?? []).map((name) => Person.fromName(name.string()));
     const languageName = node.string('language');
     return new Story({
       id: node.integer('original_id') ?? SEARCH_ID_FALLBACK,
@@ -108,7 +107,9 @@ export class Story {
       shareUrl: node.string('share_url'),
       duration: node.integer('duration') ?? 0,
       language:
-        languageName === undefined ? undefined : LanguageEnum.byName(Utils.instance.convertLanguageString(languageName)),
+        languageName === undefined
+          ? undefined
+          : LanguageEnum.byName(Utils.instance.convertLanguageString(languageName)),
       banners: [
         ...Story._getSearchBannerByType('banner', false, node),
         ...Story._getSearchBannerByType('banner_square', true, node),
@@ -147,9 +148,12 @@ export class Story {
     map.duration = String(this.duration);
     if (this.language !== undefined) map.language = this.language;
     if (this.audio !== undefined) map.audio = JSON.stringify(this.audio.toJson());
-    if (this.authors !== undefined) map.authors = JSON.stringify(this.authors.map((person) => person.toMap()));
-    if (this.readers !== undefined) map.readers = JSON.stringify(this.readers.map((person) => person.toMap()));
-    if (this.banners !== undefined) map.banners = JSON.stringify(this.banners.map((banner) => banner.toMap()));
+    if (this.authors !== undefined)
+      map.authors = JSON.stringify(this.authors.map((person) => person.toMap()));
+    if (this.readers !== undefined)
+      map.readers = JSON.stringify(this.readers.map((person) => person.toMap()));
+    if (this.banners !== undefined)
+      map.banners = JSON.stringify(this.banners.map((banner) => banner.toMap()));
     return map;
   }
 
@@ -160,7 +164,8 @@ export class Story {
   getStoryBanner(size: BannerSizeEnum, isSquare = false): Banner {
     const banners = this.banners ?? [];
     const find = (wanted: BannerSizeEnum) =>
-      banners.find((banner) => banner.bannerSizeEnum === wanted && banner.isSquare === isSquare) ?? emptyBanner();
+      banners.find((banner) => banner.bannerSizeEnum === wanted && banner.isSquare === isSquare) ??
+      emptyBanner();
 
     let banner = find(size);
     if (banner.url === '') banner = find(BannerSizeEnum.medium);
@@ -211,7 +216,8 @@ export class Story {
   private static durationColumn(column: JsonValue): number {
     const { value } = column;
     if (value === undefined || value === null) return 0;
-    if (typeof value === 'string' && /^-?\d+$/.test(value) && Number.isSafeInteger(Number(value))) return Number(value);
+    if (typeof value === 'string' && /^-?\d+$/.test(value) && Number.isSafeInteger(Number(value)))
+      return Number(value);
     // A column without TEXT affinity hands the number back as a number.
     if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
     return column.fail('whole milliseconds as decimal text');
@@ -231,7 +237,8 @@ function renditions(media: JsonObject, isSquare: boolean): Banner[] {
     let path: string | undefined;
     if (rendition !== undefined) path = rendition.requiredString('url');
     else if (size === BannerSizeEnum.large) path = media.requiredString('url');
-    if (path !== undefined) banners.push(new Banner({ isSquare, url: absoluteMediaUrl(path), bannerSizeEnum: size }));
+    if (path !== undefined)
+      banners.push(new Banner({ isSquare, url: absoluteMediaUrl(path), bannerSizeEnum: size }));
   }
   return banners;
 }

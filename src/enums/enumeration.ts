@@ -32,12 +32,12 @@ export function defineEnum<const M extends string>(enumName: string, members: re
     readonly [K in M]: K;
   };
 
-  return Object.freeze({
-    ...memberProperties,
+  const operations: Enumeration<M> = {
     enumName,
     values,
-    qualified: (member: M) => `${enumName}.${member}`,
-    byName: (text: string | null | undefined) =>
-      typeof text === 'string' ? lowerCased.get(text.toLowerCase()) : undefined,
-  });
+    qualified: (member) => `${enumName}.${member}`,
+    byName: (text) => (typeof text === 'string' ? lowerCased.get(text.toLowerCase()) : undefined),
+  };
+  // The reserved-name check above is what keeps members and operations apart.
+  return Object.freeze({ ...memberProperties, ...operations }) as EnumObject<M>;
 }

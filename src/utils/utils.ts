@@ -15,7 +15,10 @@ interface FacetCaptions {
 const FACET_CAPTIONS: ReadonlyMap<string, FacetCaptions> = new Map([
   ['authors', { heading: 'Autor', showMore: 'Vezi mai mulți autori', showLess: 'Vezi mai puțini autori' }],
   ['readers', { heading: 'Voce', showMore: 'Vezi mai multe voci', showLess: 'Vezi mai puține voci' }],
-  ['durationCategory', { heading: 'Durata', showMore: 'Vezi mai multe durăți', showLess: 'Vezi mai puține durăți' }],
+  [
+    'durationCategory',
+    { heading: 'Durata', showMore: 'Vezi mai multe durăți', showLess: 'Vezi mai puține durăți' },
+  ],
   ['tags', { heading: 'Sursă', showMore: 'Vezi mai multe surse', showLess: 'Vezi mai puține surse' }],
   ['language', { heading: 'Limba', showMore: 'Vezi mai multe limbi', showLess: 'Vezi mai puține limbi' }],
 ]);

@@ -27,9 +27,17 @@ export interface Transition<E, S> extends Change<S> {
   readonly event: E;
 }
 
-/** Any holder, whatever its events and states; what the observer and the providers deal in. */
-// Method parameters are checked both ways, so every Bloc<E, S> fits here.
-export type AnyBloc = Bloc<never, unknown>;
+/**
+ * Any holder, whatever its events and states; what the observer and the providers deal in.
+ * `add` is a method so that its parameter is checked both ways and every Bloc<E, S> fits.
+ */
+export interface AnyBloc {
+  readonly state: unknown;
+  readonly stream: Observable<unknown>;
+  readonly isClosed: boolean;
+  add(event: never): void;
+  close(): void;
+}
 
 /**
  * Hears about every holder in the app. Start-up installs one that sends escaped handler errors to
@@ -52,7 +60,9 @@ interface Registration<Event> {
 }
 
 function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
-  return typeof value === 'object' && value !== null && typeof (value as PromiseLike<unknown>).then === 'function';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as PromiseLike<unknown>).then === 'function'
+  );
 }
 
 /**
@@ -179,7 +189,9 @@ export abstract class Bloc<Event extends object, State> {
   private publish(next: State, event: Event): void {
     const current = this.currentState;
     if (valueEquals(current, next)) return;
-    this.notify((observer) => observer.onTransition?.(this, { currentState: current, event, nextState: next }));
+    this.notify((observer) =>
+      observer.onTransition?.(this, { currentState: current, event, nextState: next }),
+    );
     this.notify((observer) => observer.onChange?.(this, { currentState: current, nextState: next }));
     this.currentState = next;
     this.states.next(next);

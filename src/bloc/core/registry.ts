@@ -1,19 +1,24 @@
-import type { AnyBloc, Bloc, EventClass } from './bloc';
+import type { AnyBloc, EventClass } from './bloc';
 
 /** A holder class, the key under which a provider offers it. */
 export type BlocType<B extends AnyBloc> = EventClass<B>;
 
 /** The event type a holder takes. */
-export type EventOf<B> = B extends Bloc<infer E, unknown> ? E : never;
+export type EventOf<B> = B extends { add(event: infer E): void } ? E : never;
 
 /**
  * One holder offered by a provider. With `create` the provider owns it: built at the first lookup,
  * given `firstEvent` right then, closed with the provider. With `value` it hands on a holder that
  * someone else owns and closes.
  */
-export type ProvidedBloc<B extends AnyBloc = AnyBloc> =
+export type ProvidedBloc<B extends AnyBloc> =
   | { readonly type: BlocType<B>; readonly create: () => B; readonly firstEvent?: () => EventOf<B> }
   | { readonly type: BlocType<B>; readonly value: B };
+
+/** An entry of a provider's list, whatever holder it offers. Build entries with `provide`. */
+export type AnyProvidedBloc =
+  | { readonly type: BlocType<AnyBloc>; readonly create: () => AnyBloc; readonly firstEvent?: () => unknown }
+  | { readonly type: BlocType<AnyBloc>; readonly value: AnyBloc };
 
 /** Builds a provider entry with its three parts checked against each other. */
 export function provide<B extends AnyBloc>(
@@ -29,18 +34,27 @@ export function provideValue<B extends AnyBloc>(type: BlocType<B>, value: B): Pr
   return { type, value };
 }
 
+/** Creates a holder and adds its first event, as every provider and per-view holder starts. */
+export function startBloc<B extends AnyBloc>(create: () => B, firstEvent?: () => EventOf<B>): B {
+  const bloc = create();
+  // EventOf<B> is the event type of B, which TypeScript cannot see through a generic B.
+  if (firstEvent) (bloc as unknown as { add(event: EventOf<B>): void }).add(firstEvent());
+  return bloc;
+}
+
 /**
  * The holders of one provider, created on first lookup. Start-up keeps the root one so that code
  * outside the views (the download progress listener) reaches the same instances the screens use.
  */
 export class BlocRegistry {
-  private readonly entries = new Map<BlocType<AnyBloc>, ProvidedBloc>();
+  private readonly entries = new Map<BlocType<AnyBloc>, AnyProvidedBloc>();
   private readonly created = new Map<BlocType<AnyBloc>, AnyBloc>();
   private closed = false;
 
-  constructor(entries: readonly ProvidedBloc[]) {
+  constructor(entries: readonly AnyProvidedBloc[]) {
     for (const entry of entries) {
-      if (this.entries.has(entry.type)) throw new Error(`${entry.type.name} is provided twice by one provider.`);
+      if (this.entries.has(entry.type))
+        throw new Error(`${entry.type.name} is provided twice by one provider.`);
       this.entries.set(entry.type, entry);
     }
   }
@@ -54,14 +68,12 @@ export class BlocRegistry {
   get<B extends AnyBloc>(type: BlocType<B>): B {
     const existing = this.created.get(type);
     if (existing) return existing as B;
-    const entry = this.entries.get(type) as ProvidedBloc<B> | undefined;
+    const entry = this.entries.get(type) as ProvidedBloc<B> | undefined; // stored under its own type
     if (!entry) throw new Error(`No ${type.name} is provided here.`);
     if ('value' in entry) return entry.value;
     if (this.closed) throw new Error(`The provider of ${type.name} is gone.`);
-    const bloc = entry.create();
+    const bloc = startBloc(entry.create, entry.firstEvent);
     this.created.set(type, bloc);
-    // EventOf<B> is the event type of B, which TypeScript cannot see through a generic B.
-    if (entry.firstEvent) (bloc as unknown as Bloc<EventOf<B> & object, unknown>).add(entry.firstEvent());
     return bloc;
   }
 

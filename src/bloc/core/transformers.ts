@@ -14,7 +14,10 @@ import {
  * has finished. Each registration gets its own pipeline, so timers and busy flags are per event type
  * and per holder.
  */
-export type EventTransformer<E> = (events: Observable<E>, run: (event: E) => Observable<void>) => Observable<void>;
+export type EventTransformer<E> = (
+  events: Observable<E>,
+  run: (event: E) => Observable<void>,
+) => Observable<void>;
 
 /** Every event runs at once, side by side with the ones still running. */
 export function concurrent<E>(): EventTransformer<E> {
@@ -40,7 +43,10 @@ export function droppable<E>(): EventTransformer<E> {
  * The window opens at every event the throttle lets through, including one that the busy handler
  * then drops.
  */
-export function throttleDroppable<E>(duration = 1000, scheduler: SchedulerLike = asyncScheduler): EventTransformer<E> {
+export function throttleDroppable<E>(
+  duration = 1000,
+  scheduler: SchedulerLike = asyncScheduler,
+): EventTransformer<E> {
   return (events, run) =>
     events.pipe(throttleTime(duration, scheduler, { leading: true, trailing: false }), exhaustMap(run));
 }

@@ -10,7 +10,9 @@ export interface ValueEquality {
 
 function hasEquals(value: unknown): value is ValueEquality {
   return (
-    typeof value === 'object' && value !== null && typeof (value as Partial<ValueEquality>).equals === 'function'
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Partial<ValueEquality>).equals === 'function'
   );
 }
 

@@ -1,23 +1,26 @@
-import { getAnalytics, logEvent, logScreenView } from '@react-native-firebase/analytics';
-
-import { nativeFirebaseLinked } from '../firebase/index.native';
+import { firebaseAnalytics, nativeFirebaseLinked } from '../firebase/native-modules';
 
 import { localAnalytics } from './local';
 import type { AnalyticsContract } from './types';
 
 const local = localAnalytics();
 
+function remote() {
+  const module = firebaseAnalytics();
+  return module && nativeFirebaseLinked() ? { module, instance: module.getAnalytics() } : undefined;
+}
+
 /** Native: Firebase Analytics; on-device only in builds without Firebase. */
 export const analytics: AnalyticsContract = {
   async logEvent(name, params) {
     await local.logEvent(name, params);
-    if (nativeFirebaseLinked()) await logEvent(getAnalytics(), name, params);
+    const r = remote();
+    if (r) await r.module.logEvent(r.instance, name, params);
   },
   async logScreenView(screenName) {
     await local.logScreenView(screenName);
-    if (nativeFirebaseLinked()) {
-      await logScreenView(getAnalytics(), { screen_name: screenName, screen_class: screenName });
-    }
+    const r = remote();
+    if (r) await r.module.logScreenView(r.instance, { screen_name: screenName, screen_class: screenName });
   },
   recorded: () => local.recorded(),
 };

@@ -1,6 +1,4 @@
-import { getCrashlytics, log, recordError } from '@react-native-firebase/crashlytics';
-
-import { nativeFirebaseLinked } from '../firebase/index.native';
+import { firebaseCrashlytics, nativeFirebaseLinked } from '../firebase/native-modules';
 
 import { localCrashlytics } from './local';
 import type { CrashlyticsContract } from './types';
@@ -14,17 +12,19 @@ function asError(error: unknown, stack: string | undefined): Error {
 }
 
 /**
- * Native: Firebase Crashlytics. JS errors are always sent as non-fatal reports
- * by the SDK; a fatal one is marked by a log line and its error name, so the
+ * Native: Firebase Crashlytics. The SDK files every JS error as a non-fatal
+ * report; a fatal one is marked by a log line and its error name, so the
  * console can tell them apart.
  */
 export const crashlytics: CrashlyticsContract = {
   async recordError(error, stack, options) {
     await local.recordError(error, stack, options);
-    if (!nativeFirebaseLinked()) return;
-    const instance = getCrashlytics();
-    if (options.fatal) log(instance, `fatal: ${options.reason ?? 'error'}`);
-    recordError(instance, asError(error, stack), options.fatal ? `Fatal ${options.reason ?? 'error'}` : options.reason);
+    const module = firebaseCrashlytics();
+    if (!module || !nativeFirebaseLinked()) return;
+    const instance = module.getCrashlytics();
+    const reason = options.reason ?? 'error';
+    if (options.fatal) module.log(instance, `fatal: ${reason}`);
+    module.recordError(instance, asError(error, stack), options.fatal ? `Fatal ${reason}` : options.reason);
   },
   recorded: () => local.recorded(),
 };

@@ -1,20 +1,7 @@
-import { getApp, getApps, initializeApp } from '@react-native-firebase/app';
-
 import type { FirebasePlatformOptions } from '@/config/settings';
 
+import { firebaseApp, nativeFirebaseLinked } from './native-modules';
 import type { FirebaseContract } from './types';
-
-let connected = false;
-
-/** True when the build carries React Native Firebase's native part. */
-export function nativeFirebaseLinked(): boolean {
-  try {
-    getApps();
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Native: React Native Firebase. The native SDK brings the default app up from
@@ -23,14 +10,9 @@ export function nativeFirebaseLinked(): boolean {
  */
 export const firebase: FirebaseContract = {
   async initializeApp(options: FirebasePlatformOptions | undefined) {
-    if (!nativeFirebaseLinked()) return;
-    if (getApps().length > 0) {
-      getApp();
-      connected = true;
-      return;
-    }
-    if (!options) return;
-    await initializeApp({
+    const module = firebaseApp();
+    if (!module || nativeFirebaseLinked() || !options) return;
+    await module.initializeApp({
       apiKey: options.apiKey,
       appId: options.appId,
       projectId: options.projectId,
@@ -39,7 +21,6 @@ export const firebase: FirebaseContract = {
       storageBucket: options.storageBucket,
       clientId: options.androidClientId ?? options.iosClientId,
     });
-    connected = true;
   },
-  isConnected: () => connected,
+  isConnected: nativeFirebaseLinked,
 };

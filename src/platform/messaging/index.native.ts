@@ -1,15 +1,6 @@
-import {
-  getMessaging,
-  onMessage,
-  onNotificationOpenedApp,
-  requestPermission,
-  setBackgroundMessageHandler,
-  subscribeToTopic,
-  unsubscribeFromTopic,
-  type RemoteMessage,
-} from '@react-native-firebase/messaging';
+import type { RemoteMessage } from '@react-native-firebase/messaging';
 
-import { nativeFirebaseLinked } from '../firebase/index.native';
+import { firebaseMessaging, nativeFirebaseLinked } from '../firebase/native-modules';
 
 import type { MessagingContract, PushMessage } from './types';
 
@@ -32,19 +23,25 @@ function toPushMessage(message: RemoteMessage): PushMessage {
   };
 }
 
+function fcm() {
+  const module = firebaseMessaging();
+  return module && nativeFirebaseLinked() ? { m: module, instance: module.getMessaging() } : undefined;
+}
+
 /** Native: React Native Firebase messaging; silent in builds without Firebase. */
 export const messaging: MessagingContract = {
   setBackgroundMessageHandler(handler) {
-    if (!nativeFirebaseLinked()) return;
-    setBackgroundMessageHandler(getMessaging(), (message) => handler(toPushMessage(message)));
+    const f = fcm();
+    f?.m.setBackgroundMessageHandler(f.instance, (message) => handler(toPushMessage(message)));
   },
   async setForegroundPresentationOptions() {
     // iOS reads the foreground presentation (alert, badge, sound) from
     // firebase.json at build time; nothing to do at run time.
   },
   async requestPermission(request) {
-    if (!nativeFirebaseLinked()) return;
-    await requestPermission(getMessaging(), {
+    const f = fcm();
+    if (!f) return;
+    await f.m.requestPermission(f.instance, {
       alert: request.alert,
       announcement: request.announcement,
       badge: request.badge,
@@ -55,17 +52,21 @@ export const messaging: MessagingContract = {
     });
   },
   async subscribeToTopic(topic) {
-    if (nativeFirebaseLinked()) await subscribeToTopic(getMessaging(), topic);
+    const f = fcm();
+    if (f) await f.m.subscribeToTopic(f.instance, topic);
   },
   async unsubscribeFromTopic(topic) {
-    if (nativeFirebaseLinked()) await unsubscribeFromTopic(getMessaging(), topic);
+    const f = fcm();
+    if (f) await f.m.unsubscribeFromTopic(f.instance, topic);
   },
   onMessage(listener) {
-    if (!nativeFirebaseLinked()) return () => {};
-    return onMessage(getMessaging(), (message) => listener(toPushMessage(message)));
+    const f = fcm();
+    return f ? f.m.onMessage(f.instance, (message) => listener(toPushMessage(message))) : () => {};
   },
   onNotificationOpenedApp(listener) {
-    if (!nativeFirebaseLinked()) return () => {};
-    return onNotificationOpenedApp(getMessaging(), (message) => listener(toPushMessage(message)));
+    const f = fcm();
+    return f
+      ? f.m.onNotificationOpenedApp(f.instance, (message) => listener(toPushMessage(message)))
+      : () => {};
   },
 };

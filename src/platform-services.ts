@@ -1,0 +1,33 @@
+import { AudioPlayerHandlerImpl } from '@/audio/audio-player-handler-impl';
+import type { StartupPlatform } from '@/main';
+import { analytics as platformAnalytics } from '@/platform/analytics';
+import { crashlytics as platformCrashlytics } from '@/platform/crashlytics';
+import { downloader as platformDownloader } from '@/platform/downloader';
+import { errorHooks as platformErrorHooks } from '@/platform/error-hooks';
+import { firebase as platformFirebase } from '@/platform/firebase';
+import { localNotifications as platformLocalNotifications } from '@/platform/local-notifications';
+import { mediaSession as platformMediaSession } from '@/platform/media-session';
+import { messaging as platformMessaging } from '@/platform/messaging';
+import { orientation as platformOrientation } from '@/platform/orientation';
+import { splash as platformSplash } from '@/platform/splash';
+import { tracking as platformTracking } from '@/platform/tracking';
+import { attachRoot as attachToHost } from '@/root-host';
+
+/** The real platform services that start-up brings up. */
+export const defaultPlatform: Omit<StartupPlatform, 'router'> = {
+  firebase: platformFirebase,
+  messaging: platformMessaging,
+  crashlytics: platformCrashlytics,
+  analytics: platformAnalytics,
+  downloader: platformDownloader,
+  localNotifications: platformLocalNotifications,
+  tracking: platformTracking,
+  splash: platformSplash,
+  mediaSession: platformMediaSession,
+  orientation: platformOrientation,
+  errorHooks: platformErrorHooks,
+  startFileStore: async () => {},
+  createAudioHandler: () => new AudioPlayerHandlerImpl(),
+  attachRoot: attachToHost,
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+};

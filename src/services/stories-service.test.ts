@@ -1,0 +1,193 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { config, overrideSettings } from '@/platform/config';
+import { preferences } from '@/platform/preferences';
+import { HttpError } from '@/services/http-service';
+import { InvalidFilterError, StoriesService } from '@/services/stories-service';
+import { useNodeFetch } from '@/services/testing/node-fetch';
+import { startRecordingServer, type RecordingServer } from '@/services/testing/recording-server';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+useNodeFetch();
+
+// What the server must see, written out by hand rather than computed.
+const STORY_POPULATE = 'populate=%5B%2Cbanner_square%2Cbanner%2Caudio%2Creaders%2Cauthors%2C%5D';
+const PAGE = (n: number) => `pagination%5Bpage%5D=${n}`;
+const SIZE = (n: number) => `pagination%5BpageSize%5D=${n}`;
+const NOT_RU = 'filters%5Blanguage%5D%5B%24ne%5D=ru';
+const q = (...pairs: string[]) => pairs.join('&');
+
+let server: RecordingServer;
+const settings = config.settings();
+const service = new StoriesService();
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  overrideSettings({ ...settings, contentBaseUrl: server.url });
+});
+
+afterAll(async () => {
+  overrideSettings(settings);
+  await server.close();
+});
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  server.answer(() => ({ json: { data: [] } }));
+  await AsyncStorage.clear();
+});
+
+const only = () => {
+  expect(server.requests).toHaveLength(1);
+  return server.requests[0];
+};
+
+describe('StoriesService fixed requests', () => {
+  test('getHomePageBlocks asks for the home document with its relations', async () => {
+    await service.getHomePageBlocks();
+    expect(only()).toMatchObject({
+      method: 'GET',
+      path: '/api/home',
+      rawQuery:
+        'populate=%5Bblock%2Cblock.story%2Cblock.story.banner%2Cblock.story.audio%2Cblock.story.banner_square' +
+        '%2Cblock.story.authors%2Cblock.story.readers%2C%5D',
+    });
+  });
+
+  test('getStory asks for one story by its decimal id', async () => {
+    await service.getStory(1042);
+    expect(only()).toMatchObject({ method: 'GET', path: '/api/stories/1042', rawQuery: STORY_POPULATE });
+  });
+
+  test('updateStoryCounter sends an empty PUT to the play path', async () => {
+    await service.updateStoryCounter(7);
+    expect(only()).toMatchObject({ method: 'PUT', path: '/api/stories/7/play', rawQuery: '', body: '' });
+  });
+
+  test('getStoriesByMap sends exactly the given query, in its order', async () => {
+    await service.getStoriesByMap(
+      new Map<string, string | number>([
+        ['populate', '[,banner_square,banner,audio,readers,authors,]'],
+        ['sort[0]', 'publishedAt:desc'],
+        ['pagination[pageSize]', '3'],
+        ['filters[id][$notIn][12]]', 12],
+      ]),
+    );
+    expect(only()).toMatchObject({
+      path: '/api/stories',
+      rawQuery: q(
+        STORY_POPULATE,
+        'sort%5B0%5D=publishedAt%3Adesc',
+        SIZE(3),
+        'filters%5Bid%5D%5B%24notIn%5D%5B12%5D%5D=12',
+      ),
+    });
+  });
+
+  test('the answer comes back parsed; a failed request fails the call', async () => {
+    server.answer(() => ({ json: { data: { id: 3, attributes: { title: 'Capra cu trei iezi' } } } }));
+    await expect(service.getStory(3)).resolves.toMatchObject({ data: { data: { id: 3 } } });
+    server.answer(() => ({ status: 500, json: {} }));
+    await expect(service.getStoriesByFilter('a=1', 0)).rejects.toMatchObject({ kind: 'status', status: 500 });
+    await expect(service.updateStoryCounter(3)).rejects.toBeInstanceOf(HttpError);
+  });
+});
+
+describe('StoriesService.getStoriesByFilter', () => {
+  const category = 'filters%5Bcategory%5D%5Bslug%5D%5B%24eq%5D=basme';
+
+  test.each<[string, string, number, boolean | undefined, string]>([
+    [
+      'page 0 is the server page 1; two pairs follow the fixed keys in filter order',
+      'filters[category][slug][$eq]=basme&sort[0]=publishedAt:desc',
+      0,
+      undefined,
+      q(STORY_POPULATE, PAGE(1), SIZE(15), category, 'sort%5B0%5D=publishedAt%3Adesc'),
+    ],
+    [
+      'a later page',
+      'filters[category][slug][$eq]=basme',
+      3,
+      undefined,
+      q(STORY_POPULATE, PAGE(4), SIZE(15), category),
+    ],
+    [
+      'Russian stories shown on purpose',
+      'filters[category][slug][$eq]=basme',
+      0,
+      true,
+      q(STORY_POPULATE, PAGE(1), SIZE(15), category),
+    ],
+    [
+      'Russian stories hidden: the language condition comes last',
+      'filters[category][slug][$eq]=basme',
+      0,
+      false,
+      q(STORY_POPULATE, PAGE(1), SIZE(15), category, NOT_RU),
+    ],
+    [
+      'hidden, and the block already names another language condition',
+      'filters[language][$eq]=ro&x=1',
+      1,
+      false,
+      q(STORY_POPULATE, PAGE(2), SIZE(15), 'filters%5Blanguage%5D%5B%24eq%5D=ro', 'x=1', NOT_RU),
+    ],
+    [
+      'hidden, and the block sets the same key: overwritten where it stands',
+      'filters[language][$ne]=ro&x=1',
+      0,
+      false,
+      q(STORY_POPULATE, PAGE(1), SIZE(15), NOT_RU, 'x=1'),
+    ],
+    [
+      'the block overrides the page size in place',
+      'x=1&pagination[pageSize]=30',
+      0,
+      undefined,
+      q(STORY_POPULATE, PAGE(1), SIZE(30), 'x=1'),
+    ],
+    [
+      'the block overrides populate and the page in place',
+      'pagination[page]=9&populate=*',
+      0,
+      undefined,
+      q('populate=*', PAGE(9), SIZE(15)),
+    ],
+    [
+      'a repeated key keeps its first place and its last value',
+      'a=1&b=2&a=3',
+      0,
+      undefined,
+      q(STORY_POPULATE, PAGE(1), SIZE(15), 'a=3', 'b=2'),
+    ],
+    [
+      'the value ends at a second "="; empty keys and values are kept',
+      'a=b=c&d=&=e',
+      0,
+      undefined,
+      q(STORY_POPULATE, PAGE(1), SIZE(15), 'a=b', 'd=', '=e'),
+    ],
+    [
+      'nothing in the filter is decoded before it is sent',
+      'q=hello%20lume&r=a+b',
+      0,
+      undefined,
+      q(STORY_POPULATE, PAGE(1), SIZE(15), 'q=hello%2520lume', 'r=a%2Bb'),
+    ],
+  ])('%s', async (_case, filter, page, showRuStories, expected) => {
+    if (showRuStories !== undefined) await preferences.setBool('showRuStories', showRuStories);
+    await service.getStoriesByFilter(filter, page);
+    expect(only()).toMatchObject({ method: 'GET', path: '/api/stories', rawQuery: expected });
+  });
+
+  test.each(['', 'justtext', 'a=1&b', 'a=1&', '&a=1'])(
+    'the filter %j fails before any request is sent',
+    async (filter) => {
+      await expect(service.getStoriesByFilter(filter, 0)).rejects.toBeInstanceOf(InvalidFilterError);
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+});
