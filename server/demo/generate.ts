@@ -105,7 +105,7 @@ async function drawCover(s: DemoStory, index: number, kind: 'banner' | 'square',
   const [r, g, b] = coverExpressions(s.motif, index, width, height, s.id * (kind === 'banner' ? 1 : 31));
   const wide = kind === 'banner';
   const lines = wrapTitle(displayTitle(s), wide ? 22 : 13);
-  const base = Math.min(width, height) * (wide ? 0.1 : 0.095);
+  const base = Math.min(width, height) * (wide ? 0.085 : 0.075);
   const fontSize = Math.round(Math.min(base, (height * (wide ? 0.4 : 0.36)) / lines.length / 1.25));
   const lineHeight = fontSize * 1.25;
   const top = wide ? height * 0.44 - (lines.length * lineHeight) / 2 : height * 0.5;
@@ -114,7 +114,7 @@ async function drawCover(s: DemoStory, index: number, kind: 'banner' | 'square',
     writeFileSync(file, line);
     return (
       `drawtext=fontfile=${FONT}:textfile=${file}:expansion=none:fontsize=${fontSize}:fontcolor=white` +
-      `:borderw=${Math.max(2, Math.round(fontSize / 16))}:bordercolor=0x000000A0` +
+      `:borderw=${Math.max(2, Math.round(fontSize / 20))}:bordercolor=0x000000A0` +
       `:shadowcolor=0x00000055:shadowx=3:shadowy=3:x=(w-text_w)/2:y=${Math.round(top + i * lineHeight)}`
     );
   });

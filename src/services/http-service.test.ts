@@ -3,10 +3,10 @@ import type { AddressInfo } from 'node:net';
 
 import { config, overrideSettings } from '@/platform/config';
 import { HttpClient, HttpError, HttpService } from '@/services/http-service';
-import { useNodeFetch } from '@/services/testing/node-fetch';
+import { withNodeFetch } from '@/services/testing/node-fetch';
 import { startRecordingServer, type RecordingServer } from '@/services/testing/recording-server';
 
-useNodeFetch();
+withNodeFetch();
 
 let server: RecordingServer;
 const settings = config.settings();

@@ -4,14 +4,14 @@ import { config, overrideSettings } from '@/platform/config';
 import { preferences } from '@/platform/preferences';
 import { HttpError } from '@/services/http-service';
 import { InvalidFilterError, StoriesService } from '@/services/stories-service';
-import { useNodeFetch } from '@/services/testing/node-fetch';
+import { withNodeFetch } from '@/services/testing/node-fetch';
 import { startRecordingServer, type RecordingServer } from '@/services/testing/recording-server';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-useNodeFetch();
+withNodeFetch();
 
 // What the server must see, written out by hand rather than computed.
 const STORY_POPULATE = 'populate=%5B%2Cbanner_square%2Cbanner%2Caudio%2Creaders%2Cauthors%2C%5D';

@@ -6,7 +6,7 @@ import { PlatformError } from '@/platform/platform-error';
 import type { ConnectionType, ConnectivityContract } from './types';
 
 jest.mock('@react-native-community/netinfo', () =>
-  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
 const fetchState = NetInfo.fetch as jest.Mock;

@@ -1,10 +1,10 @@
 import { HostLookupError } from '@/platform/resolver';
-import { useNodeFetch } from '@/services/testing/node-fetch';
+import { withNodeFetch } from '@/services/testing/node-fetch';
 import { startRecordingServer, type Reply, type RecordingServer } from '@/services/testing/recording-server';
 
 import { createDnsOverHttpsResolver } from './dns-over-https';
 
-useNodeFetch();
+withNodeFetch();
 
 // Two stand-ins for the public DoH resolvers, answering in their JSON format.
 let primary: RecordingServer;

@@ -7,7 +7,7 @@ import vm from 'node:vm';
  * from Node's main context, so its errors are not `instanceof Error` of the
  * test's realm; the code under test must not rely on that.
  */
-export function useNodeFetch(): void {
+export function withNodeFetch(): void {
   const nodeFetch = vm.runInThisContext('fetch') as typeof fetch;
   let previous: typeof fetch;
   beforeAll(() => {
