@@ -117,7 +117,8 @@ export function readSettings(env: Env): Settings {
       ),
       searchApiKey: value(env, 'SEARCH_API_KEY') ?? DEFAULT_SEARCH_API_KEY,
       websiteBaseUrl: withoutTrailingSlash(value(env, 'WEBSITE_BASE_URL') ?? `${contentBaseUrl}/site`),
-      mediaNotificationChannelId: value(env, 'MEDIA_NOTIFICATION_CHANNEL_ID') ?? `${androidPackage}.channel.audio`,
+      mediaNotificationChannelId:
+        value(env, 'MEDIA_NOTIFICATION_CHANNEL_ID') ?? `${androidPackage}.channel.audio`,
       firebase: {
         android: firebaseOptions(env, 'ANDROID'),
         ios: firebaseOptions(env, 'IOS'),
@@ -136,7 +137,6 @@ export function readSettings(env: Env): Settings {
     store: { androidPackage, iosBundleId },
   };
 }
-
 
 /**
  * Every deployment setting comes from the environment. The defaults point at the
@@ -167,7 +167,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           'Folosim aceste date pentru a înțelege ce povești vă plac și pentru a îmbunătăți aplicația.',
       },
     ],
-    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: true }],
+    [
+      'expo-audio',
+      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: true },
+    ],
     [
       'expo-notifications',
       {
@@ -182,7 +185,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // Firebase's native config plugins need the platform service files; a local
   // build without them still bundles and runs, with analytics kept on the device.
   if (settings.firebase.androidServicesFile || settings.firebase.iosServicesFile) {
-    plugins.push('@react-native-firebase/app', '@react-native-firebase/crashlytics', '@react-native-firebase/messaging');
+    plugins.push(
+      '@react-native-firebase/app',
+      '@react-native-firebase/crashlytics',
+      '@react-native-firebase/messaging',
+    );
   }
 
   return {

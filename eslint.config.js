@@ -8,9 +8,7 @@ const prettier = require('eslint-config-prettier');
 /** Libraries that talk to the device or an outside service. */
 const platformLibraries = [
   'expo-sqlite',
-  'expo-sqlite/*',
   'expo-file-system',
-  'expo-file-system/*',
   'expo-audio',
   'expo-notifications',
   'expo-tracking-transparency',
@@ -21,15 +19,15 @@ const platformLibraries = [
   'expo-network',
   'expo-linking',
   'expo-web-browser',
-  '@react-native-async-storage/*',
+  '@react-native-async-storage/async-storage',
   '@react-native-community/netinfo',
-  '@react-native-firebase/*',
+  '@react-native-firebase/[^/]+',
   'firebase',
-  'firebase/*',
   'better-sqlite3',
   'react-native-webview',
-  '@kesha-antonov/*',
+  '@kesha-antonov/[^/]+',
 ];
+const platformImport = `^(${platformLibraries.join('|')})(/.*)?$`;
 
 module.exports = defineConfig([
   expoConfig,
@@ -43,7 +41,13 @@ module.exports = defineConfig([
   {
     files: ['scripts/**/*.js', '*.config.js'],
     languageOptions: {
-      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly' },
+      globals: {
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+        console: 'readonly',
+      },
     },
   },
   {
@@ -62,7 +66,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: platformLibraries,
+              regex: platformImport,
               message: 'Platform libraries are reached through src/platform/ only.',
             },
           ],

@@ -59,8 +59,10 @@ function copyProject(scratch: string): string {
     filter: (src) => {
       const rel = src.slice(root.length + 1);
       const top = rel.split('/')[0];
-      return !['node_modules', '.git', 'dist', 'android', 'ios', '.expo', 'e2e', 'coverage'].includes(top) ||
-        rel === '';
+      return (
+        !['node_modules', '.git', 'dist', 'android', 'ios', '.expo', 'e2e', 'coverage'].includes(top) ||
+        rel === ''
+      );
     },
   });
   symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'));
@@ -80,7 +82,10 @@ async function prebuild(copy: string) {
     check(`Android asks for ${permission}`, manifest.includes(`android.permission.${permission}"`));
   }
   check('Android never asks for RECORD_AUDIO', !/RECORD_AUDIO"(?![^>]*tools:node="remove")/.test(manifest));
-  check('Android main activity is portrait only', /MainActivity[^>]*android:screenOrientation="portrait"/.test(manifest));
+  check(
+    'Android main activity is portrait only',
+    /MainActivity[^>]*android:screenOrientation="portrait"/.test(manifest),
+  );
   check(
     'Android push notifications use the high importance channel',
     manifest.includes('default_notification_channel_id" android:value="high_importance_channel"'),

@@ -12,7 +12,12 @@ const bin = (name: string) => resolve(root, 'node_modules/.bin', name);
 
 function option(name: string): string[] {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
-  return arg ? arg.slice(name.length + 3).split(',').filter(Boolean) : [];
+  return arg
+    ? arg
+        .slice(name.length + 3)
+        .split(',')
+        .filter(Boolean)
+    : [];
 }
 const only = option('only');
 const skip = option('skip');
@@ -23,9 +28,13 @@ function ensureChromium(): void {
   const hasApt = spawnSync('sh', ['-c', 'command -v apt-get']).status === 0;
   if (isRoot && hasApt && !process.env.CHROMIUM_PATH) {
     console.log('Installing Chromium from Debian for the browser tests…');
-    execFileSync('sh', ['-c', 'apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium'], {
-      stdio: 'inherit',
-    });
+    execFileSync(
+      'sh',
+      ['-c', 'apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium'],
+      {
+        stdio: 'inherit',
+      },
+    );
     if (findChromium()) return;
   }
   throw new Error(
@@ -34,7 +43,10 @@ function ensureChromium(): void {
 }
 
 const steps: { name: string; run: () => void }[] = [
-  { name: 'types', run: () => execFileSync(bin('tsc'), ['--noEmit', '-p', '.'], { stdio: 'inherit', cwd: root }) },
+  {
+    name: 'types',
+    run: () => execFileSync(bin('tsc'), ['--noEmit', '-p', '.'], { stdio: 'inherit', cwd: root }),
+  },
   {
     name: 'lint',
     run: () => execFileSync(bin('eslint'), ['.', '--max-warnings', '0'], { stdio: 'inherit', cwd: root }),
@@ -42,7 +54,10 @@ const steps: { name: string; run: () => void }[] = [
   {
     name: 'unit',
     run: () =>
-      execFileSync(bin('jest'), ['--selectProjects', 'app', 'server', '--ci'], { stdio: 'inherit', cwd: root }),
+      execFileSync(bin('jest'), ['--selectProjects', 'app', 'server', '--ci'], {
+        stdio: 'inherit',
+        cwd: root,
+      }),
   },
   {
     name: 'native',
@@ -52,7 +67,10 @@ const steps: { name: string; run: () => void }[] = [
     name: 'e2e',
     run: () => {
       ensureChromium();
-      execFileSync(bin('jest'), ['--selectProjects', 'e2e', '--ci', '--runInBand'], { stdio: 'inherit', cwd: root });
+      execFileSync(bin('jest'), ['--selectProjects', 'e2e', '--ci', '--runInBand'], {
+        stdio: 'inherit',
+        cwd: root,
+      });
     },
   },
 ];
@@ -65,7 +83,9 @@ for (const step of steps) {
   try {
     step.run();
   } catch (error) {
-    console.error(`\n✖ ${step.name} failed${error instanceof Error && !('status' in error) ? `: ${error.message}` : ''}`);
+    console.error(
+      `\n✖ ${step.name} failed${error instanceof Error && !('status' in error) ? `: ${error.message}` : ''}`,
+    );
     process.exit(1);
   }
   console.log(`✔ ${step.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);

@@ -101,9 +101,21 @@ export class ToolkitErrorBoundary extends Component<{ children: ReactNode }, Bou
 }
 
 const styles = StyleSheet.create({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#FFFFFF',
+  },
   message: { fontSize: 16, color: '#4D4D4D', textAlign: 'center' },
-  retry: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 24, backgroundColor: '#3671BE' },
+  retry: {
+    marginTop: 16,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 24,
+    backgroundColor: '#3671BE',
+  },
   retryText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
 });
 

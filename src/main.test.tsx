@@ -25,7 +25,10 @@ function step<T>(log: Log, name: string, result?: () => T | Promise<T>) {
   };
 }
 
-function recordingPlatform(overrides: Partial<StartupPlatform> = {}, tracking: TrackingStatus = 'notDetermined') {
+function recordingPlatform(
+  overrides: Partial<StartupPlatform> = {},
+  tracking: TrackingStatus = 'notDetermined',
+) {
   const log: Log = [];
   const crashlytics = localCrashlytics();
   let toolkitHook: ((e: unknown, s?: string) => void) | undefined;
@@ -146,10 +149,16 @@ describe('start-up', () => {
     expect(created).toEqual([
       expect.objectContaining({ id: 'high_importance_channel', name: 'Notifications', importance: 4 }),
     ]);
-    expect(HIGH_IMPORTANCE_CHANNEL).toMatchObject({ playSound: true, enableVibration: true, enableLights: false });
+    expect(HIGH_IMPORTANCE_CHANNEL).toMatchObject({
+      playSound: true,
+      enableVibration: true,
+      enableLights: false,
+    });
 
     registry.resetForTesting();
-    const ios = recordingPlatform({ localNotifications: { android: () => undefined, show: async () => undefined } });
+    const ios = recordingPlatform({
+      localNotifications: { android: () => undefined, show: async () => undefined },
+    });
     await main(ios.platform);
     expect(ios.log).not.toContain('channel');
   });

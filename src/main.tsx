@@ -5,15 +5,13 @@ import { Bloc } from '@/bloc/core';
 import { SimpleBlocObserver } from '@/bloc/simple-bloc-observer';
 import { DefaultFirebaseOptions } from '@/firebase-options';
 import type { LocalNotificationsContract, NotificationChannel } from '@/platform/local-notifications/types';
-import type { MediaSessionConfig } from '@/platform/media-session/types';
-import type { PushMessage } from '@/platform/messaging/types';
+import type { MediaSessionConfig , MediaSessionContract } from '@/platform/media-session/types';
+import type { PushMessage , MessagingContract } from '@/platform/messaging/types';
 import type { AnalyticsContract } from '@/platform/analytics/types';
 import type { CrashlyticsContract } from '@/platform/crashlytics/types';
 import type { DownloaderContract } from '@/platform/downloader/types';
 import type { ErrorHooksContract } from '@/platform/error-hooks/types';
 import type { FirebaseContract } from '@/platform/firebase/types';
-import type { MediaSessionContract } from '@/platform/media-session/types';
-import type { MessagingContract } from '@/platform/messaging/types';
 import type { OrientationContract } from '@/platform/orientation/types';
 import { PlatformError } from '@/platform/platform-error';
 import type { SplashContract } from '@/platform/splash/types';
@@ -79,7 +77,6 @@ export interface StartupPlatform {
   router: ComponentType;
   setTimeout: (fn: () => void, ms: number) => unknown;
 }
-
 
 /** Runs when a push message arrives while the app is not in the foreground. */
 export function firebaseMessagingBackgroundHandler(platform: Pick<StartupPlatform, 'firebase'>) {

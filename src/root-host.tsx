@@ -21,6 +21,10 @@ function subscribe(listener: () => void) {
 }
 
 export function RootHost() {
-  const attached = useSyncExternalStore(subscribe, () => root, () => root);
+  const attached = useSyncExternalStore(
+    subscribe,
+    () => root,
+    () => root,
+  );
   return attached ?? <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
 }

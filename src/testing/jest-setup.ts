@@ -1,5 +1,17 @@
+import vm from 'node:vm';
+
 import { readSettings } from '@/config/settings';
 import { overrideSettings } from '@/platform/config';
 
 // Tests have no build: they read the same settings from the environment.
 overrideSettings(readSettings(process.env).app);
+
+// The preferences store keeps its values in memory.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// jest-expo installs Expo's native fetch, whose native half never answers under
+// Jest; tests talk to real servers on loopback ports with Node's own fetch. It
+// comes from Node's main context, so its errors are not `instanceof Error` here.
+globalThis.fetch = vm.runInThisContext('fetch') as typeof fetch;

@@ -25,7 +25,8 @@ export const analytics: AnalyticsContract = {
   async logScreenView(screenName) {
     await local.logScreenView(screenName);
     const instance = await firebaseAnalytics();
-    if (instance) logEvent(instance, 'screen_view', { firebase_screen: screenName, firebase_screen_class: screenName });
+    if (instance)
+      logEvent(instance, 'screen_view', { firebase_screen: screenName, firebase_screen_class: screenName });
   },
   recorded: () => local.recorded(),
 };

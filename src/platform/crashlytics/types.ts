@@ -8,7 +8,11 @@ export interface CrashRecord {
 }
 
 export interface CrashlyticsContract {
-  recordError(error: unknown, stack: string | undefined, options: { fatal: boolean; reason?: string }): Promise<void>;
+  recordError(
+    error: unknown,
+    stack: string | undefined,
+    options: { fatal: boolean; reason?: string },
+  ): Promise<void>;
   /** What was recorded on the device (on-device mode and tests). */
   recorded(): readonly CrashRecord[];
 }

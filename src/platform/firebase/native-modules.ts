@@ -3,10 +3,15 @@
  * lacks its native part (Expo Go, a test runner). Its modules are therefore
  * loaded on first use, and a missing one leaves the app in on-device mode.
  */
-type AppModule = typeof import('@react-native-firebase/app');
-type AnalyticsModule = typeof import('@react-native-firebase/analytics');
-type CrashlyticsModule = typeof import('@react-native-firebase/crashlytics');
-type MessagingModule = typeof import('@react-native-firebase/messaging');
+import type * as AppModuleType from '@react-native-firebase/app';
+import type * as AnalyticsModuleType from '@react-native-firebase/analytics';
+import type * as CrashlyticsModuleType from '@react-native-firebase/crashlytics';
+import type * as MessagingModuleType from '@react-native-firebase/messaging';
+
+type AppModule = typeof AppModuleType;
+type AnalyticsModule = typeof AnalyticsModuleType;
+type CrashlyticsModule = typeof CrashlyticsModuleType;
+type MessagingModule = typeof MessagingModuleType;
 
 function load<T>(loader: () => T): () => T | undefined {
   let loaded: { module?: T } | undefined;
@@ -22,12 +27,18 @@ function load<T>(loader: () => T): () => T | undefined {
   };
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
+ 
 export const firebaseApp = load<AppModule>(() => jest.requireActual('@react-native-firebase/app'));
-export const firebaseAnalytics = load<AnalyticsModule>(() => jest.requireActual('@react-native-firebase/analytics'));
-export const firebaseCrashlytics = load<CrashlyticsModule>(() => jest.requireActual('@react-native-firebase/crashlytics'));
-export const firebaseMessaging = load<MessagingModule>(() => jest.requireActual('@react-native-firebase/messaging'));
-/* eslint-enable @typescript-eslint/no-require-imports */
+export const firebaseAnalytics = load<AnalyticsModule>(() =>
+  jest.requireActual('@react-native-firebase/analytics'),
+);
+export const firebaseCrashlytics = load<CrashlyticsModule>(() =>
+  jest.requireActual('@react-native-firebase/crashlytics'),
+);
+export const firebaseMessaging = load<MessagingModule>(() =>
+  jest.requireActual('@react-native-firebase/messaging'),
+);
+ 
 
 /** True when the binary carries React Native Firebase and a default app is up. */
 export function nativeFirebaseLinked(): boolean {

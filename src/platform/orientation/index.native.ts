@@ -8,7 +8,9 @@ function lockFor(orientations: Orientation[]): ScreenOrientation.OrientationLock
   const landscape = orientations.some((o) => o.startsWith('landscape'));
   if (landscape) return ScreenOrientation.OrientationLock.DEFAULT;
   if (up && down) return ScreenOrientation.OrientationLock.PORTRAIT;
-  return down ? ScreenOrientation.OrientationLock.PORTRAIT_DOWN : ScreenOrientation.OrientationLock.PORTRAIT_UP;
+  return down
+    ? ScreenOrientation.OrientationLock.PORTRAIT_DOWN
+    : ScreenOrientation.OrientationLock.PORTRAIT_UP;
 }
 
 /** Native: expo-screen-orientation. */
