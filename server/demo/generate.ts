@@ -36,6 +36,14 @@ const JPEG_Q = '10';
 const BREAKPOINTS: Record<Exclude<ImageFormatName, 'thumbnail'>, number> = { large: 1000, medium: 750, small: 500 };
 const THUMBNAIL = { width: 245, height: 156 };
 
+/**
+ * To keep the repository small, only these Romanian stories (and every Russian
+ * one) have a narration of their own; the other Romanian stories reuse one of
+ * these files, as an editor reuses an upload from the media library.
+ */
+const OWN_NARRATION = new Set([1, 4, 8, 16, 17, 18, 19, 22, 36]);
+const hasOwnNarration = (s: DemoStory) => s.language !== 'ro' || OWN_NARRATION.has(s.id);
+
 interface Work {
   dir: string;
 }
@@ -214,7 +222,7 @@ async function main(): Promise<void> {
   const concurrency = Math.max(2, Math.min(8, os.cpus().length));
   console.log(`Making audio and covers for ${stories.length} stories…`);
   const made = await pool(stories, concurrency, async (s, i) => {
-    const audio = await makeAudio(s, work);
+    const audio = hasOwnNarration(s) ? await makeAudio(s, work) : null;
     const covers = s.quirks?.noBanner
       ? null
       : { banner: await makeCover(s, i, 'banner', work), square: await makeCover(s, i + 1, 'square', work) };
@@ -223,27 +231,37 @@ async function main(): Promise<void> {
 
   const media: SeedMedia[] = [];
   const seedStories: SeedStory[] = [];
+  const narrations: { media: SeedMedia; durationMs: number }[] = [];
   let mediaId = 1;
+  let borrowed = 0;
   stories.forEach((s, i) => {
     const { audio, covers } = made[i];
     const when = dates(i, stories.length);
-    const audioBase = fileBase(s.slug);
-    const audioHash = `${audioBase}_${shortHash(audio.file)}`;
-    const audioMedia: SeedMedia = {
-      id: mediaId++,
-      name: `${audioBase}.mp3`,
-      hash: audioHash,
-      ext: '.mp3',
-      mime: 'audio/mpeg',
-      size: kilobytes(audio.file),
-      url: publish(audio.file, `${audioHash}.mp3`),
-      width: null,
-      height: null,
-      formats: null,
-      createdAt: when.createdAt,
-      updatedAt: when.createdAt,
-    };
-    media.push(audioMedia);
+    let narration: { media: SeedMedia; durationMs: number };
+    if (audio) {
+      const audioBase = fileBase(s.slug);
+      const audioHash = `${audioBase}_${shortHash(audio.file)}`;
+      const audioMedia: SeedMedia = {
+        id: mediaId++,
+        name: `${audioBase}.mp3`,
+        hash: audioHash,
+        ext: '.mp3',
+        mime: 'audio/mpeg',
+        size: kilobytes(audio.file),
+        url: publish(audio.file, `${audioHash}.mp3`),
+        width: null,
+        height: null,
+        formats: null,
+        createdAt: when.createdAt,
+        updatedAt: when.createdAt,
+      };
+      media.push(audioMedia);
+      narration = { media: audioMedia, durationMs: audio.durationMs };
+      if (s.language === 'ro') narrations.push(narration);
+    } else {
+      if (narrations.length === 0) throw new Error(`${s.slug}: no earlier Romanian narration to reuse`);
+      narration = narrations[borrowed++ % narrations.length];
+    }
     let banner: number | null = null;
     let square: number | null = null;
     if (covers) {
@@ -258,13 +276,13 @@ async function main(): Promise<void> {
       title: s.title,
       description: s.description,
       share_url: `https://zarandel.ro/povesti/${s.slug}`,
-      duration: audio.durationMs,
+      duration: narration.durationMs,
       language: s.language,
       durationCategory: s.durationCategory,
       ...when,
       banner,
       banner_square: square,
-      audio: audioMedia.id,
+      audio: narration.media.id,
       authors: [...s.authors],
       readers: [...s.readers],
       tags: [...s.tags],

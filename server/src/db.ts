@@ -140,6 +140,12 @@ export function buildCustomDatabase(dbPath: string, seed: Seed): void {
   buildDatabase(dbPath, seed, { kind: 'custom', digest: digest(JSON.stringify(seed)) });
 }
 
+/** A new database file with the content of a seed file, marked as built from it. */
+export function buildFromSeedFile(dbPath: string, seedPath: string = DEMO_SEED_PATH): void {
+  const text = readFileSync(seedPath, 'utf8');
+  buildDatabase(dbPath, decodeSeed(JSON.parse(text) as unknown), { kind: 'demo', digest: digest(text) });
+}
+
 /**
  * Opens the database at dbPath, creating it from the demo seed when it is
  * missing. A database built from an older demo seed is refreshed in place
@@ -147,10 +153,7 @@ export function buildCustomDatabase(dbPath: string, seed: Seed): void {
  */
 export function openDatabase(dbPath: string, seedPath: string = DEMO_SEED_PATH): Database.Database {
   const seedText = () => readFileSync(seedPath, 'utf8');
-  if (!existsSync(dbPath)) {
-    const text = seedText();
-    buildDatabase(dbPath, decodeSeed(JSON.parse(text) as unknown), { kind: 'demo', digest: digest(text) });
-  }
+  if (!existsSync(dbPath)) buildFromSeedFile(dbPath, seedPath);
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');

@@ -1,4 +1,10 @@
-import { BlocRegistry, type AnyProvidedBloc } from '@/bloc/core';
+import { BlocRegistry, provide, type AnyProvidedBloc } from '@/bloc/core';
+import { DownloadedStoriesBloc } from '@/bloc/stories/downloaded-stories-bloc';
+import { FavoriteStoriesBloc } from '@/bloc/stories/favorite-stories-bloc';
+import { RecommendStoriesBloc } from '@/bloc/stories/recommend-stories-bloc';
+import { ShowDownloadedStories, ShowFavoriteStories } from '@/bloc/stories/stories-event';
+import { StoryBlocksBloc } from '@/bloc/story-blocks/story-blocks-bloc';
+import { FetchStoryBlocks } from '@/bloc/story-blocks/story-blocks-event';
 
 /**
  * The app-wide state holders, provided above the router, in this order. Each is
@@ -6,7 +12,27 @@ import { BlocRegistry, type AnyProvidedBloc } from '@/bloc/core';
  * as long as the process.
  */
 export function rootBlocEntries(): AnyProvidedBloc[] {
-  return [];
+  return [
+    // 1. StoryBloc, no first event.
+    provide(
+      FavoriteStoriesBloc,
+      () => new FavoriteStoriesBloc(),
+      () => new ShowFavoriteStories(),
+    ),
+    provide(
+      StoryBlocksBloc,
+      () => new StoryBlocksBloc(),
+      () => new FetchStoryBlocks(),
+    ),
+    provide(
+      DownloadedStoriesBloc,
+      () => new DownloadedStoriesBloc(),
+      () => new ShowDownloadedStories(),
+    ),
+    // 5. SearchBloc, first event SearchStories with an empty search text and no filters.
+    provide(RecommendStoriesBloc, () => new RecommendStoriesBloc()),
+    // 7. DownloadStoryBloc, no first event.
+  ];
 }
 
 let root: BlocRegistry | undefined;

@@ -103,12 +103,38 @@ export class HttpClient {
     return this.send('PUT', url, query, data);
   }
 
+  /** The raw body of a GET (media files); statuses and redirects are handled as for JSON. */
+  async getBytes(url: string): Promise<Uint8Array> {
+    const { method, url: last, response } = await this.exchange('GET', url, undefined, undefined);
+    let body: ArrayBuffer;
+    try {
+      body = await response.arrayBuffer();
+    } catch (error) {
+      throw new HttpError('transport', method, last, describe(error), response.status, error);
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpError('status', method, last, `answered ${response.status}`, response.status);
+    }
+    return new Uint8Array(body);
+  }
+
   private async send(
     method: string,
     address: string,
     query: QueryMap | undefined,
     data: unknown,
   ): Promise<HttpResponse> {
+    const answer = await this.exchange(method, address, query, data);
+    return this.finish(answer.method, answer.url, answer.response);
+  }
+
+  /** Sends the request and walks any redirects; the body of the last answer is left unread. */
+  private async exchange(
+    method: string,
+    address: string,
+    query: QueryMap | undefined,
+    data: unknown,
+  ): Promise<{ method: string; url: string; response: Response }> {
     const search = encodeQuery(query);
     let url = search ? `${address}?${search}` : address;
     let body = data === undefined ? undefined : JSON.stringify(data);
@@ -117,7 +143,7 @@ export class HttpClient {
       const response = await this.fetchOnce(method, url, body);
       const location = response.headers.get('location');
       if (!this.options.followRedirectsHere || !REDIRECTS.has(response.status) || location === null) {
-        return this.finish(method, url, response);
+        return { method, url, response };
       }
       if (hops >= this.options.maxRedirects) {
         throw new HttpError(
@@ -219,6 +245,11 @@ export class HttpService {
     query?: QueryMap,
   ): Promise<HttpResponse> {
     return this.client.get(`${baseUrl}${path}`, query);
+  }
+
+  /** Media files (cover images): a plain GET of an absolute address, no extra headers. */
+  getBytes(url: string): Promise<Uint8Array> {
+    return this.client.getBytes(url);
   }
 
   _put(

@@ -1,0 +1,68 @@
+import { DEFAULT_DB_PATH, DEFAULT_SEARCH_API_KEY, startCatalogue } from './catalogue';
+import { decodeFaultProfiles, type FaultProfiles } from './faults';
+
+/**
+ * `npm run catalogue`: the content server and the search service for local
+ * work. Listens on every interface by default, so a phone on the same network
+ * can reach it.
+ */
+
+function setting(name: string): string | undefined {
+  const value = process.env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function port(name: string, fallback: number): number {
+  const text = setting(name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`${name}=${text} is not a port number`);
+  return value;
+}
+
+function faultsSetting(): FaultProfiles | undefined {
+  const text = setting('CATALOGUE_FAULTS');
+  if (text === undefined) return undefined;
+  try {
+    return decodeFaultProfiles(JSON.parse(text) as unknown, 'CATALOGUE_FAULTS');
+  } catch (error) {
+    throw new Error(`CATALOGUE_FAULTS is not valid: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const apiKey = setting('SEARCH_API_KEY') ?? DEFAULT_SEARCH_API_KEY;
+  const faults = faultsSetting();
+  const catalogue = await startCatalogue({
+    host: setting('CATALOGUE_HOST') ?? '0.0.0.0',
+    contentPort: port('CATALOGUE_PORT', 1337),
+    searchPort: port('SEARCH_PORT', 7700),
+    dbPath: setting('CATALOGUE_DB') ?? DEFAULT_DB_PATH,
+    apiKey,
+    faults,
+  });
+  console.log(`Content server: ${catalogue.contentUrl}   (site: ${catalogue.contentUrl}/site/about)`);
+  console.log(`Search service: ${catalogue.searchUrl}   (key: ${apiKey === DEFAULT_SEARCH_API_KEY ? 'development default' : 'from SEARCH_API_KEY'})`);
+  if (faults) console.log(`Faults: ${JSON.stringify(faults)}`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: closing…`);
+    catalogue.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,39 @@
+import { Bloc, throttleDroppable, type Emitter } from '@/bloc/core';
+import { BlocStatusEnum } from '@/enums/bloc-status-enum';
+
+import { ShowDownloadedStories, type StoriesEvent } from './stories-event';
+import { StoriesState } from './stories-state';
+import { StoriesRepository } from './stories-repository';
+
+/** How long the downloads list waits before it reads the database. */
+export const DOWNLOADS_READ_DELAY_MS = 300;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The stories on the device whose audio file is still there; works offline. One instance for the whole app. */
+export class DownloadedStoriesBloc extends Bloc<StoriesEvent, StoriesState> {
+  constructor(
+    private readonly repository: Pick<StoriesRepository, 'getLocalStories'> = new StoriesRepository(),
+  ) {
+    super(new StoriesState());
+    this.on(
+      ShowDownloadedStories,
+      (event, emit) => this._onShowDownloadedStories(event, emit),
+      throttleDroppable(),
+    );
+  }
+
+  private async _onShowDownloadedStories(
+    _event: ShowDownloadedStories,
+    emit: Emitter<StoriesState>,
+  ): Promise<void> {
+    try {
+      emit(this.state.copyWith({ status: BlocStatusEnum.loading }));
+      await wait(DOWNLOADS_READ_DELAY_MS);
+      const stories = await this.repository.getLocalStories();
+      emit(this.state.copyWith({ status: BlocStatusEnum.success, stories }));
+    } catch {
+      emit(this.state.copyWith({ status: BlocStatusEnum.failure }));
+    }
+  }
+}

@@ -1,0 +1,39 @@
+import { Bloc, throttleDroppable, type Emitter } from '@/bloc/core';
+import { BlocStatusEnum } from '@/enums/bloc-status-enum';
+import { DatabaseHelper } from '@/storage/database';
+
+import { ShowFavoriteStories, type StoriesEvent } from './stories-event';
+import { StoriesState } from './stories-state';
+import { StoriesRepository } from './stories-repository';
+
+/**
+ * The user's favourites: the ids are kept on the device, the stories come from the
+ * content server. One instance for the whole app.
+ */
+export class FavoriteStoriesBloc extends Bloc<StoriesEvent, StoriesState> {
+  constructor(
+    private readonly repository: Pick<StoriesRepository, 'getFavoriteStories'> = new StoriesRepository(),
+    private readonly database: () => Pick<DatabaseHelper, 'getFavoriteStories'> = () => new DatabaseHelper(),
+  ) {
+    super(new StoriesState());
+    this.on(
+      ShowFavoriteStories,
+      (event, emit) => this._onShowFavoriteStories(event, emit),
+      throttleDroppable(),
+    );
+  }
+
+  private async _onShowFavoriteStories(
+    _event: ShowFavoriteStories,
+    emit: Emitter<StoriesState>,
+  ): Promise<void> {
+    try {
+      emit(this.state.copyWith({ status: BlocStatusEnum.loading }));
+      const ids = await this.database().getFavoriteStories();
+      const stories = await this.repository.getFavoriteStories(ids);
+      emit(this.state.copyWith({ status: BlocStatusEnum.success, stories }));
+    } catch {
+      emit(this.state.copyWith({ status: BlocStatusEnum.failure }));
+    }
+  }
+}

@@ -1,0 +1,62 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+import { nodeDocumentsPath } from '@/platform/files/node';
+
+import { deleteStatement, insertStatement, prepareSchema, updateStatement } from './statements';
+import type { SqlRow, SqlValue, SqliteContract, SqliteDatabase } from './types';
+
+export type { OpenOptions, SqlRow, SqlValue, SqlValues, SqliteContract, SqliteDatabase } from './types';
+
+/**
+ * Node (tests, benchmarks): the same SQL on better-sqlite3, on a real file in the
+ * temporary documents folder that the Node file store uses.
+ */
+export const sqlite: SqliteContract = {
+  async openDatabase(name, options) {
+    const db = wrap(new Database(path.join(nodeDocumentsPath(), name)));
+    await prepareSchema(db, options);
+    return db;
+  },
+};
+
+// better-sqlite3 hands blobs back as Buffers; the contract speaks plain bytes.
+function plain(row: Record<string, unknown>): SqlRow {
+  const out: Record<string, SqlValue> = {};
+  for (const [key, value] of Object.entries(row)) {
+    out[key] = Buffer.isBuffer(value) ? new Uint8Array(value) : (value as SqlValue);
+  }
+  return out;
+}
+
+function wrap(connection: Database.Database): SqliteDatabase {
+  const run = (sql: string, args: readonly SqlValue[]) => connection.prepare(sql).run(...args);
+  return {
+    async execute(sql) {
+      connection.exec(sql);
+    },
+    async rawQuery(sql, args = []) {
+      const statement = connection.prepare(sql);
+      if (!statement.reader) {
+        statement.run(...args);
+        return [];
+      }
+      return (statement.all(...args) as Record<string, unknown>[]).map(plain);
+    },
+    async insert(table, values) {
+      const { sql, args } = insertStatement(table, values);
+      return Number(run(sql, args).lastInsertRowid);
+    },
+    async update(table, values, where, whereArgs) {
+      const statement = updateStatement(table, values, where, whereArgs);
+      return statement ? run(statement.sql, statement.args).changes : 0;
+    },
+    async delete(table, where, whereArgs) {
+      const { sql, args } = deleteStatement(table, where, whereArgs);
+      return run(sql, args).changes;
+    },
+    async close() {
+      connection.close();
+    },
+  };
+}

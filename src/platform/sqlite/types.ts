@@ -1,0 +1,46 @@
+/**
+ * The local SQLite database, reduced to what `DatabaseHelper` needs. Values reach
+ * SQLite only as positional `?` arguments; table and column names come from the
+ * app's own constants and are checked against a plain identifier pattern before
+ * they are put into a statement, so nothing read from outside can change what a
+ * statement does.
+ */
+
+/** What a column can hold, as it goes in and as it comes back. */
+export type SqlValue = string | number | null | Uint8Array;
+
+/** One result row: column name to value. */
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+/** Column values of an insert or update; `undefined` leaves the column out. */
+export type SqlValues = Readonly<Record<string, SqlValue | undefined>>;
+
+export interface SqliteDatabase {
+  /** Runs statements that take no arguments (schema). */
+  execute(sql: string): Promise<void>;
+  /** Runs one statement with positional arguments and returns its rows (none for a statement that returns none). */
+  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Inserts one row; resolves to its row id. */
+  insert(table: string, values: SqlValues): Promise<number>;
+  /** Resolves to the number of rows changed. `where` holds `?` placeholders for `whereArgs`. */
+  update(table: string, values: SqlValues, where: string, whereArgs: readonly SqlValue[]): Promise<number>;
+  /** Resolves to the number of rows deleted. */
+  delete(table: string, where: string, whereArgs: readonly SqlValue[]): Promise<number>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Schema version kept in the file (`PRAGMA user_version`). */
+  version: number;
+  /** Runs once, on a database that has no schema yet, before the version is written. */
+  onCreate(db: SqliteDatabase, version: number): Promise<void>;
+}
+
+export interface SqliteContract {
+  /**
+   * Opens the database file `name` in the app's documents folder, creating it when
+   * missing. The creation step and the version are committed together, so an
+   * interrupted first start is simply done again on the next one.
+   */
+  openDatabase(name: string, options: OpenOptions): Promise<SqliteDatabase>;
+}

@@ -1,0 +1,106 @@
+import { downloader } from '@/platform/downloader';
+import { files } from '@/platform/files';
+import { HttpService } from '@/services/http-service';
+
+import { audioFileName, imageFileName, safeFileName } from './safe-file-name';
+
+/** How long the download manager may wait for the audio server before it gives up. */
+const DOWNLOAD_TIMEOUT_MS = 15000;
+
+/**
+ * A story id as a folder name. Anything but a whole number would name another
+ * folder, or (empty) the documents folder itself, which `deleteFile` then removes.
+ */
+function folderName(storyId: number): string {
+  if (!Number.isSafeInteger(storyId)) throw new RangeError(`Not a story id: ${String(storyId)}`);
+  return String(storyId);
+}
+
+/**
+ * The downloaded stories' media: one folder per story in the documents folder,
+ * holding the audio file and the cover images.
+ */
+export class Storage {
+  /** The documents folder's path; "" until `init` has its answer. */
+  static mediaBaseDirectory = '';
+
+  private static _ready: Promise<string> | undefined;
+
+  private constructor() {}
+
+  /** Start-up does not wait for this; every operation below waits for the folder instead. */
+  static init(): void {
+    Storage._baseDirectory().catch(() => undefined);
+  }
+
+  /** The media base directory, asked for once; a failed answer is asked for again next time. */
+  static _baseDirectory(): Promise<string> {
+    if (!Storage._ready) {
+      const ready = files.documentsPath().then((path) => {
+        Storage.mediaBaseDirectory = path;
+        return path;
+      });
+      ready.catch(() => {
+        if (Storage._ready === ready) Storage._ready = undefined;
+      });
+      Storage._ready = ready;
+    }
+    return Storage._ready;
+  }
+
+  static async storyFolder(storyId: number): Promise<string> {
+    const name = folderName(storyId);
+    return files.join(await Storage._baseDirectory(), name);
+  }
+
+  /**
+   * Fetches one cover image into the story folder and returns its path. The body
+   * is fetched before the file is touched, so a failed fetch leaves an earlier copy
+   * of the image as it was.
+   */
+  static async writeImageData(fileName: string, storyId: number, url: string): Promise<string> {
+    const folder = await Storage.storyFolder(storyId);
+    const path = files.join(folder, safeFileName(fileName, imageFileName(url)));
+    await files.createDirectory(folder);
+    const bytes = await HttpService.instance.getBytes(url);
+    await files.writeFile(path, bytes);
+    return path;
+  }
+
+  /** Starts the background download of a story's audio; resolves to the download task id. */
+  static async writeAudioData(title: string, storyId: number, url: string): Promise<string> {
+    const folder = await Storage.storyFolder(storyId);
+    await files.createDirectory(folder);
+    const taskId = await downloader.enqueue({
+      url,
+      savedDir: folder,
+      fileName: audioFileName(title, url),
+      headers: {},
+      showNotification: false,
+      openFileFromNotification: false,
+      requiresStorageNotLow: true,
+      saveInPublicStorage: false,
+      timeout: DOWNLOAD_TIMEOUT_MS,
+      allowCellular: true,
+    });
+    if (typeof taskId !== 'string' || taskId === '') {
+      throw new Error(`The download manager gave no task for ${url}`);
+    }
+    return taskId;
+  }
+
+  /** Removes the story folder with everything in it; a story without one is fine. */
+  static async deleteFile(storyId: number): Promise<void> {
+    await files.deleteDirectory(await Storage.storyFolder(storyId));
+  }
+
+  static async checkIfFileExists(path: string): Promise<boolean> {
+    await Storage._baseDirectory();
+    return files.fileExists(path);
+  }
+
+  /** The audio file's path, where `writeAudioData` has the download manager put it. */
+  static async audioPath(storyId: number, title: string, audioUrl: string): Promise<string> {
+    return files.join(await Storage.storyFolder(storyId), audioFileName(title, audioUrl));
+  }
+}
