@@ -5,6 +5,10 @@ import { DEFAULT_SEARCH_API_KEY } from '../src/config/settings';
 import { launch, openApp, phoneContext, screenshot } from './support/browser';
 import { e2eUrls } from './support/env';
 
+// The relations the home page asks the server to embed.
+const HOME_POPULATE =
+  '[block,block.story,block.story.banner,block.story.audio,block.story.banner_square,block.story.authors,block.story.readers,]';
+
 describe('the web build', () => {
   let browser: Browser;
   let context: BrowserContext;
@@ -27,8 +31,8 @@ describe('the web build', () => {
 
   it('is cross-origin isolated and reaches both services', async () => {
     const result = await page.evaluate(
-      async ({ content, search, key }) => {
-        const home = await fetch(`${content}/api/home`);
+      async ({ content, search, key, populate }) => {
+        const home = await fetch(`${content}/api/home?populate=${encodeURIComponent(populate)}`);
         const homeBody = (await home.json()) as { data?: { attributes?: { block?: unknown[] } } };
         const found = await fetch(`${search}/indexes/story/search`, {
           method: 'POST',
@@ -44,7 +48,7 @@ describe('the web build', () => {
           hits: foundBody.hits?.length ?? 0,
         };
       },
-      { content: e2eUrls.content, search: e2eUrls.search, key: DEFAULT_SEARCH_API_KEY },
+      { content: e2eUrls.content, search: e2eUrls.search, key: DEFAULT_SEARCH_API_KEY, populate: HOME_POPULATE },
     );
     expect(result).toEqual({
       isolated: true,

@@ -179,12 +179,15 @@ export function contentServer(deps: ContentDeps): FastifyInstance {
     return sendJson(request, reply, answer, fault, (status) => errorBody(status));
   });
 
-  app.get('/uploads/*', async (request, reply) => {
+  const mediaFile = async (request: FastifyRequest, reply: FastifyReply) => {
     const fault = await faults.take('media');
     const params = isObject(request.params) ? request.params : {};
     const name = typeof params['*'] === 'string' ? params['*'] : '';
     return media.send(request, reply, name, fault);
-  });
+  };
+  // Declared before GET so that HEAD answers from the file's size without reading it.
+  app.head('/uploads/*', mediaFile);
+  app.get('/uploads/*', mediaFile);
 
   app.get('/site', (_request, reply) => reply.redirect('/site/about'));
   app.get('/site/:page', (request, reply) => {

@@ -251,6 +251,8 @@ const COMPARISONS = new Map<string, string>([
   ['$gte', '>='],
 ]);
 
+const TEXT_OPERATORS = new Set(['$contains', '$notContains', '$containsi', '$notContainsi', '$eqi', '$nei', '$startsWith', '$endsWith']);
+
 class FilterCompiler {
   readonly params: Scalar[] = [];
   private aliases = 0;
@@ -261,6 +263,7 @@ class FilterCompiler {
   }
 
   private textOperator(column: string, field: Field, name: string, operator: string, value: unknown): string {
+    if (!TEXT_OPERATORS.has(operator)) throw new ValidationError(`Invalid operator ${operator}`);
     if (field.type !== 'string') throw new ValidationError(`Operator ${operator} is not available on "${name}"`);
     const text = coerce(value, field, name);
     switch (operator) {

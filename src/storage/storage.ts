@@ -99,6 +99,12 @@ export class Storage {
     return files.fileExists(path);
   }
 
+  /** Tests: forget the documents folder, as a fresh process would. */
+  static resetForTesting(): void {
+    Storage._ready = undefined;
+    Storage.mediaBaseDirectory = '';
+  }
+
   /** The audio file's path, where `writeAudioData` has the download manager put it. */
   static async audioPath(storyId: number, title: string, audioUrl: string): Promise<string> {
     return files.join(await Storage.storyFolder(storyId), audioFileName(title, audioUrl));

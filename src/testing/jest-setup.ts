@@ -15,3 +15,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Jest; tests talk to real servers on loopback ports with Node's own fetch. It
 // comes from Node's main context, so its errors are not `instanceof Error` here.
 globalThis.fetch = vm.runInThisContext('fetch') as typeof fetch;
+
+// The local library runs on real things under Node: SQLite on better-sqlite3 and
+// the file store in a temporary documents folder, one per test file.
+jest.mock('@/platform/sqlite', () => jest.requireActual('@/platform/sqlite/node'));
+jest.mock('@/platform/files', () => jest.requireActual('@/platform/files/node'));

@@ -125,6 +125,8 @@ export interface SearchAnswer {
 }
 
 const MAX_VALUES_PER_FACET = 100;
+/** Words past this many are ignored, as a bound on the work one query can ask for. */
+const MAX_QUERY_WORDS = 10;
 
 function filterKey(text: string): string {
   return text.normalize('NFC').trim().toLowerCase();
@@ -156,7 +158,6 @@ export class StoryIndex {
       searchOptions: {
         boost: { title: 3, authors: 2, tags: 1.5, readers: 1.2, description: 1 },
         combineWith: 'AND',
-        prefix: (_term, i, terms) => i === terms.length - 1,
         fuzzy: (term) => typos(term),
         maxFuzzy: 2,
       },
@@ -242,32 +243,42 @@ export class StoryIndex {
 
   run(request: SearchRequest): SearchAnswer {
     const { filter } = request;
+    const terms = words(request.q).slice(0, MAX_QUERY_WORDS);
     let matched: Entry[];
-    if (words(request.q).length === 0) {
+    if (terms.length === 0) {
       matched = filter ? this.entries.filter((e) => this.matches(e, filter)) : this.entries;
     } else {
-      const results: SearchResult[] = this.search.search(request.q, {
-        filter: filter
-          ? (result) => {
-              const entry = this.byId.get(String(result.id));
-              return entry !== undefined && this.matches(entry, filter);
-            }
-          : undefined,
-      });
       matched = [];
-      for (const r of results) {
-        const entry = this.byId.get(String(r.id));
-        if (entry) matched.push(entry);
+      const seen = new Set<string>();
+      // As the search service does, stories with every word come first, then
+      // those with the words left after dropping the last one, and so on.
+      for (let count = terms.length; count >= 1; count--) {
+        const results: SearchResult[] = this.search.search(terms.slice(0, count).join(' '), {
+          prefix: (_term, i) => count === terms.length && i === count - 1,
+          filter: filter
+            ? (result) => {
+                const entry = this.byId.get(String(result.id));
+                return entry !== undefined && this.matches(entry, filter);
+              }
+            : undefined,
+        });
+        const tier: { entry: Entry; score: number }[] = [];
+        for (const r of results) {
+          const entry = this.byId.get(String(r.id));
+          if (entry && !seen.has(entry.doc.id)) {
+            seen.add(entry.doc.id);
+            tier.push({ entry, score: r.score });
+          }
+        }
+        // MiniSearch orders by score; ties keep the newest first.
+        tier.sort((a, b) => {
+          const d = b.score - a.score;
+          if (Math.abs(d) > 1e-9) return d;
+          if (a.entry.doc.publishedAt !== b.entry.doc.publishedAt) return a.entry.doc.publishedAt < b.entry.doc.publishedAt ? 1 : -1;
+          return a.entry.doc.original_id - b.entry.doc.original_id;
+        });
+        for (const t of tier) matched.push(t.entry);
       }
-      // MiniSearch orders by score; ties keep the newest first.
-      const order = new Map(matched.map((e, i) => [e, i]));
-      const score = new Map(results.map((r) => [String(r.id), r.score]));
-      matched.sort((a, b) => {
-        const d = (score.get(b.doc.id) ?? 0) - (score.get(a.doc.id) ?? 0);
-        if (Math.abs(d) > 1e-9) return d;
-        if (a.doc.publishedAt !== b.doc.publishedAt) return a.doc.publishedAt < b.doc.publishedAt ? 1 : -1;
-        return (order.get(a) ?? 0) - (order.get(b) ?? 0);
-      });
     }
     let facetsDistribution: SearchAnswer['facetsDistribution'] = null;
     if (request.facets) {

@@ -46,7 +46,8 @@ export const files: FilesContract = {
     }
   },
   async deleteDirectory(target) {
-    if (checked(target) === nodeDocumentsPath()) throw new RangeError('The documents folder itself is not deleted');
+    if (checked(target) === nodeDocumentsPath())
+      throw new RangeError('The documents folder itself is not deleted');
     await fs.rm(target, { recursive: true, force: true });
   },
   async toPlayableUrl(target) {

@@ -29,8 +29,12 @@ function plain(row: Record<string, unknown>): SqlRow {
   return out;
 }
 
+// …and takes blobs only as Buffers.
+const bindable = (args: readonly SqlValue[]) =>
+  args.map((value) => (value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value) : value));
+
 function wrap(connection: Database.Database): SqliteDatabase {
-  const run = (sql: string, args: readonly SqlValue[]) => connection.prepare(sql).run(...args);
+  const run = (sql: string, args: readonly SqlValue[]) => connection.prepare(sql).run(...bindable(args));
   return {
     async execute(sql) {
       connection.exec(sql);
@@ -38,10 +42,10 @@ function wrap(connection: Database.Database): SqliteDatabase {
     async rawQuery(sql, args = []) {
       const statement = connection.prepare(sql);
       if (!statement.reader) {
-        statement.run(...args);
+        statement.run(...bindable(args));
         return [];
       }
-      return (statement.all(...args) as Record<string, unknown>[]).map(plain);
+      return (statement.all(...bindable(args)) as Record<string, unknown>[]).map(plain);
     },
     async insert(table, values) {
       const { sql, args } = insertStatement(table, values);

@@ -1,0 +1,85 @@
+// Shared by the tests of the list holders: the catalogue server on a loopback port,
+// and a clock for the 1-second throttle that leaves real HTTP alone.
+import { filter, firstValueFrom, type Observable } from 'rxjs';
+
+import { config, overrideSettings } from '@/platform/config';
+
+import { startTestCatalogue, type Fault, type RunningCatalogue } from '../../../server/src/testing';
+
+export type { Fault } from '../../../server/src/testing';
+
+/** The ways a content-server answer goes wrong that every fetching handler must survive. */
+export const SERVER_FAULTS: [string, Fault][] = [
+  ['an error status', { status: 500 }],
+  ['a body that is not JSON', { malformedJson: true }],
+  ['values of the wrong type', { wrongType: true }],
+  ['a connection cut mid-answer', { cutConnection: true }],
+];
+
+/** Starts the catalogue before the file's tests and points the app at it; undone after them. */
+export function useCatalogue(): () => RunningCatalogue {
+  let catalogue: RunningCatalogue | undefined;
+  const settings = config.settings();
+  beforeAll(async () => {
+    catalogue = await startTestCatalogue();
+    overrideSettings({ ...settings, contentBaseUrl: catalogue.contentUrl });
+  });
+  afterEach(() => catalogue?.clearFaults());
+  afterAll(async () => {
+    overrideSettings(settings);
+    await catalogue?.close();
+  });
+  return () => {
+    if (!catalogue) throw new Error('The catalogue is not running yet.');
+    return catalogue;
+  };
+}
+
+/**
+ * The throttle's window closes on an rxjs interval; faking only the interval lets a
+ * test open the next window at once while fetches, the server and the handlers' own
+ * waits keep real time.
+ */
+export function useThrottleClock(): { nextWindow: () => void } {
+  beforeEach(() => {
+    jest.useFakeTimers({
+      doNotFake: [
+        'Date',
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+  return { nextWindow: () => jest.advanceTimersByTime(1000) };
+}
+
+interface Watched<S> {
+  readonly state: S;
+  readonly stream: Observable<S>;
+}
+
+/** Every state the holder publishes from now on. */
+export function recordStates<S>(bloc: Watched<S>): S[] {
+  const seen: S[] = [];
+  bloc.stream.subscribe((state) => seen.push(state));
+  return seen;
+}
+
+/** The first state, the current one included, that satisfies `done`. */
+export function stateWhere<S>(bloc: Watched<S> & { state$: Observable<S> }, done: (state: S) => boolean) {
+  return firstValueFrom(bloc.state$.pipe(filter(done)));
+}
+
+/** Lets a handler that will not publish anything run to its end. */
+export const settle = (ms = 150) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -1,0 +1,269 @@
+import type { AudioPlayer, AudioPlayerOptions, AudioSource, AudioStatus } from 'expo-audio';
+
+import {
+  AudioLoadError,
+  AudioLoadInterruptedError,
+  IDLE_OUTPUT_STATUS,
+  LOAD_TIMEOUT_MS,
+  type AudioOutput,
+  type AudioOutputStatus,
+  type LockScreenControls,
+  type LockScreenMetadata,
+} from './types';
+
+/** The one call of expo-audio the output needs, so tests can stand in for the native player. */
+export type CreatePlayer = (source: AudioSource, options: AudioPlayerOptions) => AudioPlayer;
+
+/** How often the native player reports its position while it plays. */
+const STATUS_INTERVAL_MS = 250;
+/**
+ * A play or pause the app asked for takes a moment to show in the native
+ * status; a difference that outlives this is the system's doing (lock
+ * screen, headset, audio focus) and is taken over.
+ */
+const SETTLE_MS = 1000;
+/**
+ * Right after `replace` a status of the previous file may still arrive; its
+ * "loaded" is believed only once the new file has been seen unloaded, or
+ * after this long.
+ */
+const STALE_STATUS_MS = 500;
+
+interface PendingLoad {
+  readonly url: string;
+  readonly startPositionMs: number;
+  readonly startedAt: number;
+  seenUnloaded: boolean;
+  resolve(): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+function secondsToMs(seconds: number | undefined): number | undefined {
+  return seconds !== undefined && Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : undefined;
+}
+
+function toExpoMetadata(metadata: LockScreenMetadata) {
+  return {
+    title: metadata.title,
+    artist: metadata.artist,
+    albumTitle: metadata.album,
+    artworkUrl: metadata.artworkUrl,
+  };
+}
+
+/**
+ * Android and iOS: one expo-audio player, created on first use (the native
+ * module is not there under a test runner or before the app has started).
+ */
+export class ExpoAudioOutput implements AudioOutput {
+  private player: AudioPlayer | undefined;
+  private current: AudioOutputStatus = IDLE_OUTPUT_STATUS;
+  private readonly listeners = new Set<(status: AudioOutputStatus) => void>();
+  private pending: PendingLoad | undefined;
+  private holdsFile = false;
+  private localFile = false;
+  private speed = 1;
+  private lastCommandAt = 0;
+  private removeListener: (() => void) | undefined;
+
+  constructor(private readonly createPlayer: CreatePlayer) {}
+
+  get status(): AudioOutputStatus {
+    return this.current;
+  }
+
+  subscribe(listener: (status: AudioOutputStatus) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  load(url: string, startPositionMs = 0): Promise<void> {
+    this.interruptPending();
+    const player = this.ensurePlayer();
+    player.pause();
+    this.holdsFile = true;
+    this.localFile = url.startsWith('file:');
+    this.update({ ...IDLE_OUTPUT_STATUS, state: 'loading', positionMs: startPositionMs });
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        if (this.pending?.timer !== timer) return;
+        this.pending = undefined;
+        this.unload();
+        reject(new AudioLoadError('The audio file took too long to open.', url));
+      }, LOAD_TIMEOUT_MS);
+      this.pending = { url, startPositionMs, startedAt: Date.now(), seenUnloaded: false, resolve, reject, timer };
+      player.replace({ uri: url });
+    });
+  }
+
+  play(): void {
+    if (!this.holdsFile) return;
+    this.lastCommandAt = Date.now();
+    this.update({ playing: true });
+    if (this.current.state !== 'loading') this.player?.play();
+  }
+
+  pause(): void {
+    if (!this.current.playing) return;
+    this.lastCommandAt = Date.now();
+    this.update({ playing: false });
+    this.player?.pause();
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    const player = this.player;
+    if (!player || !this.holdsFile || this.current.state === 'loading') return;
+    const wasEnded = this.current.state === 'ended';
+    this.lastCommandAt = Date.now();
+    this.update({ positionMs, state: wasEnded ? 'ready' : this.current.state });
+    await player.seekTo(positionMs / 1000);
+    if (wasEnded && this.current.playing) player.play();
+  }
+
+  setSpeed(speed: number): void {
+    this.speed = speed;
+    this.player?.setPlaybackRate(speed, 'high');
+  }
+
+  unload(): void {
+    this.interruptPending();
+    this.holdsFile = false;
+    this.player?.pause();
+    this.update(IDLE_OUTPUT_STATUS);
+  }
+
+  release(): void {
+    this.unload();
+    this.removeListener?.();
+    this.removeListener = undefined;
+    this.player?.remove();
+    this.player = undefined;
+    this.listeners.clear();
+  }
+
+  readonly lockScreen: LockScreenControls = {
+    show: (metadata, options) =>
+      this.ensurePlayer().setActiveForLockScreen(true, toExpoMetadata(metadata), {
+        showSeekForward: options.seekForward,
+        showSeekBackward: options.seekBackward,
+      }),
+    update: (metadata) => this.player?.updateLockScreenMetadata(toExpoMetadata(metadata)),
+    clear: () => this.player?.clearLockScreenControls(),
+  };
+
+  private ensurePlayer(): AudioPlayer {
+    if (this.player) return this.player;
+    const player = this.createPlayer(null, { updateInterval: STATUS_INTERVAL_MS, keepAudioSessionActive: true });
+    player.shouldCorrectPitch = true;
+    const subscription = player.addListener('playbackStatusUpdate', this.onStatus);
+    this.removeListener = () => subscription.remove();
+    this.player = player;
+    return player;
+  }
+
+  private interruptPending(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = undefined;
+    clearTimeout(pending.timer);
+    pending.reject(new AudioLoadInterruptedError(pending.url));
+  }
+
+  private readonly onStatus = (status: AudioStatus): void => {
+    if (!this.holdsFile) return;
+    const pending = this.pending;
+    if (pending) {
+      this.onStatusWhileLoading(pending, status);
+      return;
+    }
+    if (status.error) {
+      this.holdsFile = false;
+      this.update({ ...IDLE_OUTPUT_STATUS, error: status.error });
+      return;
+    }
+    const positionMs = Math.round(status.currentTime * 1000);
+    const durationMs = secondsToMs(status.duration) ?? this.current.durationMs;
+    if (status.didJustFinish) {
+      this.update({ state: 'ended', positionMs: durationMs ?? positionMs, durationMs });
+      return;
+    }
+    // The end stays the end until the app seeks or loads; later reports of a
+    // paused player at its end say nothing new.
+    if (this.current.state === 'ended') return;
+    const settled = Date.now() - this.lastCommandAt > SETTLE_MS;
+    this.update({
+      state: status.isBuffering ? 'buffering' : 'ready',
+      positionMs,
+      durationMs,
+      bufferedPositionMs: this.localFile ? (durationMs ?? positionMs) : positionMs,
+      playing: settled && !status.isBuffering ? status.playing : this.current.playing,
+    });
+  };
+
+  private onStatusWhileLoading(pending: PendingLoad, status: AudioStatus): void {
+    if (status.error) {
+      this.pending = undefined;
+      clearTimeout(pending.timer);
+      this.holdsFile = false;
+      this.update(IDLE_OUTPUT_STATUS);
+      pending.reject(new AudioLoadError(status.error, pending.url));
+      return;
+    }
+    if (!status.isLoaded) {
+      pending.seenUnloaded = true;
+      return;
+    }
+    if (!pending.seenUnloaded && Date.now() - pending.startedAt < STALE_STATUS_MS) return;
+    this.pending = undefined;
+    clearTimeout(pending.timer);
+    const player = this.player;
+    const durationMs = secondsToMs(status.duration);
+    this.update({
+      state: 'ready',
+      durationMs,
+      positionMs: pending.startPositionMs,
+      bufferedPositionMs: this.localFile ? (durationMs ?? 0) : pending.startPositionMs,
+    });
+    player?.setPlaybackRate(this.speed, 'high');
+    const started = pending.startPositionMs > 0 ? player?.seekTo(pending.startPositionMs / 1000) : undefined;
+    pending.resolve();
+    void Promise.resolve(started)
+      .catch(() => undefined)
+      .then(() => {
+        if (this.player !== player || !this.holdsFile || !this.current.playing) return;
+        this.lastCommandAt = Date.now();
+        player?.play();
+      });
+  }
+
+  private update(change: Partial<AudioOutputStatus>): void {
+    this.current = { ...this.current, ...change };
+    const status = this.current;
+    for (const listener of [...this.listeners]) listener(status);
+  }
+}
+
+/** Opens the file in a player of its own, reads the duration once it is known, and frees the player. */
+export function probeDurationWithPlayer(url: string, createPlayer: CreatePlayer): Promise<number | undefined> {
+  const player = createPlayer({ uri: url }, { updateInterval: STATUS_INTERVAL_MS });
+  return new Promise<number | undefined>((resolve, reject) => {
+    let settled = false;
+    const finish = (outcome: () => void): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      subscription.remove();
+      player.remove();
+      outcome();
+    };
+    const timer = setTimeout(
+      () => finish(() => reject(new AudioLoadError('The audio file took too long to open.', url))),
+      LOAD_TIMEOUT_MS,
+    );
+    const subscription = player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
+      if (status.error) finish(() => reject(new AudioLoadError(status.error ?? '', url)));
+      else if (status.isLoaded) finish(() => resolve(secondsToMs(status.duration)));
+    });
+  });
+}

@@ -1,0 +1,314 @@
+import {
+  AudioLoadError,
+  AudioLoadInterruptedError,
+  IDLE_OUTPUT_STATUS,
+  LOAD_TIMEOUT_MS,
+  type AudioOutput,
+  type AudioOutputStatus,
+} from './types';
+
+/** The part of an `<audio>` element the output uses; tests hand in a stand-in. */
+export type MediaElement = Pick<
+  HTMLMediaElement,
+  | 'src'
+  | 'preload'
+  | 'currentTime'
+  | 'duration'
+  | 'paused'
+  | 'ended'
+  | 'error'
+  | 'buffered'
+  | 'playbackRate'
+  | 'defaultPlaybackRate'
+  | 'load'
+  | 'play'
+  | 'pause'
+  | 'removeAttribute'
+  | 'addEventListener'
+  | 'removeEventListener'
+>;
+
+const EVENTS = [
+  'loadedmetadata',
+  'durationchange',
+  'canplay',
+  'canplaythrough',
+  'waiting',
+  'stalled',
+  'playing',
+  'play',
+  'pause',
+  'timeupdate',
+  'progress',
+  'seeked',
+  'ended',
+  'error',
+] as const;
+
+function finiteMs(seconds: number): number | undefined {
+  return Number.isFinite(seconds) && seconds >= 0 ? Math.round(seconds * 1000) : undefined;
+}
+
+function describeMediaError(element: MediaElement): string {
+  const error = element.error;
+  if (!error) return 'The audio file could not be played.';
+  return error.message || `Media error ${error.code}.`;
+}
+
+interface PendingLoad {
+  readonly url: string;
+  readonly startPositionMs: number;
+  resolve(): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * The web output on a plain `<audio>` element. The element's own events tell
+ * the states apart: `waiting` is buffering, `playing`/`canplay` end it, and a
+ * `pause` the app did not ask for is the browser's or the system's.
+ */
+export class HtmlAudioOutput implements AudioOutput {
+  private element: MediaElement | undefined;
+  private current: AudioOutputStatus = IDLE_OUTPUT_STATUS;
+  private readonly listeners = new Set<(status: AudioOutputStatus) => void>();
+  private pending: PendingLoad | undefined;
+  private speed = 1;
+  private holdsFile = false;
+
+  constructor(private readonly createElement: () => MediaElement = () => new Audio()) {}
+
+  get status(): AudioOutputStatus {
+    return this.current;
+  }
+
+  subscribe(listener: (status: AudioOutputStatus) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  load(url: string, startPositionMs = 0): Promise<void> {
+    this.interruptPending();
+    const element = this.ensureElement();
+    element.pause();
+    this.holdsFile = true;
+    this.update({ ...IDLE_OUTPUT_STATUS, state: 'loading', positionMs: startPositionMs });
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        if (this.pending?.timer !== timer) return;
+        this.pending = undefined;
+        this.unload();
+        reject(new AudioLoadError('The audio file took too long to open.', url));
+      }, LOAD_TIMEOUT_MS);
+      this.pending = { url, startPositionMs, resolve, reject, timer };
+      element.preload = 'auto';
+      element.src = url;
+      element.defaultPlaybackRate = this.speed;
+      element.playbackRate = this.speed;
+      element.load();
+    });
+  }
+
+  play(): void {
+    if (!this.holdsFile) return;
+    this.update({ playing: true });
+    if (this.current.state === 'loading') return; // it starts once the file is open
+    this.startElement();
+  }
+
+  pause(): void {
+    if (!this.current.playing) return;
+    this.update({ playing: false });
+    this.element?.pause();
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    const element = this.element;
+    if (!element || !this.holdsFile || this.current.state === 'loading') return;
+    element.currentTime = positionMs / 1000;
+    const wasEnded = this.current.state === 'ended';
+    this.update({ positionMs, state: wasEnded ? 'ready' : this.current.state });
+    if (wasEnded && this.current.playing) this.startElement();
+  }
+
+  setSpeed(speed: number): void {
+    this.speed = speed;
+    if (!this.element) return;
+    this.element.defaultPlaybackRate = speed;
+    this.element.playbackRate = speed;
+  }
+
+  unload(): void {
+    this.interruptPending();
+    this.holdsFile = false;
+    const element = this.element;
+    if (element) {
+      element.pause();
+      element.removeAttribute('src');
+      element.load();
+    }
+    this.update(IDLE_OUTPUT_STATUS);
+  }
+
+  release(): void {
+    this.unload();
+    const element = this.element;
+    if (element) for (const type of EVENTS) element.removeEventListener(type, this.onEvent);
+    this.element = undefined;
+    this.listeners.clear();
+  }
+
+  private ensureElement(): MediaElement {
+    if (this.element) return this.element;
+    const element = this.createElement();
+    for (const type of EVENTS) element.addEventListener(type, this.onEvent);
+    this.element = element;
+    return element;
+  }
+
+  private startElement(): void {
+    const element = this.element;
+    if (!element) return;
+    element.play().catch((error: unknown) => {
+      // A browser that refuses to start without a user gesture, or a newer
+      // load that cut this one short: either way the output is not playing.
+      if (element !== this.element || (error instanceof Error && error.name === 'AbortError')) return;
+      this.update({ playing: false });
+    });
+  }
+
+  private interruptPending(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = undefined;
+    clearTimeout(pending.timer);
+    pending.reject(new AudioLoadInterruptedError(pending.url));
+  }
+
+  private readonly onEvent = (event: Event): void => {
+    const element = this.element;
+    if (!element || !this.holdsFile) return;
+    const { state } = this.current;
+    switch (event.type) {
+      case 'loadedmetadata':
+      case 'durationchange':
+        this.update({ durationMs: finiteMs(element.duration) });
+        break;
+      case 'canplay':
+      case 'canplaythrough':
+        if (this.pending) this.finishLoad(element);
+        else if (state === 'buffering' || state === 'loading') this.update({ state: 'ready' });
+        break;
+      case 'waiting':
+      case 'stalled':
+        if (state === 'ready' && !element.paused) this.update({ state: 'buffering' });
+        break;
+      case 'playing':
+        if (state === 'buffering') this.update({ state: 'ready' });
+        break;
+      case 'play':
+        if (!this.current.playing && state !== 'loading') this.update({ playing: true });
+        break;
+      case 'pause':
+        // The element pauses by itself at the end; that is not a pause request.
+        if (this.current.playing && !element.ended && state !== 'loading') this.update({ playing: false });
+        break;
+      case 'timeupdate':
+      case 'seeked':
+        if (state !== 'loading') this.update({ positionMs: Math.round(element.currentTime * 1000) });
+        break;
+      case 'progress':
+        this.update({ bufferedPositionMs: this.bufferedAhead(element) });
+        break;
+      case 'ended':
+        this.update({ state: 'ended', positionMs: this.current.durationMs ?? this.current.positionMs });
+        break;
+      case 'error':
+        this.fail(element);
+        break;
+    }
+  };
+
+  private finishLoad(element: MediaElement): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = undefined;
+    clearTimeout(pending.timer);
+    if (pending.startPositionMs > 0) element.currentTime = pending.startPositionMs / 1000;
+    this.update({
+      state: 'ready',
+      durationMs: finiteMs(element.duration),
+      positionMs: pending.startPositionMs,
+      bufferedPositionMs: this.bufferedAhead(element),
+    });
+    pending.resolve();
+    if (this.current.playing) this.startElement();
+  }
+
+  private fail(element: MediaElement): void {
+    const message = describeMediaError(element);
+    const pending = this.pending;
+    if (pending) {
+      this.pending = undefined;
+      clearTimeout(pending.timer);
+      this.holdsFile = false;
+      this.update(IDLE_OUTPUT_STATUS);
+      pending.reject(new AudioLoadError(message, pending.url));
+      return;
+    }
+    this.update({ state: 'idle', playing: false, error: message });
+  }
+
+  private bufferedAhead(element: MediaElement): number {
+    const { buffered, currentTime } = element;
+    for (let i = 0; i < buffered.length; i++) {
+      if (buffered.start(i) <= currentTime && currentTime <= buffered.end(i)) {
+        return Math.round(buffered.end(i) * 1000);
+      }
+    }
+    return Math.round(currentTime * 1000);
+  }
+
+  private update(change: Partial<AudioOutputStatus>): void {
+    this.current = { ...this.current, ...change };
+    const status = this.current;
+    for (const listener of [...this.listeners]) listener(status);
+  }
+}
+
+/** Opens the file with only its header fetched, reads the duration and lets it go. */
+export async function probeDurationWithElement(
+  url: string,
+  createElement: () => MediaElement = () => new Audio(),
+): Promise<number | undefined> {
+  const element = createElement();
+  try {
+    return await new Promise<number | undefined>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new AudioLoadError('The audio file took too long to open.', url)),
+        LOAD_TIMEOUT_MS,
+      );
+      const done = (): void => {
+        clearTimeout(timer);
+        element.removeEventListener('loadedmetadata', onMetadata);
+        element.removeEventListener('error', onError);
+      };
+      const onMetadata = (): void => {
+        done();
+        resolve(finiteMs(element.duration));
+      };
+      const onError = (): void => {
+        done();
+        reject(new AudioLoadError(describeMediaError(element), url));
+      };
+      element.addEventListener('loadedmetadata', onMetadata);
+      element.addEventListener('error', onError);
+      element.preload = 'metadata';
+      element.src = url;
+      element.load();
+    });
+  } finally {
+    element.removeAttribute('src');
+    element.load();
+  }
+}

@@ -1,0 +1,14 @@
+import { HtmlAudioOutput, probeDurationWithElement } from './html-audio-output';
+import type { AudioOutputContract } from './types';
+
+export type * from './types';
+
+/**
+ * Web: a plain `<audio>` element. expo-audio's web player reports no
+ * buffering, and its lock-screen wiring would fight the app's own
+ * `navigator.mediaSession` handlers, so the element is used directly.
+ */
+export const audioOutput: AudioOutputContract = {
+  createOutput: () => new HtmlAudioOutput(),
+  probeDuration: (url) => probeDurationWithElement(url),
+};
