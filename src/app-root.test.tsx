@@ -1,11 +1,15 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { localAnalytics } from '@/platform/analytics/local';
 import { portNames } from '@/platform/ports';
+import { Analytics } from '@/utils/analytics';
 
 import { App, DOWNLOADER_PORT_NAME, type DownloadReport } from './app-root';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const sink = localAnalytics();
 
 function mountApp() {
   const reports: DownloadReport[] = [];
@@ -14,7 +18,8 @@ function mountApp() {
     <App
       router={() => <Text>pages</Text>}
       onDownloadReport={(report) => reports.push(report)}
-      registerDownloadCallback={(_fn, step) => registered.push({ step })}
+      downloader={{ registerCallback: (_fn, step) => registered.push({ step }) }}
+      analytics={sink}
     />,
   );
   return { view, reports, registered };
@@ -30,6 +35,7 @@ describe('the root view and the download port', () => {
     const { view, reports, registered } = mountApp();
     expect(screen.getByText('pages')).toBeTruthy();
     expect(registered).toEqual([{ step: 10 }]);
+    expect(Analytics.analytics).toBe(sink);
 
     App.downloadCallback('t1', 1, 0);
     App.downloadCallback('t1', 2, 40);

@@ -2,8 +2,10 @@ import { Component, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MultiBlocProvider, type BlocRegistry } from '@/bloc/core';
-import { downloader } from '@/platform/downloader';
+import type { AnalyticsContract } from '@/platform/analytics/types';
+import type { DownloaderContract } from '@/platform/downloader/types';
 import { errorHooks } from '@/platform/error-hooks';
+import { Analytics } from '@/utils/analytics';
 import { createReceivePort, portNames, type ReceivePort } from '@/platform/ports';
 
 /** The name under which the root view's download port is registered. */
@@ -23,7 +25,9 @@ interface AppProps {
   /** The routed page tree. */
   router: ComponentType;
   onDownloadReport: DownloadReportSink;
-  registerDownloadCallback?: typeof downloader.registerCallback;
+  downloader: Pick<DownloaderContract, 'registerCallback'>;
+  /** The analytics service, handed to the analytics sender. */
+  analytics: AnalyticsContract;
 }
 
 /**
@@ -50,7 +54,8 @@ export class App extends Component<AppProps> {
       const progress = Number(message[2]);
       this.props.onDownloadReport({ taskId, progress, finished: progress === 100 });
     });
-    (this.props.registerDownloadCallback ?? downloader.registerCallback)(App.downloadCallback, 10);
+    this.props.downloader.registerCallback(App.downloadCallback, 10);
+    Analytics.analytics = this.props.analytics;
   }
 
   override componentWillUnmount(): void {
@@ -120,10 +125,20 @@ const styles = StyleSheet.create({
 });
 
 /** The app's root view: the app-wide state holders above the routed pages. */
-export function createRootView(options: { router: ComponentType; blocs: BlocRegistry }) {
+export function createRootView(options: {
+  router: ComponentType;
+  blocs: BlocRegistry;
+  downloader: DownloaderContract;
+  analytics: AnalyticsContract;
+}) {
   return (
     <MultiBlocProvider registry={options.blocs}>
-      <App router={options.router} onDownloadReport={() => undefined} />
+      <App
+        router={options.router}
+        onDownloadReport={() => undefined}
+        downloader={options.downloader}
+        analytics={options.analytics}
+      />
     </MultiBlocProvider>
   );
 }

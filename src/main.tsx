@@ -163,5 +163,12 @@ export async function main(platform: StartupPlatform): Promise<void> {
   });
 
   // 18.
-  platform.attachRoot(createRootView({ router: platform.router, blocs: rootBlocs() }));
+  platform.attachRoot(
+    createRootView({
+      router: platform.router,
+      blocs: rootBlocs(),
+      downloader: platform.downloader,
+      analytics: platform.analytics,
+    }),
+  );
 }

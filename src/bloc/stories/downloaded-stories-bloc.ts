@@ -5,7 +5,11 @@ import { ShowDownloadedStories, type StoriesEvent } from './stories-event';
 import { StoriesState } from './stories-state';
 import { StoriesRepository } from './stories-repository';
 
-/** How long the downloads list waits before it reads the database. */
+/**
+ * How long the downloads list waits before it reads the database: it is reloaded
+ * right after the actions menu removes a download, and the wait lets that removal
+ * land first.
+ */
 export const DOWNLOADS_READ_DELAY_MS = 300;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

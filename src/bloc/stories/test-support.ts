@@ -17,7 +17,7 @@ export const SERVER_FAULTS: [string, Fault][] = [
 ];
 
 /** Starts the catalogue before the file's tests and points the app at it; undone after them. */
-export function useCatalogue(): () => RunningCatalogue {
+export function withCatalogue(): () => RunningCatalogue {
   let catalogue: RunningCatalogue | undefined;
   const settings = config.settings();
   beforeAll(async () => {
@@ -40,7 +40,7 @@ export function useCatalogue(): () => RunningCatalogue {
  * test open the next window at once while fetches, the server and the handlers' own
  * waits keep real time.
  */
-export function useThrottleClock(): { nextWindow: () => void } {
+export function withThrottleClock(): { nextWindow: () => void } {
   beforeEach(() => {
     jest.useFakeTimers({
       doNotFake: [
@@ -76,9 +76,18 @@ export function recordStates<S>(bloc: Watched<S>): S[] {
   return seen;
 }
 
-/** The first state, the current one included, that satisfies `done`. */
-export function stateWhere<S>(bloc: Watched<S> & { state$: Observable<S> }, done: (state: S) => boolean) {
-  return firstValueFrom(bloc.state$.pipe(filter(done)));
+/**
+ * The first state, the current one included, that satisfies `done`. It returns a turn
+ * of the event loop later, so that the handler which published it has finished and
+ * the holder takes the next event of its type.
+ */
+export async function stateWhere<S>(
+  bloc: Watched<S> & { state$: Observable<S> },
+  done: (state: S) => boolean,
+): Promise<S> {
+  const state = await firstValueFrom(bloc.state$.pipe(filter(done)));
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  return state;
 }
 
 /** Lets a handler that will not publish anything run to its end. */

@@ -2,8 +2,8 @@ import {
   recordStates,
   SERVER_FAULTS,
   stateWhere,
-  useCatalogue,
-  useThrottleClock,
+  withCatalogue,
+  withThrottleClock,
 } from '@/bloc/stories/test-support';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
 
@@ -11,10 +11,11 @@ import { readHomeBlocks, StoryBlocksBloc } from './story-blocks-bloc';
 import { FetchStoryBlocks } from './story-blocks-event';
 import { StoryBlocksState } from './story-blocks-state';
 
-const catalogue = useCatalogue();
-const { nextWindow } = useThrottleClock();
+const catalogue = withCatalogue();
+const { nextWindow } = withThrottleClock();
 
-const settled = (bloc: StoryBlocksBloc) => stateWhere(bloc, (state) => state.status !== BlocStatusEnum.loading);
+const settled = (bloc: StoryBlocksBloc) =>
+  stateWhere(bloc, (state) => state.status !== BlocStatusEnum.loading);
 
 let bloc: StoryBlocksBloc;
 beforeEach(() => {
