@@ -19,8 +19,9 @@ const CREATE_STATEMENTS = [
 ];
 
 /**
- * Gives the favourite and played buttons time to show their new state before the
- * database work starts.
+ * The favourite and played operations pause this long before their database
+ * work; the flag set in place on the caller's story is what the screen shows
+ * meanwhile.
  */
 const SETTLE_MS = 100;
 
@@ -75,8 +76,8 @@ export class DatabaseHelper {
     });
   }
 
-  async _onCreate(db: SqliteDatabase, version: number): Promise<void> {
-    void version;
+  // One schema version so far, so the version is not looked at.
+  async _onCreate(db: SqliteDatabase, _version: number): Promise<void> {
     for (const statement of CREATE_STATEMENTS) await db.execute(statement);
   }
 

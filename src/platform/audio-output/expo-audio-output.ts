@@ -114,11 +114,11 @@ export class ExpoAudioOutput implements AudioOutput {
   async seek(positionMs: number): Promise<void> {
     const player = this.player;
     if (!player || !this.holdsFile || this.current.state === 'loading') return;
-    const wasEnded = this.current.state === 'ended';
+    // Back from the end the player stays paused until the app says play.
+    const state = this.current.state === 'ended' ? 'ready' : this.current.state;
     this.lastCommandAt = Date.now();
-    this.update({ positionMs, state: wasEnded ? 'ready' : this.current.state });
+    this.update({ positionMs, state });
     await player.seekTo(positionMs / 1000);
-    if (wasEnded && this.current.playing) player.play();
   }
 
   setSpeed(speed: number): void {

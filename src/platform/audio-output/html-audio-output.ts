@@ -126,9 +126,9 @@ export class HtmlAudioOutput implements AudioOutput {
     const element = this.element;
     if (!element || !this.holdsFile || this.current.state === 'loading') return;
     element.currentTime = positionMs / 1000;
-    const wasEnded = this.current.state === 'ended';
-    this.update({ positionMs, state: wasEnded ? 'ready' : this.current.state });
-    if (wasEnded && this.current.playing) this.startElement();
+    // Back from the end the element stays paused until the player says play.
+    const state = this.current.state === 'ended' ? 'ready' : this.current.state;
+    this.update({ positionMs, state });
   }
 
   setSpeed(speed: number): void {

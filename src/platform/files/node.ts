@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,13 +11,40 @@ export type { FilesContract } from './types';
 
 let documents: string | undefined;
 
+const PREFIX = 'zarandel-documents-';
+
+/** Whether a process of that id still runs (Jest workers are stopped without an exit event). */
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as { code?: string }).code === 'EPERM';
+  }
+}
+
+/** Folders of earlier processes that ended without removing theirs. */
+function sweep(): void {
+  for (const entry of readdirSync(os.tmpdir())) {
+    const pid = Number(entry.slice(PREFIX.length).split('-')[0]);
+    if (entry.startsWith(PREFIX) && Number.isSafeInteger(pid) && pid > 0 && !alive(pid)) {
+      rmSync(path.join(os.tmpdir(), entry), { recursive: true, force: true });
+    }
+  }
+}
+
 /**
  * Node (tests, benchmarks): a fresh temporary folder stands in for the documents
- * folder, one per process (so one per Jest test file). The database of the Node
- * SQLite adapter lies in it too.
+ * folder, one per module instance (so one per Jest test file). The database of the
+ * Node SQLite adapter lies in it too.
  */
 export function nodeDocumentsPath(): string {
-  documents ??= mkdtempSync(path.join(os.tmpdir(), 'zarandel-documents-')).replace(/\\/g, '/');
+  if (documents === undefined) {
+    sweep();
+    const created = mkdtempSync(path.join(os.tmpdir(), `${PREFIX}${process.pid}-`)).replace(/\\/g, '/');
+    process.once('exit', () => rmSync(created, { recursive: true, force: true }));
+    documents = created;
+  }
   return documents;
 }
 

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import { setImmediate } from 'node:timers';
 
 import { nodeDocumentsPath } from '@/platform/files/node';
 
@@ -20,6 +21,14 @@ export const sqlite: SqliteContract = {
   },
 };
 
+/**
+ * better-sqlite3 answers synchronously, which would hide every interleaving that
+ * the app meets on a device, where each call is a round trip to a native thread
+ * (or a web worker). Each call here lets the event loop turn first. The timer
+ * comes from node:timers, so tests that fake the global timers do not stop it.
+ */
+const roundTrip = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 // better-sqlite3 hands blobs back as Buffers; the contract speaks plain bytes.
 function plain(row: Record<string, unknown>): SqlRow {
   const out: Record<string, SqlValue> = {};
@@ -37,9 +46,11 @@ function wrap(connection: Database.Database): SqliteDatabase {
   const run = (sql: string, args: readonly SqlValue[]) => connection.prepare(sql).run(...bindable(args));
   return {
     async execute(sql) {
+      await roundTrip();
       connection.exec(sql);
     },
     async rawQuery(sql, args = []) {
+      await roundTrip();
       const statement = connection.prepare(sql);
       if (!statement.reader) {
         statement.run(...bindable(args));
@@ -49,14 +60,17 @@ function wrap(connection: Database.Database): SqliteDatabase {
     },
     async insert(table, values) {
       const { sql, args } = insertStatement(table, values);
+      await roundTrip();
       return Number(run(sql, args).lastInsertRowid);
     },
     async update(table, values, where, whereArgs) {
       const statement = updateStatement(table, values, where, whereArgs);
+      await roundTrip();
       return statement ? run(statement.sql, statement.args).changes : 0;
     },
     async delete(table, where, whereArgs) {
       const { sql, args } = deleteStatement(table, where, whereArgs);
+      await roundTrip();
       return run(sql, args).changes;
     },
     async close() {

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { nodeDocumentsPath } from '@/platform/files/node';
 
-import type { SqliteContract, SqliteDatabase, SqlValue } from './types';
+import type { SqliteContract, SqliteDatabase, SqlValue, SqlValues } from './types';
 
 /**
  * expo-sqlite has no engine under Jest, so its async API is played by
@@ -158,13 +158,12 @@ describe.each(adapters)('%s', (_label, adapter) => {
     expect(Array.from(row.photo as Uint8Array)).toEqual([0, 255, 1, 128]);
   });
 
-  test.each([
-    ['a table', () => ['people; DROP TABLE people', { id: 1 }]],
-    ['a column', () => ['people', { 'id) VALUES (1); DROP TABLE people; --': 1 }]],
-    ['an empty name', () => ['', { id: 1 }]],
-  ] as const)('%s that is not a plain identifier is refused before any SQL runs', async (_what, args) => {
+  test.each<[string, string, SqlValues]>([
+    ['a table', 'people; DROP TABLE people', { id: 1 }],
+    ['a column', 'people', { 'id) VALUES (1); DROP TABLE people; --': 1 }],
+    ['an empty name', '', { id: 1 }],
+  ])('%s that is not a plain identifier is refused before any SQL runs', async (_what, table, values) => {
     const db = await openDb(freshName());
-    const [table, values] = args();
     await expect(db.insert(table, values)).rejects.toThrow('Not a plain SQL identifier');
     await expect(db.update(table, values, 'id = ?', [1])).rejects.toThrow('Not a plain SQL identifier');
     expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([

@@ -1,0 +1,151 @@
+import { HtmlAudioOutput, probeDurationWithElement, type MediaElement } from './html-audio-output';
+import { AudioLoadError, AudioLoadInterruptedError, type AudioOutputStatus } from './types';
+
+/** Enough of an `<audio>` element to fire its events by hand. */
+class FakeElement extends EventTarget {
+  src = '';
+  preload = '';
+  currentTime = 0;
+  duration = NaN;
+  paused = true;
+  ended = false;
+  error: { code: number; message: string } | null = null;
+  buffered = { length: 0, start: () => 0, end: () => 0 };
+  playbackRate = 1;
+  defaultPlaybackRate = 1;
+  // Like the real element, a new source starts at the default rate.
+  load = jest.fn(() => {
+    this.playbackRate = this.defaultPlaybackRate;
+  });
+  play = jest.fn(async () => {
+    this.paused = false;
+    this.fire('play');
+  });
+  pause = jest.fn(() => {
+    if (this.paused) return;
+    this.paused = true;
+    this.fire('pause');
+  });
+  removeAttribute(name: string) {
+    if (name === 'src') this.src = '';
+  }
+  fire(type: string) {
+    this.dispatchEvent(new Event(type));
+  }
+  /** The file's header arrives and it can play. */
+  open(durationS: number) {
+    this.duration = durationS;
+    this.fire('loadedmetadata');
+    this.fire('canplay');
+  }
+}
+
+function setup() {
+  const element = new FakeElement();
+  const output = new HtmlAudioOutput(() => element as unknown as MediaElement);
+  const seen: AudioOutputStatus[] = [];
+  output.subscribe((status) => seen.push(status));
+  return { element, output, seen };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('HtmlAudioOutput', () => {
+  it('opens a file at its start position, keeps the speed across files and plays once open', async () => {
+    const { element, output } = setup();
+    output.setSpeed(1.5);
+    const loading = output.load('blob:story', 4000);
+    output.play(); // asked for before the file is open
+    expect(output.status).toMatchObject({ state: 'loading', playing: true });
+    expect(element.play).not.toHaveBeenCalled();
+
+    element.open(120);
+    await loading;
+    expect(output.status).toMatchObject({ state: 'ready', durationMs: 120_000, positionMs: 4000 });
+    expect(element.currentTime).toBe(4);
+    expect(element.playbackRate).toBe(1.5);
+    expect(element.play).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells buffering from the element’s waiting, playing and canplay events', async () => {
+    const { element, output } = setup();
+    const loading = output.load('https://cdn/a.mp3');
+    element.open(60);
+    await loading;
+    output.play();
+    const states: string[] = [];
+    output.subscribe((status) => states.push(status.state));
+    for (const type of ['waiting', 'playing', 'stalled', 'canplay']) element.fire(type);
+    expect(states).toEqual(['buffering', 'ready', 'buffering', 'ready']);
+  });
+
+  it('takes a pause it did not ask for as the system’s, but not the pause at the end', async () => {
+    const { element, output } = setup();
+    const loading = output.load('https://cdn/a.mp3');
+    element.open(60);
+    await loading;
+    output.play();
+    await Promise.resolve();
+
+    element.pause(); // a headset unplugged, the browser's own controls
+    expect(output.status.playing).toBe(false);
+    element.play();
+    expect(output.status.playing).toBe(true);
+
+    element.ended = true;
+    element.currentTime = 60;
+    element.pause();
+    element.fire('ended');
+    expect(output.status).toMatchObject({ state: 'ended', playing: true, positionMs: 60_000 });
+  });
+
+  it('fails a load the element cannot open, and reports a file that breaks off later', async () => {
+    const { element, output } = setup();
+    const failing = output.load('https://cdn/missing.mp3');
+    element.error = { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' };
+    element.fire('error');
+    await expect(failing).rejects.toThrow(AudioLoadError);
+    expect(output.status.state).toBe('idle');
+
+    element.error = null;
+    const loading = output.load('https://cdn/a.mp3');
+    element.open(60);
+    await loading;
+    element.error = { code: 2, message: '' };
+    element.fire('error');
+    expect(output.status).toMatchObject({ state: 'idle', error: 'Media error 2.' });
+  });
+
+  it('gives up on a newer load’s predecessor and on a file that never opens', async () => {
+    const { output } = setup();
+    const first = output.load('https://cdn/a.mp3');
+    const second = output.load('https://cdn/b.mp3');
+    await expect(first).rejects.toThrow(AudioLoadInterruptedError);
+    jest.advanceTimersByTime(30_000);
+    await expect(second).rejects.toThrow('took too long');
+    expect(output.status.state).toBe('idle');
+  });
+});
+
+describe('probeDurationWithElement', () => {
+  it.each([
+    [95.5, 95_500],
+    [Infinity, undefined], // a live stream has no length
+  ])('reads a duration of %p s as %p ms and lets the file go', async (seconds, expected) => {
+    const element = new FakeElement();
+    const probing = probeDurationWithElement('https://cdn/a.mp3', () => element as unknown as MediaElement);
+    expect(element.preload).toBe('metadata');
+    element.duration = seconds;
+    element.fire('loadedmetadata');
+    await expect(probing).resolves.toBe(expected);
+    expect(element.src).toBe('');
+  });
+
+  it('fails for a file that cannot be opened', async () => {
+    const element = new FakeElement();
+    const probing = probeDurationWithElement('https://cdn/x.mp3', () => element as unknown as MediaElement);
+    element.fire('error');
+    await expect(probing).rejects.toThrow(AudioLoadError);
+  });
+});
