@@ -1,17 +1,506 @@
-import type { AudioHandler } from './audio-handler';
+import {
+  BehaviorSubject,
+  Subject,
+  combineLatest,
+  debounceTime,
+  distinctUntilChanged,
+  filter,
+  map,
+  merge,
+  shareReplay,
+  skip,
+  type Observable,
+} from 'rxjs';
+
+import { audioSession as platformAudioSession, nowPlaying as platformNowPlaying } from '@/platform/media-session';
+import type {
+  AudioSessionConfig,
+  AudioSessionContract,
+  MediaSessionCommands,
+  NowPlayingContract,
+} from '@/platform/media-session/types';
+import { registry } from '@/services/registry';
+
+import type { AudioHandler, MediaButton, ValueStream } from './audio-handler';
+import { sameItem, type MediaItem, type MediaState } from './media-item';
+import { audioLocationToUri } from './playable-url';
+import {
+  MediaControls,
+  PlaybackState,
+  type AudioServiceRepeatMode,
+  type AudioServiceShuffleMode,
+  type MediaAction,
+} from './playback-state';
+import {
+  PlaylistPlayer,
+  PlaylistPlayerToken,
+  UriAudioSource,
+  type LoopMode,
+  type PlaybackEvent,
+} from './playlist-player';
+import { mediaStateStream, positionFeed } from './position-feed';
+
+/** A story is speech: it keeps the session to itself and pauses for others. */
+export const AUDIO_SESSION_CONFIG: AudioSessionConfig = {
+  iosCategory: 'playback',
+  iosMode: 'spokenAudio',
+  androidContentType: 'speech',
+  androidUsage: 'media',
+  androidAudioFocus: 'gain',
+  androidFlags: 0,
+  pauseWhenDucked: true,
+};
+
+export const REWIND_MS = 15_000;
+export const FAST_FORWARD_MS = 30_000;
+/** A held seek button moves this far at each step, a step a second. */
+const CONTINUOUS_SEEK_STEP_MS = 10_000;
+const CONTINUOUS_SEEK_PAUSE_MS = 1000;
+/** A speed slider sends a burst of requests; the published state follows only once it rests. */
+const SPEED_QUIET_MS = 250;
+
+const SYSTEM_ACTIONS: ReadonlySet<MediaAction> = new Set<MediaAction>(['seek', 'seekForward', 'seekBackward']);
+const COMPACT_CONTROLS: readonly number[] = [0, 1, 2];
+
+const LOOP_MODE_BY_REPEAT: Record<AudioServiceRepeatMode, LoopMode> = {
+  none: 'off',
+  one: 'one',
+  all: 'all',
+  // The engine has no group looping; wrapping around the queue is the nearest.
+  group: 'all',
+};
+
+export interface AudioPlayerHandlerOptions {
+  player?: PlaylistPlayer;
+  audioSession?: AudioSessionContract;
+  nowPlaying?: NowPlayingContract;
+  /** Put the engine's player in the service registry (the app's one handler does). */
+  registerPlayer?: boolean;
+}
+
+/** A held seek button: it steps until the button is let go. */
+class ContinuousSeek {
+  running = true;
+  private wake: (() => void) | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.wake = resolve;
+      this.timer = setTimeout(resolve, ms);
+    });
+  }
+
+  stop(): void {
+    this.running = false;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.wake?.();
+  }
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(Math.max(value, min), max);
+}
+
+function sameEntries(a: readonly UriAudioSource[], b: readonly UriAudioSource[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry === b[i]);
+}
 
 /**
- * The app's one audio handler, built by the media session at start-up. The
- * playlist player behind it comes with playback; until then the controls have
- * nothing to act on.
+ * The app's one audio handler, between the playlist player and the system's
+ * media session.
+ *
+ * Streams, for the story state holder, the player views and analytics:
+ * - `playbackState`, `queue`, `mediaItem`: replay their latest value.
+ * - `position` (16–200 ms steps) and `mediaState` (item with position).
+ * - `storyCompleted`: an item that played to its end; the completion event.
+ * - `storyStopped`: the current item whenever `stop` runs; the stop event.
+ * - `errors`: failures of work that nobody waits for (the end-of-story
+ *   steps, the system's controls, a skip the queue view started).
  */
 export class AudioPlayerHandlerImpl implements AudioHandler {
-  async play(): Promise<void> {}
-  async pause(): Promise<void> {}
-  async stop(): Promise<void> {}
-  async seek(_positionMs: number): Promise<void> {}
-  async skipToNext(): Promise<void> {}
-  async skipToPrevious(): Promise<void> {}
-  async rewind(): Promise<void> {}
-  async fastForward(): Promise<void> {}
+  private readonly _player: PlaylistPlayer;
+  private readonly _speedRequests = new BehaviorSubject<number>(1);
+  private readonly _itemBySource = new WeakMap<UriAudioSource, MediaItem>();
+  private readonly _recentItems = new BehaviorSubject<readonly MediaItem[]>([]);
+  private _seeker: ContinuousSeek | undefined;
+  private readonly _playbackState = new BehaviorSubject(new PlaybackState());
+  private readonly _queue = new BehaviorSubject<readonly MediaItem[]>([]);
+  private readonly _mediaItem = new BehaviorSubject<MediaItem | undefined>(undefined);
+  private readonly _completed = new Subject<MediaItem>();
+  private readonly _stopped = new Subject<MediaItem>();
+  private readonly _errors = new Subject<unknown>();
+  private readonly _audioSession: AudioSessionContract;
+  private readonly _children: Observable<Readonly<Record<string, unknown>>>;
+
+  readonly playbackState: ValueStream<PlaybackState> = this._playbackState;
+  readonly queue: ValueStream<readonly MediaItem[]> = this._queue;
+  readonly mediaItem: ValueStream<MediaItem | undefined> = this._mediaItem;
+  readonly position: Observable<number> = positionFeed(this._playbackState, this._mediaItem);
+  readonly mediaState: Observable<MediaState> = mediaStateStream(this._mediaItem, this.position);
+  readonly storyCompleted: Observable<MediaItem> = this._completed.asObservable();
+  readonly storyStopped: Observable<MediaItem> = this._stopped.asObservable();
+  readonly errors: Observable<unknown> = this._errors.asObservable();
+  /** Settles when the handler has set itself up; it never rejects (failures go to `errors`). */
+  readonly ready: Promise<void>;
+
+  constructor(options: AudioPlayerHandlerOptions = {}) {
+    this._player = options.player ?? new PlaylistPlayer();
+    this._audioSession = options.audioSession ?? platformAudioSession;
+    this._children = this._recentItems.pipe(
+      map(() => ({})),
+      shareReplay(1),
+    );
+    if (options.registerPlayer ?? true) registry.registerSingleton(PlaylistPlayerToken, this._player);
+    this._player.errorStream.subscribe(this._errors);
+    this._connectMediaSession(options.nowPlaying ?? platformNowPlaying);
+    // Not waited for: start-up goes on while the audio session is set up.
+    this.ready = this._init().catch((error: unknown) => this._errors.next(error));
+  }
+
+  /** The engine's player, as the registry holds it. */
+  get player(): PlaylistPlayer {
+    return this._player;
+  }
+
+  // ---- transport ---------------------------------------------------------
+
+  play(): Promise<void> {
+    return this._player.play();
+  }
+
+  pause(): Promise<void> {
+    return this._player.pause();
+  }
+
+  seek(positionMs: number): Promise<void> {
+    return this._player.seek(positionMs);
+  }
+
+  /** Back to the start and stopped; the queue and the current item stay. */
+  async stop(): Promise<void> {
+    if (Math.floor(this._player.position) > 0) await this.seek(0);
+    const item = this._mediaItem.value;
+    if (item) this._stopped.next(item);
+    await this._player.stop();
+  }
+
+  async skipToNext(): Promise<void> {
+    if (this._player.hasNext) await this._player.seekToNext();
+  }
+
+  async skipToPrevious(): Promise<void> {
+    if (this._player.hasPrevious) await this._player.seekToPrevious();
+  }
+
+  /** Moves to the entry shown at `index` of the queue; returns without waiting for it to open. */
+  async skipToQueueItem(index: number): Promise<void> {
+    const position = this._playlistPosition(index);
+    if (position === undefined) return;
+    this._background(this._player.seek(0, position));
+  }
+
+  async rewind(): Promise<void> {
+    const positionMs = this._player.position - REWIND_MS;
+    await this.seek(positionMs < 0 ? 0 : positionMs);
+  }
+
+  /** Near the end it stays put rather than run the story out. */
+  async fastForward(): Promise<void> {
+    const durationMs = this._player.playbackEvent.durationMs;
+    if (durationMs === undefined) throw new Error('The length of the story is not known yet.');
+    const positionMs = this._player.position;
+    await this.seek(durationMs - positionMs - FAST_FORWARD_MS < 0 ? positionMs : positionMs + FAST_FORWARD_MS);
+  }
+
+  seekForward(begin: boolean): Promise<void> {
+    return this._continuousSeek(1, begin);
+  }
+
+  seekBackward(begin: boolean): Promise<void> {
+    return this._continuousSeek(-1, begin);
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    this._speedRequests.next(speed);
+    await this._player.setSpeed(speed);
+  }
+
+  async setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {
+    const enabled = mode === 'all';
+    if (enabled) await this._player.shuffle();
+    this._playbackState.next(this._playbackState.value.copyWith({ shuffleMode: mode }));
+    await this._player.setShuffleModeEnabled(enabled);
+  }
+
+  async setRepeatMode(mode: AudioServiceRepeatMode): Promise<void> {
+    this._playbackState.next(this._playbackState.value.copyWith({ repeatMode: mode }));
+    await this._player.setLoopMode(LOOP_MODE_BY_REPEAT[mode]);
+  }
+
+  // ---- queue -------------------------------------------------------------
+
+  async addQueueItem(item: MediaItem): Promise<void> {
+    await this._player.addAudioSource(this._itemToSource(item));
+  }
+
+  /** `index` is a playlist position. */
+  async insertQueueItem(index: number, item: MediaItem): Promise<void> {
+    await this._player.insertAudioSource(index, this._itemToSource(item));
+  }
+
+  /** Removes the first queued item with the same id; one that is not queued changes nothing. */
+  async removeQueueItem(item: MediaItem): Promise<void> {
+    const index = this._queue.value.findIndex((queued) => queued.id === item.id);
+    if (index >= 0) await this.removeQueueItemAt(index);
+  }
+
+  /** `index` is a queue position: with shuffle on, not the playlist position. */
+  async removeQueueItemAt(index: number): Promise<void> {
+    const position = this._playlistPosition(index);
+    if (position !== undefined) await this._player.removeAudioSourceAt(position);
+  }
+
+  // ---- media buttons and media-browser requests --------------------------
+
+  click(button: MediaButton = 'media'): Promise<void> {
+    switch (button) {
+      case 'media':
+        return this._playbackState.value.playing ? this.pause() : this.play();
+      case 'next':
+        return this.skipToNext();
+      case 'previous':
+        return this.skipToPrevious();
+    }
+  }
+
+  /** The user swiped the notification away. */
+  onNotificationDeleted(): Promise<void> {
+    return this.stop();
+  }
+
+  async getChildren(_parentMediaId: string, _options?: Readonly<Record<string, unknown>>): Promise<readonly MediaItem[]> {
+    return this._recentItems.value;
+  }
+
+  /** An empty map at once and at every change of the recent list: media browsers then ask again. */
+  subscribeToChildren(_parentMediaId: string): Observable<Readonly<Record<string, unknown>>> {
+    return this._children;
+  }
+
+  async search(_query: string): Promise<readonly MediaItem[]> {
+    return [];
+  }
+
+  async getMediaItem(_mediaId: string): Promise<MediaItem | undefined> {
+    return undefined;
+  }
+
+  /**
+   * The queue position of the engine's current entry: with shuffle on, where
+   * that playlist position stands in the shuffle order.
+   */
+  getQueueIndex(currentIndex: number | undefined, shuffleModeEnabled: boolean): number | undefined {
+    const effective = shuffleModeEnabled ? this._player.shuffleIndices : this._player.sequence.map((_, i) => i);
+    const inverse = new Array<number>(effective.length).fill(0);
+    effective.forEach((position, i) => {
+      if (position < inverse.length) inverse[position] = i;
+    });
+    const at = currentIndex ?? 0;
+    if (shuffleModeEnabled && at < inverse.length) return inverse[at];
+    return currentIndex;
+  }
+
+  // ---- inside ------------------------------------------------------------
+
+  private async _init(): Promise<void> {
+    // 1. A session the system will not configure still plays; it is reported, not fatal.
+    try {
+      await this._audioSession.configure(AUDIO_SESSION_CONFIG);
+    } catch (error) {
+      this._errors.next(error);
+    }
+
+    // 2.
+    this._speedRequests
+      .pipe(debounceTime(SPEED_QUIET_MS))
+      .subscribe((speed) => this._playbackState.next(this._playbackState.value.copyWith({ speed })));
+
+    // 3.
+    this._mediaItem.subscribe((item) => {
+      if (item) this._recentItems.next([item]);
+    });
+
+    // 4. The engine's getters are complete whenever one of its streams emits;
+    // reading them, rather than each stream's own last value, never pairs a
+    // new playlist with an old index.
+    merge(
+      this._player.currentIndexStream,
+      this._queue,
+      this._player.shuffleModeEnabledStream,
+      this._player.shuffleIndicesStream,
+    )
+      .pipe(
+        map(() => {
+          const index = this.getQueueIndex(this._player.currentIndex, this._player.shuffleModeEnabled);
+          const queue = this._queue.value;
+          return index !== undefined && index < queue.length ? queue[index] : undefined;
+        }),
+        filter((item): item is MediaItem => item !== undefined),
+        distinctUntilChanged(sameItem),
+      )
+      .subscribe((item) => this._mediaItem.next(item));
+
+    // 5–7.
+    this._player.playbackEventStream.subscribe((event) => this._broadcastState(event));
+    this._player.shuffleModeEnabledStream
+      .pipe(skip(1))
+      .subscribe(() => this._broadcastState(this._player.playbackEvent));
+    this._player.processingStateStream.pipe(skip(1)).subscribe((state) => {
+      if (state === 'completed') this._onStoryEnded();
+    });
+
+    // 8.
+    this._effectiveSequence.subscribe((entries) => {
+      const items: MediaItem[] = [];
+      for (const entry of entries) {
+        const item = this._itemBySource.get(entry);
+        if (item) items.push(item);
+      }
+      this._queue.next(items);
+    });
+
+    // 9.
+    await this._player.setAudioSources(this._queue.value.map((item) => this._itemToSource(item)));
+  }
+
+  /** The playlist's entries in the order they play. */
+  private get _effectiveSequence(): Observable<readonly UriAudioSource[]> {
+    const player = this._player;
+    return combineLatest([player.sequenceStream, player.shuffleIndicesStream, player.shuffleModeEnabledStream]).pipe(
+      map((): readonly UriAudioSource[] | undefined => {
+        const sequence = player.sequence;
+        if (!player.shuffleModeEnabled) return sequence;
+        const order = player.shuffleIndices;
+        if (order.length !== sequence.length) return undefined;
+        return order.map((position) => sequence[position]);
+      }),
+      filter((entries): entries is readonly UriAudioSource[] => entries !== undefined),
+      distinctUntilChanged(sameEntries),
+    );
+  }
+
+  private _broadcastState(event: PlaybackEvent): void {
+    const player = this._player;
+    const playing = player.playing;
+    this._playbackState.next(
+      this._playbackState.value.copyWith({
+        controls: [MediaControls.rewind, playing ? MediaControls.pause : MediaControls.play, MediaControls.fastForward],
+        systemActions: SYSTEM_ACTIONS,
+        androidCompactActionIndices: COMPACT_CONTROLS,
+        processingState: event.processingState,
+        playing,
+        updatePositionMs: player.position,
+        bufferedPositionMs: player.bufferedPosition,
+        speed: player.speed,
+        updateTime: Date.now(),
+        queueIndex: this.getQueueIndex(event.currentIndex, player.shuffleModeEnabled),
+      }),
+    );
+  }
+
+  /** A new playlist entry for the item; the item must carry its audio location. */
+  private _itemToSource(item: MediaItem): UriAudioSource {
+    const location = item.genre;
+    if (!location) throw new Error(`Story ${item.id} has no audio location to play.`);
+    const source = new UriAudioSource(audioLocationToUri(location));
+    this._itemBySource.set(source, item);
+    return source;
+  }
+
+  /** A story played to its end: it is not followed by the next one; the queue goes back to its start. */
+  private _onStoryEnded(): void {
+    const item = this._mediaItem.value;
+    if (item) this._completed.next(item);
+    if (this._player.sequence.length === 0) return;
+    this._background(this.stop());
+    this._background(this._player.seek(0, 0));
+  }
+
+  private async _continuousSeek(direction: 1 | -1, begin: boolean): Promise<void> {
+    this._seeker?.stop();
+    this._seeker = undefined;
+    const durationMs = this._mediaItem.value?.durationMs;
+    if (!begin || durationMs === undefined) return;
+    const seeker = new ContinuousSeek();
+    this._seeker = seeker;
+    const run = async (): Promise<void> => {
+      while (seeker.running) {
+        const target = this._playbackState.value.position + CONTINUOUS_SEEK_STEP_MS * direction;
+        await this.seek(clamp(target, 0, durationMs));
+        if (!seeker.running) return;
+        await seeker.pause(CONTINUOUS_SEEK_PAUSE_MS);
+      }
+    };
+    this._background(run());
+  }
+
+  /** A queue position's playlist position, or none when the queue has no such position. */
+  private _playlistPosition(queueIndex: number): number | undefined {
+    const effective = this._player.effectiveIndices;
+    if (!Number.isInteger(queueIndex) || queueIndex < 0 || queueIndex >= effective.length) return undefined;
+    return effective[queueIndex];
+  }
+
+  private _background(work: Promise<unknown>): void {
+    work.catch((error: unknown) => this._errors.next(error));
+  }
+
+  private _connectMediaSession(session: NowPlayingContract): void {
+    const run =
+      <A extends unknown[]>(operation: (...args: A) => Promise<unknown>) =>
+      async (...args: A): Promise<void> => {
+        try {
+          await operation(...args);
+        } catch (error) {
+          this._errors.next(error);
+        }
+      };
+    const commands: MediaSessionCommands = {
+      play: run(() => this.play()),
+      pause: run(() => this.pause()),
+      stop: run(() => this.stop()),
+      seek: run((positionMs: number) => this.seek(positionMs)),
+      seekBy: run((offsetMs: number) => {
+        const end = this._player.duration ?? Infinity;
+        return this.seek(clamp(this._player.position + offsetMs, 0, end));
+      }),
+      rewind: run(() => this.rewind()),
+      fastForward: run(() => this.fastForward()),
+      skipToNext: run(() => this.skipToNext()),
+      skipToPrevious: run(() => this.skipToPrevious()),
+    };
+    const link = session.connect(commands, this._player.audioOutput);
+    combineLatest([this._mediaItem, this._playbackState]).subscribe(([item, state]) => {
+      try {
+        link.update({
+          item: item && {
+            id: item.id,
+            title: item.title,
+            artist: item.artist,
+            album: item.album,
+            artUri: item.artUri,
+            durationMs: item.durationMs ?? this._player.duration,
+          },
+          processingState: state.processingState,
+          playing: state.playing,
+          positionMs: state.updatePositionMs,
+          updateTime: state.updateTime,
+          speed: state.speed,
+        });
+      } catch (error) {
+        this._errors.next(error);
+      }
+    });
+  }
 }

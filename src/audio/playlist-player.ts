@@ -393,12 +393,17 @@ export class PlaylistPlayer {
       return;
     }
     if (this.loading) {
-      await this.loadCurrent(position);
+      // Reopen at the new position without holding the caller (a stop must
+      // not wait for a file it is about to let go of); a failure is reported.
+      this.loadCurrent(position).catch((error: unknown) => this.errors$.next(error));
       return;
     }
     const state = this.event.processingState;
+    const generation = this.generation;
     this.setEvent({ updatePositionMs: position, processingState: state === 'completed' ? 'ready' : state }, true);
     await this.output.seek(position);
+    // From the end the output waits to be told; unless a load or a stop came first.
+    if (state === 'completed' && this.playingValue && generation === this.generation) this.output.play();
   }
 
   /** Moves to the start of the next entry, if there is one. */
@@ -567,7 +572,7 @@ export class PlaylistPlayer {
       this.setEvent({ updatePositionMs: positionMs }, true);
     }
 
-    const change: Partial<PlaybackEvent> = {};
+    const change: { -readonly [K in keyof PlaybackEvent]?: PlaybackEvent[K] } = {};
     if (status.state !== this.event.processingState) {
       change.processingState = status.state;
       change.updatePositionMs = status.positionMs;
@@ -594,8 +599,14 @@ export class PlaylistPlayer {
       return;
     }
     if (next === this.index) {
+      const generation = this.generation;
       this.setEvent({ processingState: 'ready', updatePositionMs: 0 }, true);
-      this.output.seek(0).catch((error: unknown) => this.errors$.next(error));
+      this.output
+        .seek(0)
+        .then(() => {
+          if (generation === this.generation && this.playingValue) this.output.play();
+        })
+        .catch((error: unknown) => this.errors$.next(error));
       return;
     }
     this.index = next;

@@ -113,7 +113,7 @@ export class FakeAudioOutput implements AudioOutput {
     this.calls.push('play');
     if (this.url === undefined) return;
     this.update({ playing: true });
-    if (this.current.state === 'ready') this.startClock();
+    if (this.current.state === 'ready' && this.ticker === undefined) this.startClock();
   }
 
   pause(): void {
@@ -126,11 +126,13 @@ export class FakeAudioOutput implements AudioOutput {
   async seek(positionMs: number): Promise<void> {
     this.calls.push(`seek ${positionMs}`);
     if (this.url === undefined || this.current.state === 'loading') return;
+    const running = this.ticker !== undefined;
     this.stopClock();
     const end = this.current.durationMs ?? Infinity;
+    // Back from the end it stays paused until told to play, as the real outputs do.
     const state = this.current.state === 'ended' ? 'ready' : this.current.state;
     this.update({ positionMs: Math.min(Math.max(0, positionMs), end), state });
-    if (this.current.playing && state === 'ready') this.startClock();
+    if (running) this.startClock();
   }
 
   setSpeed(speed: number): void {

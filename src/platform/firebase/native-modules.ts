@@ -27,18 +27,14 @@ function load<T>(loader: () => T): () => T | undefined {
   };
 }
 
- 
-export const firebaseApp = load<AppModule>(() => jest.requireActual('@react-native-firebase/app'));
-export const firebaseAnalytics = load<AnalyticsModule>(() =>
-  jest.requireActual('@react-native-firebase/analytics'),
-);
+/* eslint-disable @typescript-eslint/no-require-imports */
+export const firebaseApp = load<AppModule>(() => require('@react-native-firebase/app'));
+export const firebaseAnalytics = load<AnalyticsModule>(() => require('@react-native-firebase/analytics'));
 export const firebaseCrashlytics = load<CrashlyticsModule>(() =>
-  jest.requireActual('@react-native-firebase/crashlytics'),
+  require('@react-native-firebase/crashlytics'),
 );
-export const firebaseMessaging = load<MessagingModule>(() =>
-  jest.requireActual('@react-native-firebase/messaging'),
-);
- 
+export const firebaseMessaging = load<MessagingModule>(() => require('@react-native-firebase/messaging'));
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** True when the binary carries React Native Firebase and a default app is up. */
 export function nativeFirebaseLinked(): boolean {
