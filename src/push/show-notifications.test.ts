@@ -1,0 +1,94 @@
+import type { LocalNotification } from '@/platform/local-notifications/types';
+import type { MessagingContract, PushMessage } from '@/platform/messaging/types';
+import { preferences } from '@/platform/preferences';
+
+import { HIGH_IMPORTANCE_CHANNEL } from '@/main';
+
+import { showNotifications, notificationId, SHOW_NOTIFICATIONS } from './show-notifications';
+
+function fakeMessaging() {
+  const topics: string[] = [];
+  const listeners: ((m: PushMessage) => void)[] = [];
+  let opened = 0;
+  const messaging: MessagingContract = {
+    setBackgroundMessageHandler: () => undefined,
+    setForegroundPresentationOptions: async () => undefined,
+    requestPermission: async () => undefined,
+    subscribeToTopic: async (t) => void topics.push(t),
+    unsubscribeFromTopic: async () => undefined,
+    onMessage: (l) => {
+      listeners.push(l);
+      return () => listeners.splice(listeners.indexOf(l), 1);
+    },
+    onNotificationOpenedApp: () => {
+      opened++;
+      return () => undefined;
+    },
+  };
+  return { messaging, topics, deliver: (m: PushMessage) => listeners.forEach((l) => l(m)), opened: () => opened };
+}
+
+async function start(showPreference?: boolean) {
+  await preferences.remove(SHOW_NOTIFICATIONS);
+  if (showPreference !== undefined) await preferences.setBool(SHOW_NOTIFICATIONS, showPreference);
+  const fake = fakeMessaging();
+  const shown: LocalNotification[] = [];
+  const stop = await showNotifications({
+    messaging: fake.messaging,
+    localNotifications: { android: () => undefined, show: async (n) => void shown.push(n) },
+    preferences,
+    channel: HIGH_IMPORTANCE_CHANNEL,
+  });
+  return { ...fake, shown, stop };
+}
+
+const androidMessage = (title: string, body: string): PushMessage => ({
+  notification: { title, body, android: { channelId: 'high_importance_channel' } },
+});
+
+describe('push messages', () => {
+  it.each([
+    ['never set', undefined, ['new-stories']],
+    ['on', true, ['new-stories']],
+    ['off', false, []],
+  ])('with notifications %s subscribes to %j', async (_label, preference, topics) => {
+    const run = await start(preference);
+    expect(run.topics).toEqual(topics);
+    expect(run.opened()).toBe(1);
+    run.stop();
+  });
+
+  it('shows each foreground message with a notification part, whatever the preference', async () => {
+    const run = await start(false);
+    run.deliver(androidMessage('Poveste nouă', 'Capra cu trei iezi'));
+    run.deliver(androidMessage('Încă una', 'Punguța cu doi bani'));
+    run.deliver({ data: { story: '7' } });
+    run.deliver({ notification: { title: 'iOS', body: 'shown by the system' } });
+    await Promise.resolve();
+
+    expect(run.shown).toEqual([
+      expect.objectContaining({ title: 'Poveste nouă', body: 'Capra cu trei iezi', smallIcon: 'ic_notification' }),
+      expect.objectContaining({ title: 'Încă una', body: 'Punguța cu doi bani' }),
+    ]);
+    expect(run.shown[0].channel).toEqual({
+      id: 'high_importance_channel',
+      name: 'Notifications',
+      description: 'This channel is used for notifications.',
+    });
+    expect(run.shown[0].id).not.toBe(run.shown[1].id);
+    run.stop();
+  });
+
+  it('stops listening when the root view goes', async () => {
+    const run = await start();
+    run.stop();
+    run.deliver(androidMessage('a', 'b'));
+    await Promise.resolve();
+    expect(run.shown).toEqual([]);
+  });
+
+  it('derives a stable id from the notification', () => {
+    expect(notificationId({ title: 'a', body: 'b' })).toBe(notificationId({ title: 'a', body: 'b' }));
+    expect(Number.isInteger(notificationId({}))).toBe(true);
+  });
+});
