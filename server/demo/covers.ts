@@ -21,26 +21,110 @@ interface Palette {
 
 const palettes: Record<Motif, Palette[]> = {
   day: [
-    { skyTop: [120, 200, 250], skyBottom: [255, 236, 190], far: [150, 210, 120], near: [90, 170, 90], light: [255, 214, 70], accent: [255, 255, 255] },
-    { skyTop: [255, 170, 120], skyBottom: [255, 230, 170], far: [240, 190, 110], near: [200, 130, 80], light: [255, 245, 160], accent: [255, 250, 240] },
-    { skyTop: [170, 150, 240], skyBottom: [255, 210, 230], far: [160, 210, 170], near: [110, 180, 140], light: [255, 220, 110], accent: [255, 255, 255] },
+    {
+      skyTop: [120, 200, 250],
+      skyBottom: [255, 236, 190],
+      far: [150, 210, 120],
+      near: [90, 170, 90],
+      light: [255, 214, 70],
+      accent: [255, 255, 255],
+    },
+    {
+      skyTop: [255, 170, 120],
+      skyBottom: [255, 230, 170],
+      far: [240, 190, 110],
+      near: [200, 130, 80],
+      light: [255, 245, 160],
+      accent: [255, 250, 240],
+    },
+    {
+      skyTop: [170, 150, 240],
+      skyBottom: [255, 210, 230],
+      far: [160, 210, 170],
+      near: [110, 180, 140],
+      light: [255, 220, 110],
+      accent: [255, 255, 255],
+    },
   ],
   night: [
-    { skyTop: [20, 30, 80], skyBottom: [80, 70, 150], far: [50, 60, 120], near: [30, 40, 90], light: [255, 240, 180], accent: [255, 250, 210] },
-    { skyTop: [40, 20, 70], skyBottom: [140, 70, 130], far: [80, 50, 110], near: [50, 30, 80], light: [255, 230, 160], accent: [255, 240, 200] },
+    {
+      skyTop: [20, 30, 80],
+      skyBottom: [80, 70, 150],
+      far: [50, 60, 120],
+      near: [30, 40, 90],
+      light: [255, 240, 180],
+      accent: [255, 250, 210],
+    },
+    {
+      skyTop: [40, 20, 70],
+      skyBottom: [140, 70, 130],
+      far: [80, 50, 110],
+      near: [50, 30, 80],
+      light: [255, 230, 160],
+      accent: [255, 240, 200],
+    },
   ],
   forest: [
-    { skyTop: [160, 220, 240], skyBottom: [230, 250, 220], far: [70, 150, 100], near: [40, 110, 70], light: [255, 200, 80], accent: [120, 80, 50] },
-    { skyTop: [250, 200, 140], skyBottom: [255, 240, 200], far: [120, 160, 80], near: [70, 120, 60], light: [255, 150, 90], accent: [110, 70, 40] },
-    { skyTop: [200, 230, 180], skyBottom: [250, 250, 230], far: [90, 170, 130], near: [50, 130, 110], light: [255, 230, 120], accent: [100, 70, 50] },
+    {
+      skyTop: [160, 220, 240],
+      skyBottom: [230, 250, 220],
+      far: [70, 150, 100],
+      near: [40, 110, 70],
+      light: [255, 200, 80],
+      accent: [120, 80, 50],
+    },
+    {
+      skyTop: [250, 200, 140],
+      skyBottom: [255, 240, 200],
+      far: [120, 160, 80],
+      near: [70, 120, 60],
+      light: [255, 150, 90],
+      accent: [110, 70, 40],
+    },
+    {
+      skyTop: [200, 230, 180],
+      skyBottom: [250, 250, 230],
+      far: [90, 170, 130],
+      near: [50, 130, 110],
+      light: [255, 230, 120],
+      accent: [100, 70, 50],
+    },
   ],
   sea: [
-    { skyTop: [110, 190, 240], skyBottom: [220, 240, 250], far: [60, 150, 210], near: [30, 110, 180], light: [255, 220, 90], accent: [250, 90, 80] },
-    { skyTop: [255, 150, 130], skyBottom: [255, 210, 160], far: [80, 130, 190], near: [50, 90, 160], light: [255, 240, 180], accent: [255, 255, 255] },
+    {
+      skyTop: [110, 190, 240],
+      skyBottom: [220, 240, 250],
+      far: [60, 150, 210],
+      near: [30, 110, 180],
+      light: [255, 220, 90],
+      accent: [250, 90, 80],
+    },
+    {
+      skyTop: [255, 150, 130],
+      skyBottom: [255, 210, 160],
+      far: [80, 130, 190],
+      near: [50, 90, 160],
+      light: [255, 240, 180],
+      accent: [255, 255, 255],
+    },
   ],
   snow: [
-    { skyTop: [150, 190, 230], skyBottom: [225, 238, 250], far: [235, 242, 250], near: [255, 255, 255], light: [255, 255, 255], accent: [60, 120, 90] },
-    { skyTop: [110, 120, 190], skyBottom: [200, 190, 230], far: [220, 225, 245], near: [250, 250, 255], light: [255, 250, 235], accent: [70, 110, 100] },
+    {
+      skyTop: [150, 190, 230],
+      skyBottom: [225, 238, 250],
+      far: [235, 242, 250],
+      near: [255, 255, 255],
+      light: [255, 255, 255],
+      accent: [60, 120, 90],
+    },
+    {
+      skyTop: [110, 120, 190],
+      skyBottom: [200, 190, 230],
+      far: [220, 225, 245],
+      near: [250, 250, 255],
+      light: [255, 250, 235],
+      accent: [70, 110, 100],
+    },
   ],
 };
 
@@ -79,7 +163,9 @@ function box(x0: number, y0: number, x1: number, y1: number, colour: Rgb): Shape
 function crescent(cx: number, cy: number, r: number, colour: Rgb): Shape {
   const dx = r * 0.45;
   return {
-    coverage: clip01(`min(${f(r)}-hypot(X-${f(cx)},Y-${f(cy)}),hypot(X-${f(cx + dx)},Y-${f(cy - dx * 0.4)})-${f(r * 0.85)})+0.5`),
+    coverage: clip01(
+      `min(${f(r)}-hypot(X-${f(cx)},Y-${f(cy)}),hypot(X-${f(cx + dx)},Y-${f(cy - dx * 0.4)})-${f(r * 0.85)})+0.5`,
+    ),
     colour,
   };
 }
@@ -114,7 +200,11 @@ function scene(motif: Motif, palette: Palette, w: number, h: number, seed: numbe
         const cx = w * (0.12 + i * 0.32 + rnd() * 0.1);
         const cy = h * (0.14 + rnd() * 0.12);
         const r = s * 0.05;
-        shapes.push(disc(cx, cy, r, palette.accent), disc(cx + r * 1.1, cy - r * 0.4, r * 1.2, palette.accent), disc(cx + r * 2.2, cy, r, palette.accent));
+        shapes.push(
+          disc(cx, cy, r, palette.accent),
+          disc(cx + r * 1.1, cy - r * 0.4, r * 1.2, palette.accent),
+          disc(cx + r * 2.2, cy, r, palette.accent),
+        );
       }
       shapes.push(hill(h * 0.68, h * 0.05, w / 5.5, rnd() * 6, palette.far));
       shapes.push(hill(h * 0.8, h * 0.06, w / 3.5, rnd() * 6, palette.near));
@@ -137,8 +227,12 @@ function scene(motif: Motif, palette: Palette, w: number, h: number, seed: numbe
         const cx = (w / count) * (i + 0.3 + rnd() * 0.4);
         const bottom = h * (0.86 + rnd() * 0.04);
         const height = h * (0.28 + rnd() * 0.14);
-        shapes.push(box(cx - s * 0.012, bottom - s * 0.02, cx + s * 0.012, bottom + s * 0.03, palette.accent));
-        shapes.push(pine(cx, bottom - height, bottom, height * 0.32, mix(palette.near, palette.far, rnd() * 0.5)));
+        shapes.push(
+          box(cx - s * 0.012, bottom - s * 0.02, cx + s * 0.012, bottom + s * 0.03, palette.accent),
+        );
+        shapes.push(
+          pine(cx, bottom - height, bottom, height * 0.32, mix(palette.near, palette.far, rnd() * 0.5)),
+        );
       }
       shapes.push(hill(h * 0.9, h * 0.015, w / 4, rnd() * 6, palette.near));
       break;
@@ -173,7 +267,13 @@ function scene(motif: Motif, palette: Palette, w: number, h: number, seed: numbe
 }
 
 /** The three `geq` channel expressions for a cover of size w×h. */
-export function coverExpressions(motif: Motif, variant: number, w: number, h: number, seed: number): [string, string, string] {
+export function coverExpressions(
+  motif: Motif,
+  variant: number,
+  w: number,
+  h: number,
+  seed: number,
+): [string, string, string] {
   const options = palettes[motif];
   const palette = options[variant % options.length];
   const shapes = scene(motif, palette, w, h, seed);

@@ -33,7 +33,11 @@ const UPLOADS = path.join(MEDIA_ROOT, 'uploads');
 const JPEG_Q = '10';
 
 /** Upper bounds of the renditions, as the content server's upload plugin makes them. */
-const BREAKPOINTS: Record<Exclude<ImageFormatName, 'thumbnail'>, number> = { large: 1000, medium: 750, small: 500 };
+const BREAKPOINTS: Record<Exclude<ImageFormatName, 'thumbnail'>, number> = {
+  large: 1000,
+  medium: 750,
+  small: 500,
+};
 const THUMBNAIL = { width: 245, height: 156 };
 
 /**
@@ -48,7 +52,11 @@ interface Work {
   dir: string;
 }
 
-async function pool<T, R>(items: T[], limit: number, task: (item: T, index: number) => Promise<R>): Promise<R[]> {
+async function pool<T, R>(
+  items: T[],
+  limit: number,
+  task: (item: T, index: number) => Promise<R>,
+): Promise<R[]> {
   const results: R[] = new Array<R>(items.length);
   let next = 0;
   const worker = async () => {
@@ -83,7 +91,15 @@ async function makeAudio(s: DemoStory, work: Work): Promise<{ file: string; dura
   await run('espeak-ng', ['-v', s.language, '-s', speed, '-p', '55', '-w', wav, '-f', text]);
   // Constant bit rate keeps seeking exact on every player.
   await run('lame', ['--quiet', '-m', 'm', '--resample', '22.05', '-b', '32', '--cbr', wav, mp3]);
-  const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=nw=1:nk=1', mp3]);
+  const { stdout } = await run('ffprobe', [
+    '-v',
+    'error',
+    '-show_entries',
+    'format=duration',
+    '-of',
+    'default=nw=1:nk=1',
+    mp3,
+  ]);
   const seconds = Number(stdout.trim());
   if (!Number.isFinite(seconds) || seconds <= 0) throw new Error(`${s.slug}: ffprobe gave no duration`);
   return { file: mp3, durationMs: Math.round(seconds * 1000) };
@@ -97,7 +113,10 @@ interface Rendition {
 
 function renditions(width: number, height: number): Rendition[] {
   const out: Rendition[] = [];
-  for (const [name, limit] of Object.entries(BREAKPOINTS) as [Exclude<ImageFormatName, 'thumbnail'>, number][]) {
+  for (const [name, limit] of Object.entries(BREAKPOINTS) as [
+    Exclude<ImageFormatName, 'thumbnail'>,
+    number,
+  ][]) {
     if (width > limit || height > limit) {
       const scale = Math.min(limit / width, limit / height);
       out.push({ name, width: Math.round(width * scale), height: Math.round(height * scale) });
@@ -108,7 +127,14 @@ function renditions(width: number, height: number): Rendition[] {
   return out;
 }
 
-async function drawCover(s: DemoStory, index: number, kind: 'banner' | 'square', width: number, height: number, work: Work): Promise<string> {
+async function drawCover(
+  s: DemoStory,
+  index: number,
+  kind: 'banner' | 'square',
+  width: number,
+  height: number,
+  work: Work,
+): Promise<string> {
   const png = path.join(work.dir, `${s.slug}_${kind}.png`);
   const [r, g, b] = coverExpressions(s.motif, index, width, height, s.id * (kind === 'banner' ? 1 : 31));
   const wide = kind === 'banner';
@@ -127,15 +153,43 @@ async function drawCover(s: DemoStory, index: number, kind: 'banner' | 'square',
     );
   });
   const filter = [`format=rgb24`, `geq=r='${r}':g='${g}':b='${b}'`, ...texts].join(',');
-  await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=black:s=${width}x${height}:d=1`, '-frames:v', '1', '-vf', filter, png], {
-    maxBuffer: 16 * 1024 * 1024,
-  });
+  await run(
+    'ffmpeg',
+    [
+      '-v',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      `color=c=black:s=${width}x${height}:d=1`,
+      '-frames:v',
+      '1',
+      '-vf',
+      filter,
+      png,
+    ],
+    {
+      maxBuffer: 16 * 1024 * 1024,
+    },
+  );
   return png;
 }
 
 async function encodeJpeg(png: string, out: string, width?: number, height?: number): Promise<void> {
   const scale = width && height ? `scale=${width}:${height}:flags=lanczos,` : '';
-  await run('ffmpeg', ['-v', 'error', '-y', '-i', png, '-vf', `${scale}format=yuvj420p`, '-q:v', JPEG_Q, out]);
+  await run('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-i',
+    png,
+    '-vf',
+    `${scale}format=yuvj420p`,
+    '-q:v',
+    JPEG_Q,
+    out,
+  ]);
 }
 
 interface CoverFiles {
@@ -143,7 +197,12 @@ interface CoverFiles {
   formats: { name: ImageFormatName; file: string; width: number; height: number }[];
 }
 
-async function makeCover(s: DemoStory, index: number, kind: 'banner' | 'square', work: Work): Promise<CoverFiles> {
+async function makeCover(
+  s: DemoStory,
+  index: number,
+  kind: 'banner' | 'square',
+  work: Work,
+): Promise<CoverFiles> {
   const quirks = s.quirks ?? {};
   let width = 1024;
   let height = kind === 'banner' ? 576 : 1024;
@@ -170,7 +229,13 @@ function publish(file: string, name: string): string {
   return `/uploads/${name}`;
 }
 
-function publishCover(id: number, s: DemoStory, kind: 'banner' | 'square', cover: CoverFiles, date: string): SeedMedia {
+function publishCover(
+  id: number,
+  s: DemoStory,
+  kind: 'banner' | 'square',
+  cover: CoverFiles,
+  date: string,
+): SeedMedia {
   const base = `${fileBase(s.slug)}_${kind}`;
   const hash = `${base}_${shortHash(cover.original.file)}`;
   const formats: Partial<Record<ImageFormatName, SeedImageFormat>> = {};
@@ -210,7 +275,11 @@ function dates(index: number, count: number): { createdAt: string; publishedAt: 
   const rank = (index * 17) % count;
   const published = first + Math.round(((last - first) / (count - 1)) * rank) + ((index * 5) % 11) * 3600_000;
   const iso = (t: number) => new Date(t).toISOString();
-  return { createdAt: iso(published - 3 * 86400_000), publishedAt: iso(published), updatedAt: iso(published + (index % 3) * 86400_000) };
+  return {
+    createdAt: iso(published - 3 * 86400_000),
+    publishedAt: iso(published),
+    updatedAt: iso(published + (index % 3) * 86400_000),
+  };
 }
 
 async function main(): Promise<void> {

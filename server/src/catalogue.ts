@@ -2,7 +2,16 @@ import path from 'node:path';
 
 import { contentServer } from './content';
 import { openDatabase } from './db';
-import { decodeFault, decodeFaultProfiles, FAULT_ROUTES, FaultTable, isFaultRoute, type Fault, type FaultProfiles, type FaultRoute } from './faults';
+import {
+  decodeFault,
+  decodeFaultProfiles,
+  FAULT_ROUTES,
+  FaultTable,
+  isFaultRoute,
+  type Fault,
+  type FaultProfiles,
+  type FaultRoute,
+} from './faults';
 import { mediaServer } from './media';
 import { Catalogue } from './model';
 import { MEDIA_ROOT, SERVER_ROOT } from './seed';
@@ -56,27 +65,36 @@ export async function startCatalogue(options: CatalogueOptions = {}): Promise<Ru
   const db = openDatabase(options.dbPath ?? DEFAULT_DB_PATH);
   let content: ReturnType<typeof contentServer> | undefined;
   let search: ReturnType<typeof searchServer> | undefined;
+  let index: StoryIndex | undefined;
   try {
     const catalogue = Catalogue.load(db);
     const store = new Store(db);
     content = contentServer({ catalogue, store, faults, media: mediaServer(MEDIA_ROOT), log });
-    search = searchServer({ index: StoryIndex.fromCatalogue(catalogue), apiKey, faults, log });
+    index = StoryIndex.fromCatalogue(catalogue);
+    search = searchServer({ index, apiKey, faults, log });
     await content.listen({ host, port: options.contentPort ?? 1337 });
     await search.listen({ host, port: options.searchPort ?? 7700 });
     const contentAddress = content.server.address();
     const searchAddress = search.server.address();
-    if (!contentAddress || typeof contentAddress === 'string' || !searchAddress || typeof searchAddress === 'string') {
+    if (
+      !contentAddress ||
+      typeof contentAddress === 'string' ||
+      !searchAddress ||
+      typeof searchAddress === 'string'
+    ) {
       throw new Error('the servers did not report their ports');
     }
     const c = content;
     const s = search;
+    const i = index;
     let closed: Promise<void> | undefined;
     return {
       contentUrl: urlFor(host, contentAddress.port),
       searchUrl: urlFor(host, searchAddress.port),
       apiKey,
       setFault: (route, fault) => {
-        if (!isFaultRoute(route)) throw new Error(`Unknown fault route "${route}"; one of ${FAULT_ROUTES.join(', ')}`);
+        if (!isFaultRoute(route))
+          throw new Error(`Unknown fault route "${route}"; one of ${FAULT_ROUTES.join(', ')}`);
         faults.set(route, fault === null ? null : decodeFault(fault));
       },
       clearFaults: () => faults.clear(),
@@ -85,6 +103,7 @@ export async function startCatalogue(options: CatalogueOptions = {}): Promise<Ru
         closed ??= (async () => {
           faults.releaseDelays();
           await Promise.all([c.close(), s.close()]);
+          i.close();
           db.close();
         })();
         return closed;
@@ -92,6 +111,7 @@ export async function startCatalogue(options: CatalogueOptions = {}): Promise<Ru
     };
   } catch (error) {
     await Promise.allSettled([content?.close(), search?.close()]);
+    index?.close();
     db.close();
     throw error;
   }

@@ -8,6 +8,7 @@ import type { Catalogue, Json } from './model';
 import { sitePage } from './site';
 import type { Store } from './store';
 import {
+  errorBody,
   compileStoryFilters,
   compileStorySort,
   parseHomePopulate,
@@ -21,47 +22,11 @@ import {
  * the website, in the content server's JSON shapes.
  */
 
-const ERROR_NAMES = new Map<number, string>([
-  [400, 'ValidationError'],
-  [401, 'UnauthorizedError'],
-  [403, 'ForbiddenError'],
-  [404, 'NotFoundError'],
-  [405, 'MethodNotAllowedError'],
-  [413, 'PayloadTooLargeError'],
-  [429, 'RateLimitError'],
-  [500, 'InternalServerError'],
-  [502, 'BadGatewayError'],
-  [503, 'ServiceUnavailableError'],
-  [504, 'GatewayTimeoutError'],
-]);
-
-const STATUS_TEXT = new Map<number, string>([
-  [400, 'Bad Request'],
-  [401, 'Unauthorized'],
-  [403, 'Forbidden'],
-  [404, 'Not Found'],
-  [413, 'Payload Too Large'],
-  [429, 'Too Many Requests'],
-  [500, 'Internal Server Error'],
-  [502, 'Bad Gateway'],
-  [503, 'Service Unavailable'],
-  [504, 'Gateway Timeout'],
-]);
-
-export function errorBody(status: number, message?: string): Json {
-  return {
-    data: null,
-    error: {
-      status,
-      name: ERROR_NAMES.get(status) ?? (status >= 500 ? 'InternalServerError' : 'ApplicationError'),
-      message: message ?? STATUS_TEXT.get(status) ?? `Error ${status}`,
-      details: {},
-    },
-  };
-}
-
 function sendError(reply: FastifyReply, status: number, message?: string): FastifyReply {
-  return reply.code(status).type(JSON_TYPE).send(JSON.stringify(errorBody(status, message)));
+  return reply
+    .code(status)
+    .type(JSON_TYPE)
+    .send(JSON.stringify(errorBody(status, message)));
 }
 
 export interface ContentDeps {
@@ -86,14 +51,20 @@ function query(request: FastifyRequest): Record<string, unknown> {
 
 export function contentServer(deps: ContentDeps): FastifyInstance {
   const { catalogue, store, faults, media } = deps;
-  const app = createServer({ log: deps.log });
+  const app = createServer({ log: deps.log, errorBody });
   const cache = new AnswerCache();
 
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404));
   app.setErrorHandler((error: unknown, _request, reply) => {
-    if (error instanceof ValidationError || error instanceof DecodeError) return sendError(reply, 400, error.message);
+    if (error instanceof ValidationError || error instanceof DecodeError)
+      return sendError(reply, 400, error.message);
     const status =
-      isObject(error) && typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+      isObject(error) &&
+      typeof error.statusCode === 'number' &&
+      error.statusCode >= 400 &&
+      error.statusCode < 600
+        ? error.statusCode
+        : 500;
     if (status >= 500) reply.log.error(error);
     const message = status < 500 && error instanceof Error ? error.message : undefined;
     return sendError(reply, status, message);
@@ -145,7 +116,12 @@ export function contentServer(deps: ContentDeps): FastifyInstance {
       }
       const meta =
         pagination.kind === 'page'
-          ? { page: pagination.page, pageSize: pagination.pageSize, pageCount: Math.ceil(total / pagination.pageSize), total }
+          ? {
+              page: pagination.page,
+              pageSize: pagination.pageSize,
+              pageCount: Math.ceil(total / pagination.pageSize),
+              total,
+            }
           : { start: pagination.start, limit: pagination.limit, total };
       return new JsonAnswer(200, { data, meta: { pagination: meta } });
     }),
@@ -169,7 +145,8 @@ export function contentServer(deps: ContentDeps): FastifyInstance {
     try {
       const id = storyId(params.id);
       if (!catalogue.stories.has(id)) answer = new JsonAnswer(404, errorBody(404));
-      // A play the client never hears back about is still a play, unless the fault stands in for a failed server.
+      // An injected error stands for a server that failed before counting; a
+      // cut connection loses only the answer, so that play still counts.
       else if (fault?.status !== undefined && fault.status >= 400) answer = new JsonAnswer(200, null);
       else answer = new JsonAnswer(200, { data: { id, attributes: { plays: store.addPlay(id) } }, meta: {} });
     } catch (error) {
@@ -193,7 +170,11 @@ export function contentServer(deps: ContentDeps): FastifyInstance {
   app.get('/site/:page', (request, reply) => {
     const params = isObject(request.params) ? request.params : {};
     const html = typeof params.page === 'string' ? sitePage(params.page) : undefined;
-    if (!html) return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><title>Pagină negăsită</title><p>Pagina nu există.</p>');
+    if (!html)
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><title>Pagină negăsită</title><p>Pagina nu există.</p>');
     return reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=300').send(html);
   });
 

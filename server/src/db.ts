@@ -46,7 +46,18 @@ CREATE TABLE home_blocks (
 CREATE TABLE plays (story_id INTEGER PRIMARY KEY, count INTEGER NOT NULL);
 `;
 
-const CONTENT_TABLES = ['home_blocks', 'home', 'story_tags', 'story_readers', 'story_authors', 'stories', 'tags', 'readers', 'authors', 'media'];
+const CONTENT_TABLES = [
+  'home_blocks',
+  'home',
+  'story_tags',
+  'story_readers',
+  'story_authors',
+  'stories',
+  'tags',
+  'readers',
+  'authors',
+  'media',
+];
 
 /** Folds case, diacritics and invisible characters so that titles sort as a reader expects. */
 export function sortKey(text: string): string {
@@ -62,7 +73,20 @@ function importSeed(db: Database.Database, seed: Seed): void {
     'INSERT INTO media (id, name, hash, ext, mime, size, url, width, height, formats, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   for (const m of seed.media) {
-    media.run(m.id, m.name, m.hash, m.ext, m.mime, m.size, m.url, m.width, m.height, m.formats ? JSON.stringify(m.formats) : null, m.createdAt, m.updatedAt);
+    media.run(
+      m.id,
+      m.name,
+      m.hash,
+      m.ext,
+      m.mime,
+      m.size,
+      m.url,
+      m.width,
+      m.height,
+      m.formats ? JSON.stringify(m.formats) : null,
+      m.createdAt,
+      m.updatedAt,
+    );
   }
   const author = db.prepare('INSERT INTO authors (id, name, biography) VALUES (?, ?, ?)');
   for (const a of seed.authors) author.run(a.id, a.name, a.biography);
@@ -75,13 +99,29 @@ function importSeed(db: Database.Database, seed: Seed): void {
        published_at, created_at, updated_at, banner_id, banner_square_id, audio_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const storyAuthor = db.prepare('INSERT INTO story_authors (story_id, author_id, position) VALUES (?, ?, ?)');
-  const storyReader = db.prepare('INSERT INTO story_readers (story_id, reader_id, position) VALUES (?, ?, ?)');
+  const storyAuthor = db.prepare(
+    'INSERT INTO story_authors (story_id, author_id, position) VALUES (?, ?, ?)',
+  );
+  const storyReader = db.prepare(
+    'INSERT INTO story_readers (story_id, reader_id, position) VALUES (?, ?, ?)',
+  );
   const storyTag = db.prepare('INSERT INTO story_tags (story_id, tag_id, position) VALUES (?, ?, ?)');
   for (const s of seed.stories) {
     story.run(
-      s.id, s.title, sortKey(s.title), s.description, s.share_url, s.duration, s.language, s.durationCategory,
-      s.publishedAt, s.createdAt, s.updatedAt, s.banner, s.banner_square, s.audio,
+      s.id,
+      s.title,
+      sortKey(s.title),
+      s.description,
+      s.share_url,
+      s.duration,
+      s.language,
+      s.durationCategory,
+      s.publishedAt,
+      s.createdAt,
+      s.updatedAt,
+      s.banner,
+      s.banner_square,
+      s.audio,
     );
     s.authors.forEach((id, i) => storyAuthor.run(s.id, id, i));
     s.readers.forEach((id, i) => storyReader.run(s.id, id, i));
@@ -102,7 +142,9 @@ function importSeed(db: Database.Database, seed: Seed): void {
 }
 
 function setMeta(db: Database.Database, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
 }
 
 function getMeta(db: Database.Database, key: string): string | undefined {
@@ -116,7 +158,11 @@ const digest = (text: string) => createHash('sha256').update(text).digest('hex')
  * Writes a new database file from a seed. The file appears only when complete,
  * so a crash half-way never leaves a database that looks usable.
  */
-export function buildDatabase(dbPath: string, seed: Seed, source: { kind: 'demo' | 'custom'; digest: string }): void {
+export function buildDatabase(
+  dbPath: string,
+  seed: Seed,
+  source: { kind: 'demo' | 'custom'; digest: string },
+): void {
   mkdirSync(path.dirname(dbPath), { recursive: true });
   const partial = `${dbPath}.${process.pid}.partial`;
   rmSync(partial, { force: true });
@@ -161,7 +207,9 @@ export function openDatabase(dbPath: string, seedPath: string = DEMO_SEED_PATH):
   const version = Number(db.pragma('user_version', { simple: true }));
   if (version !== SCHEMA_VERSION) {
     db.close();
-    throw new Error(`${dbPath} has schema version ${version}, expected ${SCHEMA_VERSION}; delete it to rebuild it from the seed`);
+    throw new Error(
+      `${dbPath} has schema version ${version}, expected ${SCHEMA_VERSION}; delete it to rebuild it from the seed`,
+    );
   }
   if (getMeta(db, 'seed_kind') === 'demo') {
     const text = seedText();

@@ -55,7 +55,11 @@ export function nullable<T>(value: unknown, path: string, decode: (v: unknown, p
   return value === null || value === undefined ? null : decode(value, path);
 }
 
-export function optional<T>(value: unknown, path: string, decode: (v: unknown, p: string) => T): T | undefined {
+export function optional<T>(
+  value: unknown,
+  path: string,
+  decode: (v: unknown, p: string) => T,
+): T | undefined {
   return value === undefined ? undefined : decode(value, path);
 }
 

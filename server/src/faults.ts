@@ -100,7 +100,8 @@ export class FaultTable {
 
   list(): FaultProfiles {
     const out: FaultProfiles = {};
-    for (const [route, entry] of this.faults) out[route] = { ...entry.fault, ...(entry.left === null ? {} : { times: entry.left }) };
+    for (const [route, entry] of this.faults)
+      out[route] = { ...entry.fault, ...(entry.left === null ? {} : { times: entry.left }) };
     return out;
   }
 
@@ -149,7 +150,10 @@ export function withWrongTypes(value: unknown): unknown {
   if (!isObject(value)) return value;
   const out: Record<string, unknown> = {};
   for (const [key, v] of Object.entries(value)) {
-    if ((key === 'id' || key === 'original_id' || key === 'plays' || key === 'duration' || key === 'nbHits') && typeof v === 'number') {
+    if (
+      (key === 'id' || key === 'original_id' || key === 'plays' || key === 'duration' || key === 'nbHits') &&
+      typeof v === 'number'
+    ) {
       out[key] = String(v);
     } else if (key === 'title' && typeof v === 'string') {
       out[key] = v.length;
@@ -164,4 +168,3 @@ export function withWrongTypes(value: unknown): unknown {
 export function malformed(json: string): string {
   return `${json.slice(0, Math.max(1, Math.floor(json.length / 2)))}<html>`;
 }
-

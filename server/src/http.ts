@@ -30,6 +30,8 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
 export interface ServerOptions {
   /** Turns fastify's request log on. */
   log: boolean;
+  /** The service's error body, for requests the framework itself refuses (a path that does not decode). */
+  errorBody: (status: number, message: string) => unknown;
 }
 
 export function parseQuery(text: string): Record<string, unknown> {
@@ -45,6 +47,19 @@ export function createServer(options: ServerOptions): FastifyInstance {
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
     routerOptions: { querystringParser: parseQuery, ignoreTrailingSlash: true },
+    frameworkErrors: (error, _request, genericReply) => {
+      // The reply is typed for any route schema; none applies here.
+      const reply = genericReply as unknown as FastifyReply;
+      const status =
+        typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 400;
+      void reply
+        .code(status)
+        .headers(CROSS_ORIGIN_HEADERS)
+        .type(JSON_TYPE)
+        .send(JSON.stringify(options.errorBody(status, error.message)));
+    },
   });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
@@ -59,9 +74,10 @@ export function bodyText(request: FastifyRequest): string {
   return typeof request.body === 'string' ? request.body : '';
 }
 
-/** A JSON answer, serialised once; the gzip form is made on first need. */
+/** A JSON answer, serialised and encoded once; the gzip form is made on first need. */
 export class JsonAnswer {
   readonly text: string;
+  readonly bytes: Buffer;
   private compressed: Buffer | null = null;
 
   constructor(
@@ -69,19 +85,25 @@ export class JsonAnswer {
     readonly body: unknown,
   ) {
     this.text = JSON.stringify(body);
+    this.bytes = Buffer.from(this.text);
   }
 
   get gzip(): Buffer {
-    this.compressed ??= gzipSync(this.text, { level: 6 });
+    this.compressed ??= gzipSync(this.bytes, { level: 6 });
     return this.compressed;
   }
 }
 
-/** Keeps the most recent answers to identical GET requests; content does not change while running. */
+/**
+ * Keeps the most recent answers to identical GET requests; content does not
+ * change while running. Bounded in bytes, so that URLs that never repeat (a
+ * cache-busting parameter) cannot grow it without end.
+ */
 export class AnswerCache {
   private readonly entries = new Map<string, JsonAnswer>();
+  private bytes = 0;
 
-  constructor(private readonly limit = 2000) {}
+  constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
 
   get(key: string): JsonAnswer | undefined {
     const hit = this.entries.get(key);
@@ -93,11 +115,15 @@ export class AnswerCache {
   }
 
   set(key: string, answer: JsonAnswer): void {
-    if (this.entries.size >= this.limit) {
-      const oldest = this.entries.keys().next();
-      if (!oldest.done) this.entries.delete(oldest.value);
-    }
+    if (answer.bytes.length * 2 > this.maxBytes || this.entries.has(key)) return;
+    // Room for the answer and its gzip form, which is never larger.
+    this.bytes += answer.bytes.length * 2;
     this.entries.set(key, answer);
+    for (const [oldest, old] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      this.entries.delete(oldest);
+      this.bytes -= old.bytes.length * 2;
+    }
   }
 }
 
@@ -107,7 +133,12 @@ function acceptsGzip(request: FastifyRequest): boolean {
 }
 
 /** Writes the status line, the headers and the first half of the body, then drops the connection. */
-export function cutConnection(reply: FastifyReply, status: number, headers: Record<string, string | number>, body: Buffer): void {
+export function cutConnection(
+  reply: FastifyReply,
+  status: number,
+  headers: Record<string, string | number>,
+  body: Buffer,
+): void {
   reply.hijack();
   const raw = reply.raw;
   raw.writeHead(status, { ...CROSS_ORIGIN_HEADERS, ...headers, 'content-length': body.length });
@@ -129,7 +160,7 @@ export function sendJson(
   errorBody: (status: number) => unknown,
 ): FastifyReply {
   if (fault?.cutConnection) {
-    cutConnection(reply, answer.status, { 'content-type': JSON_TYPE }, Buffer.from(answer.text));
+    cutConnection(reply, answer.status, { 'content-type': JSON_TYPE }, answer.bytes);
     return reply;
   }
   if (fault?.status !== undefined) {
@@ -139,12 +170,16 @@ export function sendJson(
     return reply.code(status).type(JSON_TYPE).send(text);
   }
   if (fault?.malformedJson) return reply.code(200).type(JSON_TYPE).send(malformed(answer.text));
-  if (fault?.wrongType) return reply.code(answer.status).type(JSON_TYPE).send(JSON.stringify(withWrongTypes(answer.body)));
+  if (fault?.wrongType)
+    return reply
+      .code(answer.status)
+      .type(JSON_TYPE)
+      .send(JSON.stringify(withWrongTypes(answer.body)));
   reply.code(answer.status).type(JSON_TYPE).header('vary', 'Accept-Encoding');
-  if (answer.text.length > 1024 && acceptsGzip(request)) {
+  if (answer.bytes.length > 1024 && acceptsGzip(request)) {
     return reply.header('content-encoding', 'gzip').send(answer.gzip);
   }
-  return reply.send(answer.text);
+  return reply.send(answer.bytes);
 }
 
 /** The address a request came from, as the loopback check needs it. */

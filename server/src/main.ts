@@ -1,3 +1,5 @@
+import os from 'node:os';
+
 import { DEFAULT_DB_PATH, DEFAULT_SEARCH_API_KEY, startCatalogue } from './catalogue';
 import { decodeFaultProfiles, type FaultProfiles } from './faults';
 
@@ -16,7 +18,8 @@ function port(name: string, fallback: number): number {
   const text = setting(name);
   if (text === undefined) return fallback;
   const value = Number(text);
-  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`${name}=${text} is not a port number`);
+  if (!Number.isInteger(value) || value < 0 || value > 65535)
+    throw new Error(`${name}=${text} is not a port number`);
   return value;
 }
 
@@ -26,15 +29,18 @@ function faultsSetting(): FaultProfiles | undefined {
   try {
     return decodeFaultProfiles(JSON.parse(text) as unknown, 'CATALOGUE_FAULTS');
   } catch (error) {
-    throw new Error(`CATALOGUE_FAULTS is not valid: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(
+      `CATALOGUE_FAULTS is not valid: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }
 
 async function main(): Promise<void> {
   const apiKey = setting('SEARCH_API_KEY') ?? DEFAULT_SEARCH_API_KEY;
   const faults = faultsSetting();
+  const host = setting('CATALOGUE_HOST') ?? '0.0.0.0';
   const catalogue = await startCatalogue({
-    host: setting('CATALOGUE_HOST') ?? '0.0.0.0',
+    host,
     contentPort: port('CATALOGUE_PORT', 1337),
     searchPort: port('SEARCH_PORT', 7700),
     dbPath: setting('CATALOGUE_DB') ?? DEFAULT_DB_PATH,
@@ -42,7 +48,21 @@ async function main(): Promise<void> {
     faults,
   });
   console.log(`Content server: ${catalogue.contentUrl}   (site: ${catalogue.contentUrl}/site/about)`);
-  console.log(`Search service: ${catalogue.searchUrl}   (key: ${apiKey === DEFAULT_SEARCH_API_KEY ? 'development default' : 'from SEARCH_API_KEY'})`);
+  console.log(
+    `Search service: ${catalogue.searchUrl}   (key: ${apiKey === DEFAULT_SEARCH_API_KEY ? 'development default' : 'from SEARCH_API_KEY'})`,
+  );
+  if (host === '0.0.0.0') {
+    // The addresses a phone on the same network would use.
+    const lan: string[] = [];
+    for (const list of Object.values(os.networkInterfaces())) {
+      for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) lan.push(a.address);
+    }
+    const contentPort = new URL(catalogue.contentUrl).port;
+    const searchPort = new URL(catalogue.searchUrl).port;
+    for (const address of lan) {
+      console.log(`On the network: http://${address}:${contentPort} and http://${address}:${searchPort}`);
+    }
+  }
   if (faults) console.log(`Faults: ${JSON.stringify(faults)}`);
 
   let stopping = false;

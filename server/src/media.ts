@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Fault } from './faults';
 import { CROSS_ORIGIN_HEADERS, JSON_TYPE } from './http';
+import { errorBody } from './strapi';
 
 /**
  * Media files with byte ranges, which players need to seek and to stream long
@@ -49,13 +50,18 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end: Math.min(end, size - 1) };
 }
 
-const notFound = { data: null, error: { status: 404, name: 'NotFoundError', message: 'Not Found', details: {} } };
+const notFound = errorBody(404);
 
 const CAPTIVE_PAGE =
   '<!doctype html><html><head><title>Conectare necesară</title></head><body><p>Rețeaua cere autentificare.</p></body></html>';
 
 export interface MediaServer {
-  send(request: FastifyRequest, reply: FastifyReply, name: string, fault: Fault | null): Promise<FastifyReply>;
+  send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    name: string,
+    fault: Fault | null,
+  ): Promise<FastifyReply>;
 }
 
 export function mediaServer(root: string): MediaServer {
@@ -70,8 +76,10 @@ export function mediaServer(root: string): MediaServer {
 
       if (fault?.status !== undefined && !fault.cutConnection) {
         const status = fault.status;
-        const body = { data: null, error: { status, name: 'ApplicationError', message: `Injected status ${status}`, details: {} } };
-        return reply.code(status).type(JSON_TYPE).send(status >= 400 ? body : undefined);
+        return reply
+          .code(status)
+          .type(JSON_TYPE)
+          .send(status >= 400 ? errorBody(status) : undefined);
       }
       if ((fault?.malformedJson || fault?.wrongType) && !fault.cutConnection) {
         return reply.code(200).type('text/html; charset=utf-8').send(CAPTIVE_PAGE);
@@ -97,7 +105,7 @@ export function mediaServer(root: string): MediaServer {
           .code(416)
           .headers({ 'content-range': `bytes */${stat.size}`, 'accept-ranges': 'bytes' })
           .type(JSON_TYPE)
-          .send({ data: null, error: { status: 416, name: 'RangeNotSatisfiableError', message: 'Range Not Satisfiable', details: {} } });
+          .send(errorBody(416, 'Range Not Satisfiable'));
       }
       const start = range ? range.start : 0;
       const end = range ? range.end : stat.size - 1;

@@ -1,6 +1,12 @@
 import type Database from 'better-sqlite3';
 
-import { IMAGE_FORMATS, SINGLE_STORY_WIDGET, STORIES_LIST_WIDGET, type Language, type SeedImageFormat } from './seed';
+import {
+  IMAGE_FORMATS,
+  SINGLE_STORY_WIDGET,
+  STORIES_LIST_WIDGET,
+  type Language,
+  type SeedImageFormat,
+} from './seed';
 import { isObject } from './decode';
 
 /**
@@ -145,36 +151,78 @@ export class Catalogue {
     const c = new Catalogue();
     for (const m of db.prepare('SELECT * FROM media').all() as MediaRow[]) {
       c.media.set(m.id, {
-        id: m.id, name: m.name, hash: m.hash, ext: m.ext, mime: m.mime, size: m.size, url: m.url,
-        width: m.width, height: m.height, formats: parseFormats(m.formats), createdAt: m.created_at, updatedAt: m.updated_at,
+        id: m.id,
+        name: m.name,
+        hash: m.hash,
+        ext: m.ext,
+        mime: m.mime,
+        size: m.size,
+        url: m.url,
+        width: m.width,
+        height: m.height,
+        formats: parseFormats(m.formats),
+        createdAt: m.created_at,
+        updatedAt: m.updated_at,
       });
     }
-    for (const p of db.prepare('SELECT id, name, biography FROM authors').all() as PersonRecord[]) c.authors.set(p.id, p);
-    for (const p of db.prepare('SELECT id, name, biography FROM readers').all() as PersonRecord[]) c.readers.set(p.id, p);
-    for (const t of db.prepare('SELECT id, name FROM tags').all() as { id: number; name: string }[]) c.tags.set(t.id, t);
-    const authors = groupIds(db, 'SELECT story_id, author_id AS other FROM story_authors ORDER BY story_id, position');
-    const readers = groupIds(db, 'SELECT story_id, reader_id AS other FROM story_readers ORDER BY story_id, position');
+    for (const p of db.prepare('SELECT id, name, biography FROM authors').all() as PersonRecord[])
+      c.authors.set(p.id, p);
+    for (const p of db.prepare('SELECT id, name, biography FROM readers').all() as PersonRecord[])
+      c.readers.set(p.id, p);
+    for (const t of db.prepare('SELECT id, name FROM tags').all() as { id: number; name: string }[])
+      c.tags.set(t.id, t);
+    const authors = groupIds(
+      db,
+      'SELECT story_id, author_id AS other FROM story_authors ORDER BY story_id, position',
+    );
+    const readers = groupIds(
+      db,
+      'SELECT story_id, reader_id AS other FROM story_readers ORDER BY story_id, position',
+    );
     const tags = groupIds(db, 'SELECT story_id, tag_id AS other FROM story_tags ORDER BY story_id, position');
     for (const s of db.prepare('SELECT * FROM stories ORDER BY id').all() as StoryRow[]) {
       c.stories.set(s.id, {
-        id: s.id, title: s.title, description: s.description, share_url: s.share_url, duration: s.duration,
-        language: s.language, durationCategory: s.duration_category, publishedAt: s.published_at,
-        createdAt: s.created_at, updatedAt: s.updated_at, banner: s.banner_id, banner_square: s.banner_square_id,
-        audio: s.audio_id, authors: authors.get(s.id) ?? [], readers: readers.get(s.id) ?? [], tags: tags.get(s.id) ?? [],
+        id: s.id,
+        title: s.title,
+        description: s.description,
+        share_url: s.share_url,
+        duration: s.duration,
+        language: s.language,
+        durationCategory: s.duration_category,
+        publishedAt: s.published_at,
+        createdAt: s.created_at,
+        updatedAt: s.updated_at,
+        banner: s.banner_id,
+        banner_square: s.banner_square_id,
+        audio: s.audio_id,
+        authors: authors.get(s.id) ?? [],
+        readers: readers.get(s.id) ?? [],
+        tags: tags.get(s.id) ?? [],
       });
     }
     const home = db.prepare('SELECT created_at, updated_at, published_at FROM home WHERE id = 1').get() as
-      | { created_at: string; updated_at: string; published_at: string }
-      | undefined;
-    if (home) c.home = { createdAt: home.created_at, updatedAt: home.updated_at, publishedAt: home.published_at };
+      { created_at: string; updated_at: string; published_at: string } | undefined;
+    if (home)
+      c.home = { createdAt: home.created_at, updatedAt: home.updated_at, publishedAt: home.published_at };
     const blockRows = db.prepare('SELECT * FROM home_blocks ORDER BY position').all() as {
-      id: number; component: string; title: string; filter: string | null; view_type: string | null; story_id: number | null;
+      id: number;
+      component: string;
+      title: string;
+      filter: string | null;
+      view_type: string | null;
+      story_id: number | null;
     }[];
     for (const b of blockRows) {
       if (b.component === SINGLE_STORY_WIDGET && b.story_id !== null) {
         c.blocks.push({ id: b.id, component: SINGLE_STORY_WIDGET, title: b.title, story: b.story_id });
       } else if (b.component === STORIES_LIST_WIDGET) {
-        c.blocks.push({ id: b.id, component: STORIES_LIST_WIDGET, title: b.title, filter: b.filter ?? '', viewType: b.view_type ?? '' });
+        c.blocks.push({
+          id: b.id,
+          component: STORIES_LIST_WIDGET,
+          title: b.title,
+          filter: b.filter ?? '',
+          viewType: b.view_type ?? '',
+        });
       }
     }
     return c;
@@ -189,7 +237,17 @@ export class Catalogue {
       for (const name of IMAGE_FORMATS) {
         const f = m.formats[name];
         if (f) {
-          out[name] = { name: f.name, hash: f.hash, ext: f.ext, mime: f.mime, path: null, width: f.width, height: f.height, size: f.size, url: f.url };
+          out[name] = {
+            name: f.name,
+            hash: f.hash,
+            ext: f.ext,
+            mime: f.mime,
+            path: null,
+            width: f.width,
+            height: f.height,
+            size: f.size,
+            url: f.url,
+          };
         }
       }
       formats = out;
@@ -198,9 +256,22 @@ export class Catalogue {
       data: {
         id: m.id,
         attributes: {
-          name: m.name, alternativeText: null, caption: null, width: m.width, height: m.height, formats,
-          hash: m.hash, ext: m.ext, mime: m.mime, size: m.size, url: m.url, previewUrl: null,
-          provider: 'local', provider_metadata: null, createdAt: m.createdAt, updatedAt: m.updatedAt,
+          name: m.name,
+          alternativeText: null,
+          caption: null,
+          width: m.width,
+          height: m.height,
+          formats,
+          hash: m.hash,
+          ext: m.ext,
+          mime: m.mime,
+          size: m.size,
+          url: m.url,
+          previewUrl: null,
+          provider: 'local',
+          provider_metadata: null,
+          createdAt: m.createdAt,
+          updatedAt: m.updatedAt,
         },
       },
     };
@@ -260,7 +331,13 @@ export class Catalogue {
     if (populate.block) {
       attributes.block = this.blocks.map((b): Json => {
         if (b.component === STORIES_LIST_WIDGET) {
-          return { id: b.id, __component: b.component, title: b.title, filter: b.filter, viewType: b.viewType };
+          return {
+            id: b.id,
+            __component: b.component,
+            title: b.title,
+            filter: b.filter,
+            viewType: b.viewType,
+          };
         }
         const block: JsonRecord = { id: b.id, __component: b.component, title: b.title };
         if (populate.story) block.story = { data: this.storyEntity(b.story, populate.story) ?? null };

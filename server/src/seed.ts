@@ -161,7 +161,11 @@ function decodeMedia(value: unknown, p: string): SeedMedia {
 
 function decodePerson(value: unknown, p: string): SeedPerson {
   const o = object(value, p);
-  return { id: integer(o.id, `${p}.id`), name: string(o.name, `${p}.name`), biography: string(o.biography, `${p}.biography`) };
+  return {
+    id: integer(o.id, `${p}.id`),
+    name: string(o.name, `${p}.name`),
+    biography: string(o.biography, `${p}.biography`),
+  };
 }
 
 function decodeTag(value: unknown, p: string): SeedTag {
@@ -206,7 +210,8 @@ function decodeBlock(value: unknown, p: string): SeedBlock {
   const component = oneOf(o.component, `${p}.component`, [SINGLE_STORY_WIDGET, STORIES_LIST_WIDGET] as const);
   const id = integer(o.id, `${p}.id`);
   const title = string(o.title, `${p}.title`);
-  if (component === SINGLE_STORY_WIDGET) return { id, component, title, story: integer(o.story, `${p}.story`) };
+  if (component === SINGLE_STORY_WIDGET)
+    return { id, component, title, story: integer(o.story, `${p}.story`) };
   return {
     id,
     component,
@@ -272,4 +277,3 @@ export function readSeed(file: string = DEMO_SEED_PATH): Seed {
   const text = readFileSync(file, 'utf8');
   return decodeSeed(JSON.parse(text) as unknown);
 }
-

@@ -57,7 +57,11 @@ p{font-size:1.05rem;margin:0 0 1rem}`;
 export function sitePage(name: string): string | undefined {
   const page = pages.get(name);
   if (!page) return undefined;
-  const links = [...pages].map(([slug, p]) => (slug === name ? `<strong>${p.title}</strong>` : `<a href="./${slug}">${p.title}</a>`)).join('\n');
+  const links = [...pages]
+    .map(([slug, p]) =>
+      slug === name ? `<strong>${p.title}</strong>` : `<a href="./${slug}">${p.title}</a>`,
+    )
+    .join('\n');
   return `<!doctype html>
 <html lang="ro">
 <head>

@@ -31,12 +31,12 @@ export class Store {
   }
 
   findStories(where: Sql, orderBy: string, limit: number, offset: number): { ids: number[]; total: number } {
-    const count = this.statement(`SELECT COUNT(*) AS total FROM stories s WHERE ${where.text}`).get(...where.params) as { total: number };
-    const rows = this.statement(`SELECT s.id AS id FROM stories s WHERE ${where.text} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(
+    const count = this.statement(`SELECT COUNT(*) AS total FROM stories s WHERE ${where.text}`).get(
       ...where.params,
-      limit,
-      offset,
-    ) as { id: number }[];
+    ) as { total: number };
+    const rows = this.statement(
+      `SELECT s.id AS id FROM stories s WHERE ${where.text} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+    ).all(...where.params, limit, offset) as { id: number }[];
     return { ids: rows.map((r) => r.id), total: count.total };
   }
 

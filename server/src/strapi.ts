@@ -1,5 +1,5 @@
 import { isObject, type JsonObject } from './decode';
-import { STORY_RELATIONS, type HomePopulate, type StoryRelation } from './model';
+import { STORY_RELATIONS, type HomePopulate, type Json, type StoryRelation } from './model';
 
 /**
  * The content server's query language: `populate`, `filters`, `sort` and
@@ -11,6 +11,46 @@ import { STORY_RELATIONS, type HomePopulate, type StoryRelation } from './model'
 
 export class ValidationError extends Error {
   override name = 'ValidationError';
+}
+
+const ERROR_NAMES = new Map<number, string>([
+  [400, 'ValidationError'],
+  [401, 'UnauthorizedError'],
+  [403, 'ForbiddenError'],
+  [404, 'NotFoundError'],
+  [405, 'MethodNotAllowedError'],
+  [413, 'PayloadTooLargeError'],
+  [429, 'RateLimitError'],
+  [500, 'InternalServerError'],
+  [502, 'BadGatewayError'],
+  [503, 'ServiceUnavailableError'],
+  [504, 'GatewayTimeoutError'],
+]);
+
+const STATUS_TEXT = new Map<number, string>([
+  [400, 'Bad Request'],
+  [401, 'Unauthorized'],
+  [403, 'Forbidden'],
+  [404, 'Not Found'],
+  [413, 'Payload Too Large'],
+  [429, 'Too Many Requests'],
+  [500, 'Internal Server Error'],
+  [502, 'Bad Gateway'],
+  [503, 'Service Unavailable'],
+  [504, 'Gateway Timeout'],
+]);
+
+/** The content server's error body, `{ data: null, error: { status, name, message, details } }`. */
+export function errorBody(status: number, message?: string): Json {
+  return {
+    data: null,
+    error: {
+      status,
+      name: ERROR_NAMES.get(status) ?? (status >= 500 ? 'InternalServerError' : 'ApplicationError'),
+      message: message ?? STATUS_TEXT.get(status) ?? `Error ${status}`,
+      details: {},
+    },
+  };
 }
 
 type Scalar = string | number | null;
@@ -32,7 +72,7 @@ export function asList(value: unknown): unknown[] | undefined {
 }
 
 function describe(value: unknown): string {
-  return typeof value === 'string' ? JSON.stringify(value) : JSON.stringify(value) ?? String(value);
+  return typeof value === 'string' ? JSON.stringify(value) : (JSON.stringify(value) ?? String(value));
 }
 
 // ---------------------------------------------------------------- populate
@@ -91,7 +131,8 @@ function populateTree(value: unknown, tree: PopulateTree = new Map(), where = 'p
       if (options === '*' || options === 'true' || options === true || options === '') continue;
       if (!isObject(options)) throw new ValidationError(`Invalid ${where}[${name}]: ${describe(options)}`);
       for (const [key, nested] of Object.entries(options)) {
-        if (key !== 'populate') throw new ValidationError(`Invalid ${where}[${name}]: unsupported option "${key}"`);
+        if (key !== 'populate')
+          throw new ValidationError(`Invalid ${where}[${name}]: unsupported option "${key}"`);
         populateTree(nested, child, `${where}[${name}][populate]`);
       }
     }
@@ -129,7 +170,8 @@ export function parseHomePopulate(value: unknown): HomePopulate {
     if (name !== 'block' && name !== '*') throw new ValidationError(`Invalid populate field "${name}"`);
     block = true;
     for (const [child, grandChildren] of children) {
-      if (child !== 'story' && child !== '*') throw new ValidationError(`Invalid populate field "block.${child}"`);
+      if (child !== 'story' && child !== '*')
+        throw new ValidationError(`Invalid populate field "block.${child}"`);
       story = story ?? new Set();
       storyRelations(grandChildren, 'block.story.').forEach((r) => story?.add(r));
     }
@@ -195,7 +237,8 @@ function manyToMany(link: string, key: string, table: string, fields: ReadonlyMa
 
 function media(column: string): Relation {
   return {
-    exists: (story, target, condition) => `EXISTS (SELECT 1 FROM media ${target} WHERE ${target}.id = ${story}.${column} AND (${condition}))`,
+    exists: (story, target, condition) =>
+      `EXISTS (SELECT 1 FROM media ${target} WHERE ${target}.id = ${story}.${column} AND (${condition}))`,
     scope: { fields: MEDIA_FIELDS, relations: noRelations },
   };
 }
@@ -217,12 +260,14 @@ function coerce(value: unknown, field: Field, name: string): Scalar {
   if (typeof value !== 'string') throw new ValidationError(`Invalid value for "${name}": ${describe(value)}`);
   switch (field.type) {
     case 'integer': {
-      if (!/^-?\d{1,15}$/.test(value.trim())) throw new ValidationError(`Invalid value for "${name}": ${describe(value)} is not an integer`);
+      if (!/^-?\d{1,15}$/.test(value.trim()))
+        throw new ValidationError(`Invalid value for "${name}": ${describe(value)} is not an integer`);
       return Number(value.trim());
     }
     case 'datetime': {
       const time = Date.parse(value);
-      if (Number.isNaN(time)) throw new ValidationError(`Invalid value for "${name}": ${describe(value)} is not a date`);
+      if (Number.isNaN(time))
+        throw new ValidationError(`Invalid value for "${name}": ${describe(value)} is not a date`);
       return new Date(time).toISOString();
     }
     case 'string':
@@ -251,7 +296,16 @@ const COMPARISONS = new Map<string, string>([
   ['$gte', '>='],
 ]);
 
-const TEXT_OPERATORS = new Set(['$contains', '$notContains', '$containsi', '$notContainsi', '$eqi', '$nei', '$startsWith', '$endsWith']);
+const TEXT_OPERATORS = new Set([
+  '$contains',
+  '$notContains',
+  '$containsi',
+  '$notContainsi',
+  '$eqi',
+  '$nei',
+  '$startsWith',
+  '$endsWith',
+]);
 
 class FilterCompiler {
   readonly params: Scalar[] = [];
@@ -264,7 +318,8 @@ class FilterCompiler {
 
   private textOperator(column: string, field: Field, name: string, operator: string, value: unknown): string {
     if (!TEXT_OPERATORS.has(operator)) throw new ValidationError(`Invalid operator ${operator}`);
-    if (field.type !== 'string') throw new ValidationError(`Operator ${operator} is not available on "${name}"`);
+    if (field.type !== 'string')
+      throw new ValidationError(`Operator ${operator} is not available on "${name}"`);
     const text = coerce(value, field, name);
     switch (operator) {
       case '$contains':
@@ -306,7 +361,8 @@ class FilterCompiler {
       }
       case '$between': {
         const values = coerceList(value, field, name, operator);
-        if (values.length !== 2) throw new ValidationError(`Invalid value for "${name}" $between: expected two values`);
+        if (values.length !== 2)
+          throw new ValidationError(`Invalid value for "${name}" $between: expected two values`);
         return `${column} BETWEEN ${this.param(values[0])} AND ${this.param(values[1])}`;
       }
       case '$null':
@@ -321,7 +377,8 @@ class FilterCompiler {
   }
 
   private fieldCondition(column: string, field: Field, name: string, value: unknown): string {
-    if (typeof value === 'string' || typeof value === 'number') return this.operator(column, field, name, '$eq', value);
+    if (typeof value === 'string' || typeof value === 'number')
+      return this.operator(column, field, name, '$eq', value);
     const list = asList(value);
     if (list) return this.operator(column, field, name, '$in', list);
     if (!isObject(value)) throw new ValidationError(`Invalid value for "${name}": ${describe(value)}`);
@@ -345,7 +402,9 @@ class FilterCompiler {
     const parts: string[] = [];
     for (const [key, operand] of Object.entries(value)) {
       if (key === '$and' || key === '$or') {
-        parts.push(`(${this.group(operand, scope, alias, key === '$and' ? 'AND' : 'OR', `${where}[${key}]`)})`);
+        parts.push(
+          `(${this.group(operand, scope, alias, key === '$and' ? 'AND' : 'OR', `${where}[${key}]`)})`,
+        );
         continue;
       }
       if (key === '$not') {
@@ -360,7 +419,9 @@ class FilterCompiler {
       const relation = scope.relations.get(key);
       if (relation) {
         const target = `r${++this.aliases}`;
-        parts.push(relation.exists(alias, target, this.condition(operand, relation.scope, target, `${where}[${key}]`)));
+        parts.push(
+          relation.exists(alias, target, this.condition(operand, relation.scope, target, `${where}[${key}]`)),
+        );
         continue;
       }
       throw new ValidationError(`Invalid key "${key}" in ${where}`);
@@ -379,7 +440,9 @@ export function compileStoryFilters(filters: unknown): Sql {
 
 // ---------------------------------------------------------------- sort
 
-const SORT_COLUMNS = new Map<string, string>([...STORY_FIELDS].map(([name, field]) => [name, name === 'title' ? 'title_sort' : field.column]));
+const SORT_COLUMNS = new Map<string, string>(
+  [...STORY_FIELDS].map(([name, field]) => [name, name === 'title' ? 'title_sort' : field.column]),
+);
 
 export function compileStorySort(value: unknown): string {
   if (value === undefined || value === '') return 's.id ASC';
@@ -401,7 +464,8 @@ export function compileStorySort(value: unknown): string {
     const list = asList(value);
     if (list) {
       for (const item of list) {
-        if (typeof item !== 'string') throw new ValidationError('Invalid sort: expected "field:asc" or "field:desc"');
+        if (typeof item !== 'string')
+          throw new ValidationError('Invalid sort: expected "field:asc" or "field:desc"');
         add(item);
       }
     } else if (isObject(value)) {
@@ -437,21 +501,31 @@ function whole(value: unknown, name: string, min: number): number {
 }
 
 export function parsePagination(value: unknown): Pagination {
-  if (value === undefined) return { kind: 'page', page: 1, pageSize: DEFAULT_PAGE_SIZE, limit: DEFAULT_PAGE_SIZE, offset: 0 };
-  if (!isObject(value)) throw new ValidationError('Invalid pagination: expected pagination[page] and pagination[pageSize]');
+  if (value === undefined)
+    return { kind: 'page', page: 1, pageSize: DEFAULT_PAGE_SIZE, limit: DEFAULT_PAGE_SIZE, offset: 0 };
+  if (!isObject(value))
+    throw new ValidationError('Invalid pagination: expected pagination[page] and pagination[pageSize]');
   const p: JsonObject = value;
   for (const key of Object.keys(p)) {
-    if (!['page', 'pageSize', 'start', 'limit', 'withCount'].includes(key)) throw new ValidationError(`Invalid pagination key "${key}"`);
+    if (!['page', 'pageSize', 'start', 'limit', 'withCount'].includes(key))
+      throw new ValidationError(`Invalid pagination key "${key}"`);
   }
   const pageMode = p.page !== undefined || p.pageSize !== undefined;
   const offsetMode = p.start !== undefined || p.limit !== undefined;
-  if (pageMode && offsetMode) throw new ValidationError('Invalid pagination: page/pageSize cannot be mixed with start/limit');
+  if (pageMode && offsetMode)
+    throw new ValidationError('Invalid pagination: page/pageSize cannot be mixed with start/limit');
   if (offsetMode) {
     const start = p.start === undefined ? 0 : whole(p.start, 'start', 0);
-    const limit = Math.min(p.limit === undefined ? DEFAULT_PAGE_SIZE : whole(p.limit, 'limit', 1), MAX_PAGE_SIZE);
+    const limit = Math.min(
+      p.limit === undefined ? DEFAULT_PAGE_SIZE : whole(p.limit, 'limit', 1),
+      MAX_PAGE_SIZE,
+    );
     return { kind: 'offset', start, limit, offset: start };
   }
   const page = p.page === undefined ? 1 : whole(p.page, 'page', 1);
-  const pageSize = Math.min(p.pageSize === undefined ? DEFAULT_PAGE_SIZE : whole(p.pageSize, 'pageSize', 1), MAX_PAGE_SIZE);
+  const pageSize = Math.min(
+    p.pageSize === undefined ? DEFAULT_PAGE_SIZE : whole(p.pageSize, 'pageSize', 1),
+    MAX_PAGE_SIZE,
+  );
   return { kind: 'page', page, pageSize, limit: pageSize, offset: (page - 1) * pageSize };
 }

@@ -18,7 +18,13 @@ export async function startTestCatalogue(): Promise<RunningCatalogue> {
   let catalogue: RunningCatalogue;
   try {
     buildFromSeedFile(dbPath);
-    catalogue = await startCatalogue({ host: '127.0.0.1', contentPort: 0, searchPort: 0, dbPath, quiet: true });
+    catalogue = await startCatalogue({
+      host: '127.0.0.1',
+      contentPort: 0,
+      searchPort: 0,
+      dbPath,
+      quiet: true,
+    });
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;

@@ -25,13 +25,15 @@ function query(pairs: [string, string][]): string {
 
 const stories = (q: string) => getJson<StoryList>(`${catalogue.contentUrl}/api/stories?${q}`);
 const ids = (list: StoryList) => list.data.map((s) => s.id);
-const byPublishedDesc = (a: SeedStory, b: SeedStory) => (a.publishedAt < b.publishedAt ? 1 : a.publishedAt > b.publishedAt ? -1 : a.id - b.id);
+const byPublishedDesc = (a: SeedStory, b: SeedStory) =>
+  a.publishedAt < b.publishedAt ? 1 : a.publishedAt > b.publishedAt ? -1 : a.id - b.id;
 
 describe('home', () => {
   it('answers the app query with every block and the stories inside populated', async () => {
-    const { status, body } = await getJson<{ data: { id: number; attributes: { block: Record<string, unknown>[] } }; meta: object }>(
-      `${catalogue.contentUrl}/api/home?populate=${HOME_POPULATE}`,
-    );
+    const { status, body } = await getJson<{
+      data: { id: number; attributes: { block: Record<string, unknown>[] } };
+      meta: object;
+    }>(`${catalogue.contentUrl}/api/home?populate=${HOME_POPULATE}`);
     expect(status).toBe(200);
     expect(body.data.id).toBe(1);
     expect(body.meta).toEqual({});
@@ -45,7 +47,13 @@ describe('home', () => {
     );
     expect(story.attributes.tags).toBeUndefined();
     for (const list of blocks.filter((b) => b.__component === 'home.stories-list-widget')) {
-      expect(list).toEqual({ id: expect.any(Number), __component: 'home.stories-list-widget', title: expect.any(String), filter: expect.any(String), viewType: expect.any(String) });
+      expect(list).toEqual({
+        id: expect.any(Number),
+        __component: 'home.stories-list-widget',
+        title: expect.any(String),
+        filter: expect.any(String),
+        viewType: expect.any(String),
+      });
     }
   });
 
@@ -55,13 +63,16 @@ describe('home', () => {
     ['block only', 'populate[0]=block', true, false],
     ['block.story without relations', 'populate=block.story', true, true],
   ])('populates as asked (%s)', async (_name, q, hasBlocks, hasStory) => {
-    const { status, body } = await getJson<{ data: { attributes: { block?: Record<string, unknown>[] } } }>(`${catalogue.contentUrl}/api/home?${q}`);
+    const { status, body } = await getJson<{ data: { attributes: { block?: Record<string, unknown>[] } } }>(
+      `${catalogue.contentUrl}/api/home?${q}`,
+    );
     expect(status).toBe(200);
     const blocks = body.data.attributes.block;
     expect(blocks !== undefined).toBe(hasBlocks);
     const single = blocks?.find((b) => b.__component === 'home.single-story-widget');
     expect(single !== undefined && 'story' in single).toBe(hasStory);
-    if (hasStory) expect(Object.keys((single?.story as { data: Story }).data.attributes)).not.toContain('banner');
+    if (hasStory)
+      expect(Object.keys((single?.story as { data: Story }).data.attributes)).not.toContain('banner');
   });
 
   it('every list block filter, sent the way the app sends it, selects stories', async () => {
@@ -81,9 +92,22 @@ describe('story lists', () => {
     expect(status).toBe(200);
     expect(body.data).toHaveLength(seed.stories.length);
     for (const story of body.data) {
-      expect(Object.keys(story.attributes).sort()).toEqual(
-        ['audio', 'authors', 'banner', 'banner_square', 'createdAt', 'description', 'duration', 'durationCategory', 'language', 'publishedAt', 'readers', 'share_url', 'title', 'updatedAt'],
-      );
+      expect(Object.keys(story.attributes).sort()).toEqual([
+        'audio',
+        'authors',
+        'banner',
+        'banner_square',
+        'createdAt',
+        'description',
+        'duration',
+        'durationCategory',
+        'language',
+        'publishedAt',
+        'readers',
+        'share_url',
+        'title',
+        'updatedAt',
+      ]);
       expect(story.attributes.audio?.data?.attributes.url).toMatch(/^\/uploads\/.+\.mp3$/);
     }
   });
@@ -98,12 +122,16 @@ describe('story lists', () => {
     const text = q === '*' ? 'populate=*' : q;
     const { status, body } = await stories(`${text}&filters[id][$eq]=1`);
     expect(status).toBe(200);
-    const present = ['audio', 'authors', 'banner', 'banner_square', 'readers', 'tags'].filter((r) => r in body.data[0].attributes);
+    const present = ['audio', 'authors', 'banner', 'banner_square', 'readers', 'tags'].filter(
+      (r) => r in body.data[0].attributes,
+    );
     expect(present).toEqual(relations);
   });
 
   it('takes list values in the two-bracket form and as index-keyed objects', async () => {
-    const notIn = await stories('filters[id][$notIn][0]]=4&filters[id][$notIn][1]]=9&pagination[pageSize]=100');
+    const notIn = await stories(
+      'filters[id][$notIn][0]]=4&filters[id][$notIn][1]]=9&pagination[pageSize]=100',
+    );
     expect(notIn.status).toBe(200);
     expect(ids(notIn.body)).not.toContain(4);
     expect(ids(notIn.body)).not.toContain(9);
@@ -119,8 +147,15 @@ describe('story lists', () => {
     const expected = [...seed.stories].sort(byPublishedDesc).map((s) => s.id);
     const seen: number[] = [];
     for (let page = 1; ; page++) {
-      const { body } = await stories(`sort[0]=publishedAt:desc&pagination[page]=${page}&pagination[pageSize]=10`);
-      expect(body.meta.pagination).toEqual({ page, pageSize: 10, pageCount: Math.ceil(seed.stories.length / 10), total: seed.stories.length });
+      const { body } = await stories(
+        `sort[0]=publishedAt:desc&pagination[page]=${page}&pagination[pageSize]=10`,
+      );
+      expect(body.meta.pagination).toEqual({
+        page,
+        pageSize: 10,
+        pageCount: Math.ceil(seed.stories.length / 10),
+        total: seed.stories.length,
+      });
       if (body.data.length === 0) break;
       seen.push(...ids(body));
     }
@@ -135,7 +170,12 @@ describe('story lists', () => {
   it('sorts titles as a reader would: case, diacritics and stray spaces ignored', async () => {
     const { body } = await stories('sort=title:asc&pagination[pageSize]=100&filters[language][$eq]=ro');
     const titles = body.data.map((s) => s.attributes.title);
-    const key = (t: string) => t.normalize('NFKD').replace(/[\p{M}\p{Cf}]/gu, '').trim().toLowerCase();
+    const key = (t: string) =>
+      t
+        .normalize('NFKD')
+        .replace(/[\p{M}\p{Cf}]/gu, '')
+        .trim()
+        .toLowerCase();
     expect(titles.map(key)).toEqual([...titles].map(key).sort());
     expect(titles).toContain('  Soarele și luna  ');
   });
@@ -149,15 +189,27 @@ describe('story lists', () => {
     ['filters[language][$ne]=ru', count((s) => s.language !== 'ru')],
     ['filters[language]=ro', count((s) => s.language === 'ro')],
     ['filters[authors][id][$eq]=1', count((s) => s.authors.includes(1))],
-    [`filters[authors][name][$eq]=${encodeURIComponent('Ion Creangă')}`, count((s) => s.authors.includes(authorId('Ion Creangă')))],
+    [
+      `filters[authors][name][$eq]=${encodeURIComponent('Ion Creangă')}`,
+      count((s) => s.authors.includes(authorId('Ion Creangă'))),
+    ],
     [`filters[tags][name][$eq]=Fabule`, count((s) => s.tags.includes(tagId('Fabule')))],
-    ['filters[tags][id][$in][0]=3&filters[tags][id][$in][1]=5', count((s) => s.tags.includes(3) || s.tags.includes(5))],
+    [
+      'filters[tags][id][$in][0]=3&filters[tags][id][$in][1]=5',
+      count((s) => s.tags.includes(3) || s.tags.includes(5)),
+    ],
     ['filters[durationCategory][$eq]=1-3%20minute', count((s) => s.durationCategory === '1-3 minute')],
     ['filters[duration][$lt]=25000', count((s) => s.duration < 25000)],
     ['filters[publishedAt][$gte]=2026-01-01', count((s) => s.publishedAt >= '2026-01-01')],
     ['filters[title][$containsi]=CAPRA', 1],
-    [`filters[title][$containsi]=${encodeURIComponent('ȘI')}`, count((s) => s.title.toLowerCase().includes('și'))],
-    ['filters[$or][0][language][$eq]=ru&filters[$or][1][authors][id][$eq]=1', count((s) => s.language === 'ru' || s.authors.includes(1))],
+    [
+      `filters[title][$containsi]=${encodeURIComponent('ȘI')}`,
+      count((s) => s.title.toLowerCase().includes('și')),
+    ],
+    [
+      'filters[$or][0][language][$eq]=ru&filters[$or][1][authors][id][$eq]=1',
+      count((s) => s.language === 'ru' || s.authors.includes(1)),
+    ],
     ['filters[id][$in][0]=1&filters[id][$in][1]=99999', 1],
   ])('%s', async (q, expected) => {
     const { status, body } = await stories(`${q}&pagination[pageSize]=100`);
@@ -185,13 +237,18 @@ describe('story lists', () => {
   ])('answers 400 for %s', async (_name, q) => {
     const { status, body } = await getJson<StrapiError>(`${catalogue.contentUrl}/api/stories?${q}`);
     expect(status).toBe(400);
-    expect(body).toEqual({ data: null, error: { status: 400, name: 'ValidationError', message: expect.any(String), details: {} } });
+    expect(body).toEqual({
+      data: null,
+      error: { status: 400, name: 'ValidationError', message: expect.any(String), details: {} },
+    });
   });
 });
 
 describe('single story', () => {
   it('answers with the populated story', async () => {
-    const { status, body } = await getJson<{ data: Story; meta: object }>(`${catalogue.contentUrl}/api/stories/1?populate=${APP_POPULATE}`);
+    const { status, body } = await getJson<{ data: Story; meta: object }>(
+      `${catalogue.contentUrl}/api/stories/1?populate=${APP_POPULATE}`,
+    );
     expect(status).toBe(200);
     expect(body.data.id).toBe(1);
     expect(body.data.attributes.title).toBe(seed.stories.find((s) => s.id === 1)?.title);
@@ -203,6 +260,7 @@ describe('single story', () => {
     ['a text id', 400, '/api/stories/capra', 'ValidationError'],
     ['a negative id', 400, '/api/stories/-1', 'ValidationError'],
     ['an unknown route', 404, '/api/nothing-here', 'NotFoundError'],
+    ['a path that does not decode', 400, '/api/stories/%ZZ', 'ValidationError'],
   ])('%s answers JSON %i', async (_name, status, url, name) => {
     const reply = await getJson<StrapiError>(`${catalogue.contentUrl}${url}`);
     expect(reply.status).toBe(status);
@@ -218,10 +276,13 @@ describe('play counter', () => {
     ['an empty text body', { 'content-type': 'text/plain' }],
   ])('counts a play sent with %s', async (_name, headers) => {
     const before = catalogue.plays(2);
-    const reply = await getJson<{ data: { id: number; attributes: { plays: number } } }>(`${catalogue.contentUrl}/api/stories/2/play`, {
-      method: 'PUT',
-      headers,
-    });
+    const reply = await getJson<{ data: { id: number; attributes: { plays: number } } }>(
+      `${catalogue.contentUrl}/api/stories/2/play`,
+      {
+        method: 'PUT',
+        headers,
+      },
+    );
     expect(reply.status).toBe(200);
     expect(reply.body.data).toEqual({ id: 2, attributes: { plays: before + 1 } });
     expect(catalogue.plays(2)).toBe(before + 1);
@@ -243,7 +304,10 @@ describe('play counter', () => {
       const second = await startCatalogue({ contentPort: 0, searchPort: 0, dbPath, quiet: true });
       try {
         expect(second.plays(5)).toBe(3);
-        const reply = await getJson<{ data: { attributes: { plays: number } } }>(`${second.contentUrl}/api/stories/5/play`, { method: 'PUT' });
+        const reply = await getJson<{ data: { attributes: { plays: number } } }>(
+          `${second.contentUrl}/api/stories/5/play`,
+          { method: 'PUT' },
+        );
         expect(reply.body.data.attributes.plays).toBe(4);
       } finally {
         await second.close();

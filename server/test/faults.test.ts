@@ -56,7 +56,8 @@ describe('each route', () => {
     const reply = await call(route);
     expect(reply.status).toBe(503);
     const body = reply.json();
-    if (route === 'search') expect(body).toMatchObject({ code: 'internal', type: 'internal', message: expect.any(String) });
+    if (route === 'search')
+      expect(body).toMatchObject({ code: 'internal', type: 'internal', message: expect.any(String) });
     else expect(body).toMatchObject({ data: null, error: { status: 503, name: 'ServiceUnavailableError' } });
   });
 
@@ -90,7 +91,9 @@ describe('each route', () => {
 describe('wrong types', () => {
   it('sends ids as strings and titles as numbers', async () => {
     catalogue.setFault('stories', { wrongType: true });
-    const list = (await call('stories')).json() as { data: { id: unknown; attributes: { title: unknown; audio: { data: { id: unknown } } } }[] };
+    const list = (await call('stories')).json() as {
+      data: { id: unknown; attributes: { title: unknown; audio: { data: { id: unknown } } } }[];
+    };
     expect(typeof list.data[0].id).toBe('string');
     expect(typeof list.data[0].attributes.title).toBe('number');
     expect(typeof list.data[0].attributes.audio.data.id).toBe('string');

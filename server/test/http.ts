@@ -26,22 +26,26 @@ export interface RequestInit {
 
 export function http(url: string, init: RequestInit = {}): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: init.method ?? 'GET', headers: init.headers, localAddress: init.localAddress, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', () => undefined);
-      res.on('close', () => {
-        const body = Buffer.concat(chunks);
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          body,
-          complete: res.complete,
-          text: () => body.toString('utf8'),
-          json: () => JSON.parse(body.toString('utf8')) as unknown,
+    const req = request(
+      url,
+      { method: init.method ?? 'GET', headers: init.headers, localAddress: init.localAddress, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', () => undefined);
+        res.on('close', () => {
+          const body = Buffer.concat(chunks);
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body,
+            complete: res.complete,
+            text: () => body.toString('utf8'),
+            json: () => JSON.parse(body.toString('utf8')) as unknown,
+          });
         });
-      });
-    });
+      },
+    );
     req.on('error', reject);
     req.end(init.body);
   });
@@ -54,7 +58,11 @@ export function http(url: string, init: RequestInit = {}): Promise<Reply> {
 export interface Media {
   data: null | {
     id: number;
-    attributes: { url: string; mime: string; formats: null | Record<string, { url: string; width: number; height: number }> };
+    attributes: {
+      url: string;
+      mime: string;
+      formats: null | Record<string, { url: string; width: number; height: number }>;
+    };
   };
 }
 export interface StoryAttributes {
@@ -85,7 +93,10 @@ export interface StrapiError {
   error: { status: number; name: string; message: string; details: object };
 }
 
-export async function getJson<T>(url: string, init: RequestInit = {}): Promise<{ status: number; body: T; headers: IncomingHttpHeaders }> {
+export async function getJson<T>(
+  url: string,
+  init: RequestInit = {},
+): Promise<{ status: number; body: T; headers: IncomingHttpHeaders }> {
   const reply = await http(url, init);
   return { status: reply.status, body: reply.json() as T, headers: reply.headers };
 }

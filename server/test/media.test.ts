@@ -51,7 +51,9 @@ describe('byte ranges', () => {
   });
 
   it('answers 416 with the file size for a range past the end', async () => {
-    const reply = await http(`${catalogue.contentUrl}${audio.url}`, { headers: { range: `bytes=${audioSize}-` } });
+    const reply = await http(`${catalogue.contentUrl}${audio.url}`, {
+      headers: { range: `bytes=${audioSize}-` },
+    });
     expect(reply.status).toBe(416);
     expect(reply.headers['content-range']).toBe(`bytes */${audioSize}`);
   });
@@ -80,7 +82,9 @@ describe('media files', () => {
 
   it('answers 304 when the client already has the file', async () => {
     const first = await http(`${catalogue.contentUrl}${audio.url}`, { method: 'HEAD' });
-    const again = await http(`${catalogue.contentUrl}${audio.url}`, { headers: { 'if-none-match': String(first.headers.etag) } });
+    const again = await http(`${catalogue.contentUrl}${audio.url}`, {
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
     expect(again.status).toBe(304);
   });
 
@@ -132,7 +136,11 @@ describe('cross-origin headers', () => {
     const base = server === 'content' ? catalogue.contentUrl : catalogue.searchUrl;
     const reply = await http(`${base}${url}`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     expect(reply.status).toBe(204);
     expectCrossOrigin(reply.headers);
@@ -140,15 +148,18 @@ describe('cross-origin headers', () => {
 });
 
 describe('website', () => {
-  it.each(['about', 'privacy-policy', 'terms-and-conditions'])('/site/%s is a Romanian page for phones', async (page) => {
-    const reply = await http(`${catalogue.contentUrl}/site/${page}`);
-    expect(reply.status).toBe(200);
-    expect(reply.headers['content-type']).toMatch(/^text\/html/);
-    const html = reply.text();
-    expect(html).toContain('<html lang="ro">');
-    expect(html).toContain('name="viewport"');
-    expect(html.match(/<p>/g)?.length).toBeGreaterThanOrEqual(3);
-  });
+  it.each(['about', 'privacy-policy', 'terms-and-conditions'])(
+    '/site/%s is a Romanian page for phones',
+    async (page) => {
+      const reply = await http(`${catalogue.contentUrl}/site/${page}`);
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-type']).toMatch(/^text\/html/);
+      const html = reply.text();
+      expect(html).toContain('<html lang="ro">');
+      expect(html).toContain('name="viewport"');
+      expect(html.match(/<p>/g)?.length).toBeGreaterThanOrEqual(3);
+    },
+  );
 
   it('answers 404 for a page that does not exist', async () => {
     expect((await http(`${catalogue.contentUrl}/site/nothing`)).status).toBe(404);

@@ -43,7 +43,10 @@ beforeAll(async () => {
 });
 afterAll(() => catalogue.close());
 
-function search<T = Answer>(body: unknown, headers: Record<string, string> = { authorization: `Bearer ${catalogue.apiKey}` }) {
+function search<T = Answer>(
+  body: unknown,
+  headers: Record<string, string> = { authorization: `Bearer ${catalogue.apiKey}` },
+) {
   return getJson<T>(`${catalogue.searchUrl}/indexes/story/search`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...headers },
@@ -58,7 +61,10 @@ describe('filter expressions', () => {
     ["language='Română'", { kind: 'compare', attribute: 'language', operator: '=', value: 'Română' }],
     ['language = Rusă', { kind: 'compare', attribute: 'language', operator: '=', value: 'Rusă' }],
     ['tags != "Fabule"', { kind: 'compare', attribute: 'tags', operator: '!=', value: 'Fabule' }],
-    ["authors='Ion \\'Ică\\' Popescu'", { kind: 'compare', attribute: 'authors', operator: '=', value: "Ion 'Ică' Popescu" }],
+    [
+      "authors='Ion \\'Ică\\' Popescu'",
+      { kind: 'compare', attribute: 'authors', operator: '=', value: "Ion 'Ică' Popescu" },
+    ],
     ['authors="Say \\"hi\\""', { kind: 'compare', attribute: 'authors', operator: '=', value: 'Say "hi"' }],
     [
       'language = Rusă AND (tags = Fabule OR NOT readers = "Ana Ionescu")',
@@ -70,19 +76,31 @@ describe('filter expressions', () => {
             kind: 'or',
             items: [
               { kind: 'compare', attribute: 'tags', operator: '=', value: 'Fabule' },
-              { kind: 'not', item: { kind: 'compare', attribute: 'readers', operator: '=', value: 'Ana Ionescu' } },
+              {
+                kind: 'not',
+                item: { kind: 'compare', attribute: 'readers', operator: '=', value: 'Ana Ionescu' },
+              },
             ],
           },
         ],
       },
     ],
-    [["a = 1", ['b = 2', 'c = 3']], {
-      kind: 'and',
-      items: [
-        { kind: 'compare', attribute: 'a', operator: '=', value: '1' },
-        { kind: 'or', items: [{ kind: 'compare', attribute: 'b', operator: '=', value: '2' }, { kind: 'compare', attribute: 'c', operator: '=', value: '3' }] },
-      ],
-    }],
+    [
+      ['a = 1', ['b = 2', 'c = 3']],
+      {
+        kind: 'and',
+        items: [
+          { kind: 'compare', attribute: 'a', operator: '=', value: '1' },
+          {
+            kind: 'or',
+            items: [
+              { kind: 'compare', attribute: 'b', operator: '=', value: '2' },
+              { kind: 'compare', attribute: 'c', operator: '=', value: '3' },
+            ],
+          },
+        ],
+      },
+    ],
   ])('%j', (input, expected) => {
     expect(parseFilter(input)).toEqual(expected);
   });
@@ -104,8 +122,16 @@ describe('search', () => {
   it('answers an empty query with every story, newest first, in pages', async () => {
     const first = await search({ q: '' });
     expect(first.status).toBe(200);
-    expect(first.body).toMatchObject({ nbHits: seed.stories.length, query: '', limit: 20, offset: 0, exhaustiveNbHits: false });
-    const newest = [...seed.stories].sort((a, b) => (a.publishedAt < b.publishedAt ? 1 : -1)).map((s) => s.id);
+    expect(first.body).toMatchObject({
+      nbHits: seed.stories.length,
+      query: '',
+      limit: 20,
+      offset: 0,
+      exhaustiveNbHits: false,
+    });
+    const newest = [...seed.stories]
+      .sort((a, b) => (a.publishedAt < b.publishedAt ? 1 : -1))
+      .map((s) => s.id);
     expect(first.body.hits.map((h) => h.original_id)).toEqual(newest.slice(0, 20));
     const second = await search({ limit: 5, offset: 20 });
     expect(second.body.hits.map((h) => h.original_id)).toEqual(newest.slice(20, 25));
@@ -207,7 +233,9 @@ describe('filters and facets', () => {
       expect(hit.tags).toContain('Povești cu animale');
     }
     const animals = seed.tags.find((t) => t.name === 'Povești cu animale')?.id;
-    const expected = seed.stories.filter((s) => (s.language === 'ru' || s.authors.includes(1)) && s.tags.includes(animals ?? -1));
+    const expected = seed.stories.filter(
+      (s) => (s.language === 'ru' || s.authors.includes(1)) && s.tags.includes(animals ?? -1),
+    );
     expect(body.nbHits).toBe(expected.length);
   });
 
@@ -223,14 +251,27 @@ describe('filters and facets', () => {
   });
 
   it('takes one expression with AND, OR, NOT and parentheses', async () => {
-    const { body } = await search({ filter: "language = Rusă AND NOT (durationCategory = '1-3 minute' OR durationCategory = '3-5 minute')", limit: 100 });
-    expect(body.nbHits).toBe(seed.stories.filter((s) => s.language === 'ru' && !['1-3 minute', '3-5 minute'].includes(s.durationCategory)).length);
+    const { body } = await search({
+      filter: "language = Rusă AND NOT (durationCategory = '1-3 minute' OR durationCategory = '3-5 minute')",
+      limit: 100,
+    });
+    expect(body.nbHits).toBe(
+      seed.stories.filter(
+        (s) => s.language === 'ru' && !['1-3 minute', '3-5 minute'].includes(s.durationCategory),
+      ).length,
+    );
   });
 
   it('counts facets over the matching stories', async () => {
     const { body } = await search({ q: '', filter: ["language = 'Română'"], facetsDistribution: ['*'] });
     const facets = body.facetsDistribution ?? {};
-    expect(Object.keys(facets).sort()).toEqual(['authors', 'durationCategory', 'language', 'readers', 'tags']);
+    expect(Object.keys(facets).sort()).toEqual([
+      'authors',
+      'durationCategory',
+      'language',
+      'readers',
+      'tags',
+    ]);
     const ro = seed.stories.filter((s) => s.language === 'ro');
     expect(facets.language).toEqual({ Română: ro.length });
     expect(facets.authors['Ion Creangă']).toBe(ro.filter((s) => s.authors.includes(1)).length);
@@ -253,7 +294,12 @@ describe('filters and facets', () => {
   ])('answers 400 for %s', async (_name, body, code) => {
     const { status, body: error } = await search<SearchFailure>(body);
     expect(status).toBe(400);
-    expect(error).toEqual({ message: expect.any(String), code, type: 'invalid_request', link: `https://docs.meilisearch.com/errors#${code}` });
+    expect(error).toEqual({
+      message: expect.any(String),
+      code,
+      type: 'invalid_request',
+      link: `https://docs.meilisearch.com/errors#${code}`,
+    });
   });
 });
 
@@ -265,13 +311,19 @@ describe('access', () => {
   ])('refuses %s', async (_name, headers, status, code) => {
     const reply = await search<SearchFailure>({ q: 'capra' }, headers);
     expect(reply.status).toBe(status);
-    expect(reply.body).toMatchObject({ code, type: 'auth', link: `https://docs.meilisearch.com/errors#${code}` });
+    expect(reply.body).toMatchObject({
+      code,
+      type: 'auth',
+      link: `https://docs.meilisearch.com/errors#${code}`,
+    });
     expect(reply.body.message).toEqual(expect.any(String));
   });
 
   it('says exactly what the missing header needs', async () => {
     const reply = await search<SearchFailure>({}, {});
-    expect(reply.body.message).toBe('The Authorization header is missing. It must use the bearer authorization method.');
+    expect(reply.body.message).toBe(
+      'The Authorization header is missing. It must use the bearer authorization method.',
+    );
   });
 
   it('answers the health check without a key, and 404 for an unknown index', async () => {
@@ -286,7 +338,9 @@ describe('access', () => {
   });
 
   it('answers an unknown route with JSON', async () => {
-    const reply = await http(`${catalogue.searchUrl}/nothing`, { headers: { authorization: `Bearer ${catalogue.apiKey}` } });
+    const reply = await http(`${catalogue.searchUrl}/nothing`, {
+      headers: { authorization: `Bearer ${catalogue.apiKey}` },
+    });
     expect(reply.status).toBe(404);
     expect(reply.json()).toMatchObject({ code: expect.any(String) });
   });
@@ -301,7 +355,9 @@ describe('the official client', () => {
     });
     expect(result.hits.map((h) => h.title)).toContain('Capra cu trei iezi');
     expect(result.facetsDistribution?.tags['Povești cu animale']).toBe(result.nbHits);
-    const all = await client.index('story').search('', { filter: ["language = 'Rusă'"], facetsDistribution: ['*'], limit: 100 });
+    const all = await client
+      .index('story')
+      .search('', { filter: ["language = 'Rusă'"], facetsDistribution: ['*'], limit: 100 });
     expect(all.nbHits).toBe(seed.stories.filter((s) => s.language === 'ru').length);
     expect(all.facetsDistribution?.language).toEqual({ Rusă: all.nbHits });
     const fox = await client.index('story').search('vulpe', { filter: "authors = 'Ion Creangă'" });
@@ -311,7 +367,10 @@ describe('the official client', () => {
     const error: unknown = await intruder
       .index('story')
       .search('capra')
-      .then(() => null, (e: unknown) => e);
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
     expect(error).toBeInstanceOf(MeiliSearchApiError);
     expect(error).toMatchObject({ code: 'invalid_api_key', httpStatus: 403 });
   });

@@ -1,4 +1,5 @@
-import MiniSearch, { type SearchResult } from 'minisearch';
+import Database from 'better-sqlite3';
+import SearchableMap from 'minisearch/SearchableMap';
 
 import type { Catalogue, MediaRecord, StoryRecord } from '../model';
 import { attributesOf, FilterError, type Filter } from './filter';
@@ -8,9 +9,16 @@ import { attributesOf, FilterError, type Filter } from './filter';
  * description, authors, readers and sources, with filters and facet counts over
  * the filterable attributes.
  *
- * Words are matched without case or diacritics (a query "povesti" finds
- * "Povești", "ş" and "ș" are the same), the last word of a query also as a
- * prefix, and longer words with a typo or two, as the search service does.
+ * Matching is SQLite FTS5 over folded text: no case, no diacritics (a query
+ * "povesti" finds "Povești"; "ş" and "ș" are the same letter), the last word of
+ * the query also as a prefix. Longer words also match the indexed words one or
+ * two edits away (MiniSearch's radix tree finds those), as the search service's
+ * typo tolerance does.
+ *
+ * Ranking follows the search service's rules, coarsely: stories with more of
+ * the query's words first (words are dropped from the end), then those that
+ * need no typo correction, then those matching in the title; ties go to the
+ * newest story.
  */
 
 export const FILTERABLE_ATTRIBUTES = ['authors', 'readers', 'durationCategory', 'tags', 'language'] as const;
@@ -68,6 +76,15 @@ function typos(term: string): number {
   return 0;
 }
 
+/** Typo alternatives kept per query word, closest first. */
+const MAX_ALTERNATIVES = 24;
+/** Words past this many are ignored, as a bound on the work one query can ask for. */
+const MAX_QUERY_WORDS = 10;
+const MAX_VALUES_PER_FACET = 100;
+
+/** An FTS5 string token; the words are letters and digits only, but quoting keeps any text literal. */
+const quote = (word: string) => `"${word.replace(/"/g, '""')}"`;
+
 function cover(media: MediaRecord | undefined): CoverDocument | undefined {
   if (!media) return undefined;
   const formats: CoverDocument['formats'] = {};
@@ -104,12 +121,6 @@ export function searchDocument(catalogue: Catalogue, story: StoryRecord): Search
   return doc;
 }
 
-interface Entry {
-  doc: SearchDocument;
-  /** Filter values per attribute, folded for comparison, and the original text for facet counts. */
-  values: Map<FilterableAttribute, { key: string; text: string }[]>;
-}
-
 export interface SearchRequest {
   q: string;
   filter: Filter | null;
@@ -124,58 +135,89 @@ export interface SearchAnswer {
   facetsDistribution: Record<string, Record<string, number>> | null;
 }
 
-const MAX_VALUES_PER_FACET = 100;
-/** Words past this many are ignored, as a bound on the work one query can ask for. */
-const MAX_QUERY_WORDS = 10;
+export function isFilterable(name: string): name is FilterableAttribute {
+  return FILTERABLE_ATTRIBUTES.some((a) => a === name);
+}
 
 function filterKey(text: string): string {
   return text.normalize('NFC').trim().toLowerCase();
 }
 
-export function isFilterable(name: string): name is FilterableAttribute {
-  return FILTERABLE_ATTRIBUTES.some((a) => a === name);
+/** The values of one filterable attribute: a dictionary, each story's value ids, and each value's stories. */
+class Facet {
+  readonly ids = new Map<string, number>();
+  readonly texts: string[] = [];
+  /** Story positions holding each value. */
+  readonly stories: number[][] = [];
+  /** Value ids of the story at position p: values[offsets[p]..offsets[p + 1]). */
+  offsets: Int32Array = new Int32Array(1);
+  values: Int32Array = new Int32Array(0);
+
+  constructor(docs: SearchDocument[], attribute: FilterableAttribute) {
+    const offsets = new Int32Array(docs.length + 1);
+    const values: number[] = [];
+    docs.forEach((doc, position) => {
+      const raw = doc[attribute];
+      for (const text of Array.isArray(raw) ? raw : [raw]) {
+        const key = filterKey(text);
+        let id = this.ids.get(key);
+        if (id === undefined) {
+          id = this.texts.length;
+          this.ids.set(key, id);
+          this.texts.push(text);
+          this.stories.push([]);
+        }
+        values.push(id);
+        this.stories[id].push(position);
+      }
+      offsets[position + 1] = values.length;
+    });
+    this.offsets = offsets;
+    this.values = Int32Array.from(values);
+  }
 }
 
 export class StoryIndex {
-  private readonly entries: Entry[] = [];
-  private readonly byId = new Map<string, Entry>();
-  private readonly search: MiniSearch<SearchDocument>;
+  /** Newest first; a story's position here is also its rowid in the text index. */
+  private readonly docs: SearchDocument[];
+  private readonly facets = new Map<FilterableAttribute, Facet>();
+  private readonly vocabulary = new SearchableMap<true>();
+  private readonly fts: Database.Database;
+  private readonly match: Database.Statement<[string]>;
 
   constructor(documents: SearchDocument[]) {
-    this.search = new MiniSearch<SearchDocument>({
-      idField: 'id',
-      fields: ['title', 'description', 'authors', 'readers', 'tags'],
-      storeFields: [],
-      extractField: (doc, field) => {
-        const value: unknown = (doc as unknown as Record<string, unknown>)[field];
-        return Array.isArray(value) ? value.join(' ') : typeof value === 'string' ? value : '';
-      },
-      tokenize: (text) => text.split(SEPARATOR),
-      processTerm: (term) => {
-        const folded = fold(term);
-        return folded ? folded : null;
-      },
-      searchOptions: {
-        boost: { title: 3, authors: 2, tags: 1.5, readers: 1.2, description: 1 },
-        combineWith: 'AND',
-        fuzzy: (term) => typos(term),
-        maxFuzzy: 2,
-      },
-    });
-    // Newest first when nothing else decides the order.
-    const sorted = [...documents].sort((a, b) => (a.publishedAt < b.publishedAt ? 1 : a.publishedAt > b.publishedAt ? -1 : a.original_id - b.original_id));
-    for (const doc of sorted) {
-      const values = new Map<FilterableAttribute, { key: string; text: string }[]>();
-      for (const attribute of FILTERABLE_ATTRIBUTES) {
-        const raw = doc[attribute];
-        const list = Array.isArray(raw) ? raw : [raw];
-        values.set(attribute, list.map((text) => ({ key: filterKey(text), text })));
-      }
-      const entry = { doc, values };
-      this.entries.push(entry);
-      this.byId.set(doc.id, entry);
-    }
-    this.search.addAll(sorted);
+    this.docs = [...documents].sort((a, b) =>
+      a.publishedAt < b.publishedAt ? 1 : a.publishedAt > b.publishedAt ? -1 : a.original_id - b.original_id,
+    );
+    for (const attribute of FILTERABLE_ATTRIBUTES)
+      this.facets.set(attribute, new Facet(this.docs, attribute));
+    this.fts = new Database(':memory:');
+    // The text goes in folded and split by words(), so the index and the
+    // queries agree on what a word is; the tokenizer only splits at spaces.
+    this.fts.exec(`CREATE VIRTUAL TABLE story USING fts5(
+      title, authors, tags, readers, description,
+      tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2 3', detail = 'column')`);
+    const insert = this.fts.prepare(
+      'INSERT INTO story (rowid, title, authors, tags, readers, description) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const text = (value: string | string[]) => {
+      const list = words(Array.isArray(value) ? value.join(' ') : value);
+      for (const w of list) this.vocabulary.set(w, true);
+      return list.join(' ');
+    };
+    this.fts.transaction(() => {
+      this.docs.forEach((d, position) => {
+        insert.run(
+          position,
+          text(d.title),
+          text(d.authors),
+          text(d.tags),
+          text(d.readers),
+          text(d.description),
+        );
+      });
+    })();
+    this.match = this.fts.prepare('SELECT rowid FROM story WHERE story MATCH ?').pluck(true);
   }
 
   static fromCatalogue(catalogue: Catalogue): StoryIndex {
@@ -183,7 +225,11 @@ export class StoryIndex {
   }
 
   get size(): number {
-    return this.entries.length;
+    return this.docs.length;
+  }
+
+  close(): void {
+    this.fts.close();
   }
 
   /** Throws FilterError for a filter that names an attribute no document can be filtered on. */
@@ -197,113 +243,165 @@ export class StoryIndex {
     }
   }
 
-  private matches(entry: Entry, filter: Filter): boolean {
+  /** Stories (by position) that hold one of the given values of an attribute. */
+  private holding(attribute: string, accept: (text: string, key: string) => boolean): Uint8Array {
+    const mask = new Uint8Array(this.docs.length);
+    const facet = isFilterable(attribute) ? this.facets.get(attribute) : undefined;
+    if (!facet) return mask;
+    for (const [key, id] of facet.ids) {
+      if (accept(facet.texts[id], key)) for (const p of facet.stories[id]) mask[p] = 1;
+    }
+    return mask;
+  }
+
+  /** 1 for each story (by position) the filter lets through. */
+  private mask(filter: Filter): Uint8Array {
+    const n = this.docs.length;
     switch (filter.kind) {
       case 'and':
-        return filter.items.every((f) => this.matches(entry, f));
-      case 'or':
-        return filter.items.some((f) => this.matches(entry, f));
-      case 'not':
-        return !this.matches(entry, filter.item);
+      case 'or': {
+        const masks = filter.items.map((f) => this.mask(f));
+        const out = new Uint8Array(n);
+        for (let p = 0; p < n; p++) {
+          let v = filter.kind === 'and' ? 1 : 0;
+          for (const m of masks) v = filter.kind === 'and' ? v & m[p] : v | m[p];
+          out[p] = v;
+        }
+        return out;
+      }
+      case 'not': {
+        const inner = this.mask(filter.item);
+        for (let p = 0; p < n; p++) inner[p] ^= 1;
+        return inner;
+      }
       case 'compare': {
-        const values = isFilterable(filter.attribute) ? (entry.values.get(filter.attribute) ?? []) : [];
         if (filter.operator === '=' || filter.operator === '!=') {
           const wanted = filterKey(filter.value);
-          const found = values.some((v) => v.key === wanted);
-          return filter.operator === '=' ? found : !found;
+          const mask = this.holding(filter.attribute, (_text, key) => key === wanted);
+          if (filter.operator === '!=') for (let p = 0; p < n; p++) mask[p] ^= 1;
+          return mask;
         }
         // Order comparisons are numeric; text values never satisfy them.
         const limit = Number(filter.value);
-        return values.some((v) => {
-          const n = Number(v.text);
-          if (!Number.isFinite(n) || !Number.isFinite(limit) || v.text.trim() === '') return false;
-          switch (filter.operator) {
-            case '>':
-              return n > limit;
-            case '>=':
-              return n >= limit;
-            case '<':
-              return n < limit;
-            default:
-              return n <= limit;
-          }
+        const op = filter.operator;
+        return this.holding(filter.attribute, (text) => {
+          const v = Number(text);
+          if (text.trim() === '' || !Number.isFinite(v) || !Number.isFinite(limit)) return false;
+          return op === '>' ? v > limit : op === '>=' ? v >= limit : op === '<' ? v < limit : v <= limit;
         });
       }
       case 'range': {
-        const values = isFilterable(filter.attribute) ? (entry.values.get(filter.attribute) ?? []) : [];
         const from = Number(filter.from);
         const to = Number(filter.to);
-        return values.some((v) => {
-          const n = Number(v.text);
-          return v.text.trim() !== '' && Number.isFinite(n) && n >= from && n <= to;
+        return this.holding(filter.attribute, (text) => {
+          const v = Number(text);
+          return text.trim() !== '' && Number.isFinite(v) && v >= from && v <= to;
         });
       }
     }
   }
 
+  /**
+   * FTS5 alternatives for one query word: the word itself (as a prefix too,
+   * for the last word), the indexed words a typo or two away, or both. Empty
+   * when typos are asked for and there are none.
+   */
+  private alternatives(word: string, prefix: boolean, which: 'exact' | 'typos' | 'both'): string {
+    const options = which === 'typos' ? [] : [prefix ? `${quote(word)}*` : quote(word)];
+    if (which !== 'exact' && typos(word) > 0) {
+      const found = [...this.vocabulary.fuzzyGet(word, typos(word))]
+        .filter(
+          ([candidate, [, distance]]) =>
+            distance > 0 && candidate !== word && !(prefix && candidate.startsWith(word)),
+        )
+        .sort((a, b) => a[1][1] - b[1][1])
+        .slice(0, MAX_ALTERNATIVES);
+      for (const [candidate] of found) options.push(quote(candidate));
+    }
+    if (options.length <= 1) return options[0] ?? '';
+    return `(${options.join(' OR ')})`;
+  }
+
+  /**
+   * The text queries for a query's words, in rank order (see the top of this
+   * file). A story may match several; it is placed by the first.
+   */
+  private steps(terms: string[]): string[] {
+    const steps: string[] = [];
+    for (let count = terms.length; count >= 1; count--) {
+      const used = terms.slice(0, count);
+      const prefix = (i: number) => count === terms.length && i === count - 1;
+      const exact = used.map((w, i) => this.alternatives(w, prefix(i), 'exact')).join(' AND ');
+      steps.push(`{title} : (${exact})`, exact);
+      if (used.some((w) => typos(w) > 0)) {
+        // One word: the typo corrections alone, the exact matches are placed already.
+        const tolerant =
+          count === 1
+            ? this.alternatives(used[0], false, 'typos')
+            : used.map((w, i) => this.alternatives(w, prefix(i), 'both')).join(' AND ');
+        if (tolerant && tolerant !== exact) steps.push(`{title} : (${tolerant})`, tolerant);
+      }
+    }
+    return steps;
+  }
+
+  /** Story positions in rank order, each once. */
+  private ranked(terms: string[], allowed: Uint8Array | null): number[] {
+    const n = this.docs.length;
+    const seen = new Uint8Array(n);
+    const out: number[] = [];
+    for (const step of this.steps(terms)) {
+      const rows = this.match.all(step) as number[];
+      const picked: number[] = [];
+      for (const p of rows) {
+        if (!seen[p] && (!allowed || allowed[p])) {
+          seen[p] = 1;
+          picked.push(p);
+        }
+      }
+      // Positions are newest first, so sorting them by number orders a group by date.
+      if (picked.length > 1) picked.sort((a, b) => a - b);
+      for (const p of picked) out.push(p);
+    }
+    return out;
+  }
+
   run(request: SearchRequest): SearchAnswer {
-    const { filter } = request;
+    const allowed = request.filter ? this.mask(request.filter) : null;
     const terms = words(request.q).slice(0, MAX_QUERY_WORDS);
-    let matched: Entry[];
-    if (terms.length === 0) {
-      matched = filter ? this.entries.filter((e) => this.matches(e, filter)) : this.entries;
+    let matched: number[];
+    if (terms.length > 0) {
+      matched = this.ranked(terms, allowed);
     } else {
       matched = [];
-      const seen = new Set<string>();
-      // As the search service does, stories with every word come first, then
-      // those with the words left after dropping the last one, and so on.
-      for (let count = terms.length; count >= 1; count--) {
-        const results: SearchResult[] = this.search.search(terms.slice(0, count).join(' '), {
-          prefix: (_term, i) => count === terms.length && i === count - 1,
-          filter: filter
-            ? (result) => {
-                const entry = this.byId.get(String(result.id));
-                return entry !== undefined && this.matches(entry, filter);
-              }
-            : undefined,
-        });
-        const tier: { entry: Entry; score: number }[] = [];
-        for (const r of results) {
-          const entry = this.byId.get(String(r.id));
-          if (entry && !seen.has(entry.doc.id)) {
-            seen.add(entry.doc.id);
-            tier.push({ entry, score: r.score });
-          }
-        }
-        // MiniSearch orders by score; ties keep the newest first.
-        tier.sort((a, b) => {
-          const d = b.score - a.score;
-          if (Math.abs(d) > 1e-9) return d;
-          if (a.entry.doc.publishedAt !== b.entry.doc.publishedAt) return a.entry.doc.publishedAt < b.entry.doc.publishedAt ? 1 : -1;
-          return a.entry.doc.original_id - b.entry.doc.original_id;
-        });
-        for (const t of tier) matched.push(t.entry);
-      }
+      for (let p = 0; p < this.docs.length; p++) if (!allowed || allowed[p]) matched.push(p);
     }
     let facetsDistribution: SearchAnswer['facetsDistribution'] = null;
     if (request.facets) {
       facetsDistribution = {};
       for (const attribute of request.facets) {
-        const counts = new Map<string, { text: string; count: number }>();
-        for (const entry of matched) {
-          for (const v of entry.values.get(attribute) ?? []) {
-            const c = counts.get(v.key);
-            if (c) c.count++;
-            else counts.set(v.key, { text: v.text, count: 1 });
-          }
+        const facet = this.facets.get(attribute);
+        if (!facet) continue;
+        const counts = new Int32Array(facet.texts.length);
+        for (const p of matched) {
+          for (let i = facet.offsets[p]; i < facet.offsets[p + 1]; i++) counts[facet.values[i]]++;
         }
+        const order: number[] = [];
+        counts.forEach((c, id) => {
+          if (c > 0) order.push(id);
+        });
+        order.sort(
+          (a, b) =>
+            counts[b] - counts[a] ||
+            (facet.texts[a] < facet.texts[b] ? -1 : facet.texts[a] > facet.texts[b] ? 1 : 0),
+        );
         const distribution: Record<string, number> = {};
-        [...counts.values()]
-          .sort((a, b) => b.count - a.count || (a.text < b.text ? -1 : a.text > b.text ? 1 : 0))
-          .slice(0, MAX_VALUES_PER_FACET)
-          .forEach((c) => {
-            distribution[c.text] = c.count;
-          });
+        for (const id of order.slice(0, MAX_VALUES_PER_FACET)) distribution[facet.texts[id]] = counts[id];
         facetsDistribution[attribute] = distribution;
       }
     }
     return {
-      hits: matched.slice(request.offset, request.offset + request.limit).map((e) => e.doc),
+      hits: matched.slice(request.offset, request.offset + request.limit).map((p) => this.docs[p]),
       nbHits: matched.length,
       facetsDistribution,
     };

@@ -47,7 +47,8 @@ function tokenize(source: string): Token[] {
         text += source[i];
         i++;
       }
-      if (i >= source.length) throw new FilterError(`Unterminated quoted value starting at position ${start + 1}: \`${source}\`.`);
+      if (i >= source.length)
+        throw new FilterError(`Unterminated quoted value starting at position ${start + 1}: \`${source}\`.`);
       i++;
       tokens.push({ kind: 'quoted', text, at: start });
     } else {
@@ -166,7 +167,10 @@ export function parseExpression(source: string): Filter {
 export function parseFilter(value: unknown): Filter | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string') return value.trim() ? parseExpression(value) : null;
-  if (!Array.isArray(value)) throw new FilterError('Invalid syntax for the filter parameter: expected a string or an array of strings and arrays of strings.');
+  if (!Array.isArray(value))
+    throw new FilterError(
+      'Invalid syntax for the filter parameter: expected a string or an array of strings and arrays of strings.',
+    );
   const items: Filter[] = [];
   for (const item of value) {
     if (typeof item === 'string') {
@@ -174,12 +178,18 @@ export function parseFilter(value: unknown): Filter | null {
     } else if (Array.isArray(item)) {
       const alternatives: Filter[] = [];
       for (const inner of item) {
-        if (typeof inner !== 'string') throw new FilterError('Invalid syntax for the filter parameter: an inner array may hold strings only.');
+        if (typeof inner !== 'string')
+          throw new FilterError(
+            'Invalid syntax for the filter parameter: an inner array may hold strings only.',
+          );
         if (inner.trim()) alternatives.push(parseExpression(inner));
       }
-      if (alternatives.length) items.push(alternatives.length === 1 ? alternatives[0] : { kind: 'or', items: alternatives });
+      if (alternatives.length)
+        items.push(alternatives.length === 1 ? alternatives[0] : { kind: 'or', items: alternatives });
     } else {
-      throw new FilterError('Invalid syntax for the filter parameter: expected strings or arrays of strings.');
+      throw new FilterError(
+        'Invalid syntax for the filter parameter: expected strings or arrays of strings.',
+      );
     }
   }
   if (items.length === 0) return null;

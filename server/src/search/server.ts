@@ -5,7 +5,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isObject } from '../decode';
 import type { FaultTable } from '../faults';
 import { bodyText, createServer, JSON_TYPE, JsonAnswer, sendJson } from '../http';
-import { FILTERABLE_ATTRIBUTES, isFilterable, StoryIndex, type FilterableAttribute, type SearchDocument } from './engine';
+import {
+  FILTERABLE_ATTRIBUTES,
+  isFilterable,
+  StoryIndex,
+  type FilterableAttribute,
+  type SearchDocument,
+} from './engine';
 import { FilterError, parseFilter } from './filter';
 
 /**
@@ -39,8 +45,17 @@ const injected = (status: number) =>
 
 /** Fields a search body may have; the service rejects any other. */
 const SEARCH_FIELDS = new Set([
-  'q', 'offset', 'limit', 'filter', 'facetsDistribution', 'attributesToRetrieve', 'attributesToHighlight',
-  'attributesToCrop', 'cropLength', 'matches', 'sort',
+  'q',
+  'offset',
+  'limit',
+  'filter',
+  'facetsDistribution',
+  'attributesToRetrieve',
+  'attributesToHighlight',
+  'attributesToCrop',
+  'cropLength',
+  'matches',
+  'sort',
 ]);
 
 const DEFAULT_LIMIT = 20;
@@ -57,7 +72,10 @@ class BadRequest extends Error {
 function whole(value: unknown, name: string, fallback: number): number {
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
-    throw new BadRequest('bad_request', `Json deserialize error: invalid value for \`${name}\`, expected a non-negative integer.`);
+    throw new BadRequest(
+      'bad_request',
+      `Json deserialize error: invalid value for \`${name}\`, expected a non-negative integer.`,
+    );
   }
   return value;
 }
@@ -65,7 +83,10 @@ function whole(value: unknown, name: string, fallback: number): number {
 function stringList(value: unknown, name: string): string[] | null {
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value) || !value.every((v): v is string => typeof v === 'string')) {
-    throw new BadRequest('bad_request', `Json deserialize error: invalid type for \`${name}\`, expected an array of strings.`);
+    throw new BadRequest(
+      'bad_request',
+      `Json deserialize error: invalid type for \`${name}\`, expected an array of strings.`,
+    );
   }
   return value;
 }
@@ -103,17 +124,41 @@ export interface SearchDeps {
 
 export function searchServer(deps: SearchDeps): FastifyInstance {
   const { index, faults } = deps;
-  const app = createServer({ log: deps.log });
+  const app = createServer({
+    log: deps.log,
+    errorBody: (_status, message) => searchError('bad_request', 'invalid_request', message),
+  });
   const expected = Buffer.from(`Bearer ${deps.apiKey}`);
 
   app.setNotFoundHandler((request, reply) =>
-    send(reply, 404, searchError('not_found', 'invalid_request', `Route ${request.method} ${request.url.split('?')[0]} not found.`)),
+    send(
+      reply,
+      404,
+      searchError(
+        'not_found',
+        'invalid_request',
+        `Route ${request.method} ${request.url.split('?')[0]} not found.`,
+      ),
+    ),
   );
   app.setErrorHandler((error: unknown, _request, reply) => {
     const status = isObject(error) && typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status === 413) return send(reply, 413, searchError('payload_too_large', 'invalid_request', 'The provided payload reached the size limit.'));
+    if (status === 413)
+      return send(
+        reply,
+        413,
+        searchError('payload_too_large', 'invalid_request', 'The provided payload reached the size limit.'),
+      );
     if (status >= 400 && status < 500) {
-      return send(reply, status, searchError('bad_request', 'invalid_request', error instanceof Error ? error.message : 'Bad request.'));
+      return send(
+        reply,
+        status,
+        searchError(
+          'bad_request',
+          'invalid_request',
+          error instanceof Error ? error.message : 'Bad request.',
+        ),
+      );
     }
     reply.log.error(error);
     return send(reply, 500, searchError('internal', 'internal', 'Internal error.'));
@@ -126,7 +171,11 @@ export function searchServer(deps: SearchDeps): FastifyInstance {
       return send(
         reply,
         401,
-        searchError('missing_authorization_header', 'auth', 'The Authorization header is missing. It must use the bearer authorization method.'),
+        searchError(
+          'missing_authorization_header',
+          'auth',
+          'The Authorization header is missing. It must use the bearer authorization method.',
+        ),
       );
     }
     const given = Buffer.from(header);
@@ -140,11 +189,21 @@ export function searchServer(deps: SearchDeps): FastifyInstance {
     send(reply, 404, searchError('index_not_found', 'invalid_request', `Index \`${uid}\` not found.`));
 
   app.get('/health', async () => ({ status: 'available' }));
-  app.get('/version', { onRequest: authenticate }, async () => ({ commitSha: 'local', commitDate: '2026-01-01T00:00:00Z', pkgVersion: VERSION }));
+  app.get('/version', { onRequest: authenticate }, async () => ({
+    commitSha: 'local',
+    commitDate: '2026-01-01T00:00:00Z',
+    pkgVersion: VERSION,
+  }));
   app.get('/indexes/:uid', { onRequest: authenticate }, async (request, reply) => {
     const uid = isObject(request.params) ? String(request.params.uid) : '';
     if (uid !== INDEX_UID) return indexNotFound(reply, uid);
-    return { uid: INDEX_UID, name: INDEX_UID, primaryKey: 'id', createdAt: '2024-01-05T09:00:00Z', updatedAt: '2026-12-01T09:00:00Z' };
+    return {
+      uid: INDEX_UID,
+      name: INDEX_UID,
+      primaryKey: 'id',
+      createdAt: '2024-01-05T09:00:00Z',
+      updatedAt: '2026-12-01T09:00:00Z',
+    };
   });
 
   app.post('/indexes/:uid/search', { onRequest: authenticate }, async (request, reply) => {
@@ -160,19 +219,36 @@ export function searchServer(deps: SearchDeps): FastifyInstance {
         body = JSON.parse(text) as unknown;
       } catch (error) {
         const detail = error instanceof Error ? error.message : 'invalid JSON';
-        return send(reply, 400, searchError('malformed_payload', 'invalid_request', `The json payload provided is malformed. \`${detail}\`.`));
+        return send(
+          reply,
+          400,
+          searchError(
+            'malformed_payload',
+            'invalid_request',
+            `The json payload provided is malformed. \`${detail}\`.`,
+          ),
+        );
       }
     }
     if (!isObject(body)) {
-      return send(reply, 400, searchError('bad_request', 'invalid_request', 'Json deserialize error: expected a JSON object.'));
+      return send(
+        reply,
+        400,
+        searchError('bad_request', 'invalid_request', 'Json deserialize error: expected a JSON object.'),
+      );
     }
     let answer: JsonAnswer;
     try {
       for (const key of Object.keys(body)) {
-        if (!SEARCH_FIELDS.has(key)) throw new BadRequest('bad_request', `Json deserialize error: unknown field \`${key}\`.`);
+        if (!SEARCH_FIELDS.has(key))
+          throw new BadRequest('bad_request', `Json deserialize error: unknown field \`${key}\`.`);
       }
       const q = body.q === undefined || body.q === null ? '' : body.q;
-      if (typeof q !== 'string') throw new BadRequest('bad_request', 'Json deserialize error: invalid type for `q`, expected a string.');
+      if (typeof q !== 'string')
+        throw new BadRequest(
+          'bad_request',
+          'Json deserialize error: invalid type for `q`, expected a string.',
+        );
       const limit = whole(body.limit, 'limit', DEFAULT_LIMIT);
       const offset = whole(body.offset, 'offset', 0);
       const facets = facetList(body.facetsDistribution);
