@@ -5,7 +5,10 @@ import {
   SINGLE_STORY_WIDGET,
   STORIES_LIST_WIDGET,
   type Language,
-  type SeedImageFormat,
+  type SeedBlock,
+  type SeedMedia,
+  type SeedPerson,
+  type SeedStory,
 } from './seed';
 import { isObject } from './decode';
 
@@ -22,49 +25,11 @@ export type JsonRecord = { [key: string]: Json };
 export const STORY_RELATIONS = ['banner', 'banner_square', 'audio', 'authors', 'readers', 'tags'] as const;
 export type StoryRelation = (typeof STORY_RELATIONS)[number];
 
-export interface MediaRecord {
-  id: number;
-  name: string;
-  hash: string;
-  ext: string;
-  mime: string;
-  size: number;
-  url: string;
-  width: number | null;
-  height: number | null;
-  formats: Partial<Record<(typeof IMAGE_FORMATS)[number], SeedImageFormat>> | null;
-  createdAt: string;
-  updatedAt: string;
-}
-
-export interface PersonRecord {
-  id: number;
-  name: string;
-  biography: string;
-}
-
-export interface StoryRecord {
-  id: number;
-  title: string;
-  description: string;
-  share_url: string;
-  duration: number;
-  language: Language;
-  durationCategory: string;
-  publishedAt: string;
-  createdAt: string;
-  updatedAt: string;
-  banner: number | null;
-  banner_square: number | null;
-  audio: number;
-  authors: number[];
-  readers: number[];
-  tags: number[];
-}
-
-export type BlockRecord =
-  | { id: number; component: typeof SINGLE_STORY_WIDGET; title: string; story: number }
-  | { id: number; component: typeof STORIES_LIST_WIDGET; title: string; filter: string; viewType: string };
+// The catalogue holds the seed's records as they are.
+export type MediaRecord = SeedMedia;
+export type PersonRecord = SeedPerson;
+export type StoryRecord = SeedStory;
+export type BlockRecord = SeedBlock;
 
 export interface HomePopulate {
   block: boolean;
