@@ -4,6 +4,7 @@ import { catalogueFigures } from './catalogue';
 import type { Figure } from './load';
 import { localLibraryFigures } from './local-library';
 import { searchFigures } from './search';
+import { measureStoryPlaybackStart } from './story-playback';
 
 /**
  * `npm run bench`: loopback figures for the catalogue server. Each suite is a
@@ -14,6 +15,7 @@ const SUITES: { name: string; run: () => Promise<Figure[]> }[] = [
   { name: 'content server, demo catalogue', run: () => catalogueFigures() },
   { name: 'search service, synthetic catalogue', run: () => searchFigures() },
   { name: 'local library, better-sqlite3', run: () => localLibraryFigures() },
+  { name: 'story playback, StoryBloc over the fake output', run: () => measureStoryPlaybackStart() },
 ];
 
 const fixed = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : '–');

@@ -2,6 +2,8 @@ import { View } from 'react-native';
 
 import { AudioHandlerToken } from '@/audio/audio-handler';
 import { AudioPlayerHandlerImpl } from '@/audio/audio-player-handler-impl';
+import { PlaylistPlayer } from '@/audio/playlist-player';
+import { FakeAudioOutput } from '@/audio/testing/fake-audio-output';
 import { Bloc } from '@/bloc/core';
 import { localAnalytics } from '@/platform/analytics/local';
 import { localCrashlytics } from '@/platform/crashlytics/local';
@@ -82,7 +84,13 @@ function recordingPlatform(
       },
       reportToolkitError: (e, s) => toolkitHook?.(e, s),
     },
-    createAudioHandler: () => new AudioPlayerHandlerImpl(),
+    createAudioHandler: () =>
+      new AudioPlayerHandlerImpl({
+        player: new PlaylistPlayer({ output: new FakeAudioOutput() }),
+        registerPlayer: false,
+        audioSession: { configure: async () => undefined },
+        nowPlaying: { connect: () => ({ update: () => undefined, disconnect: () => undefined }) },
+      }),
     attachRoot: () => log.push('root attached'),
     router: () => <View />,
     setTimeout: (fn, ms) => timers.push({ fn, ms }),

@@ -1,6 +1,7 @@
 import type { ComponentType, ReactElement } from 'react';
 
 import { AudioHandlerToken, type AudioHandler } from '@/audio/audio-handler';
+import { reportAudioHandler } from '@/audio/audio-reporting';
 import { Bloc } from '@/bloc/core';
 import { SimpleBlocObserver } from '@/bloc/simple-bloc-observer';
 import { DefaultFirebaseOptions } from '@/firebase-options';
@@ -143,7 +144,12 @@ export async function main(platform: StartupPlatform): Promise<void> {
   platform.setTimeout(() => platform.splash.remove(), SPLASH_HOLD_MS);
 
   // 11–13.
-  const handler = await platform.mediaSession.init(platform.createAudioHandler, mediaSessionConfig());
+  // The handler's completion, stop and failure streams are hooked up as it is
+  // built, so nothing it reports during its own start is missed.
+  const handler = await platform.mediaSession.init(
+    () => reportAudioHandler(platform.createAudioHandler(), platform.crashlytics),
+    mediaSessionConfig(),
+  );
   void platform.startFileStore();
   registry.registerSingleton(AudioHandlerToken, handler);
 

@@ -1,0 +1,323 @@
+import { AudioHandlerToken, type AudioHandler } from '@/audio/audio-handler';
+import { probeDuration } from '@/audio/duration-probe';
+import { MediaItem, type MediaItemFields } from '@/audio/media-item';
+import { PlaylistPlayerToken, type PlaylistPlayer } from '@/audio/playlist-player';
+import { Bloc, throttleDroppable, type Emitter } from '@/bloc/core';
+import type { Audio } from '@/entities/audio';
+import { Story } from '@/entities/story';
+import { BannerSizeEnum } from '@/enums/banner-size-enum';
+import { BlocStatusEnum } from '@/enums/bloc-status-enum';
+import { registry } from '@/services/registry';
+import { StoriesService } from '@/services/stories-service';
+import { DatabaseHelper } from '@/storage/database';
+import { Analytics } from '@/utils/analytics';
+import { NetworkUtil } from '@/utils/network-util';
+
+import {
+  AddToFavoriteStory,
+  DeleteAndReloadStory,
+  DeleteFromFavoriteStory,
+  DeleteStory,
+  FetchStory,
+  LoadStory,
+  PlayNewStory,
+  SkipToNextStory,
+  SkipToPreviousStory,
+  type StoryEvent,
+} from './story-event';
+import { StoryRepository } from './story-repository';
+import { StoryState } from './story-state';
+
+/** The part of the audio handler a story holder drives. */
+export type StoryAudioHandler = Pick<
+  AudioHandler,
+  | 'queue'
+  | 'mediaItem'
+  | 'removeQueueItem'
+  | 'stop'
+  | 'insertQueueItem'
+  | 'addQueueItem'
+  | 'skipToNext'
+  | 'skipToPrevious'
+  | 'play'
+>;
+
+type StoryDatabase = Pick<
+  DatabaseHelper,
+  | 'getStory'
+  | 'isStoryFavorite'
+  | 'saveStoryToPlayed'
+  | 'saveStoryToFavorites'
+  | 'deleteFromFavorite'
+  | 'deleteStory'
+>;
+
+/** Everything a holder reaches; views pass nothing and get the app's own. */
+export interface StoryBlocDependencies {
+  handler?: StoryAudioHandler;
+  player?: Pick<PlaylistPlayer, 'currentIndex'>;
+  repository?: Pick<StoryRepository, 'getStory' | 'updateStoryCount'>;
+  database?: () => StoryDatabase;
+  /** The engine's duration for an audio location; rejects when it cannot be opened. */
+  probeDuration?: (location: string) => Promise<number | undefined>;
+}
+
+function requireId(story: Story): number {
+  if (story.id === undefined) throw new TypeError('The story has no id');
+  return story.id;
+}
+
+function requireTitle(story: Story): string {
+  if (story.title === undefined) throw new TypeError(`Story ${String(story.id)} has no title`);
+  return story.title;
+}
+
+function requireAudio(story: Story): Audio {
+  if (!story.audio) throw new TypeError(`Story ${String(story.id)} has no audio record`);
+  return story.audio;
+}
+
+function names(people: Story['authors'], what: string): string {
+  if (people === undefined) throw new TypeError(`The story has no ${what} list`);
+  return people.map((person) => person.name ?? '').join(',');
+}
+
+/** The queue entry of a story, all but its duration, which only the engine can tell. */
+function mediaItemFields(story: Story, location: string): MediaItemFields {
+  const art = story.getStoryBanner(BannerSizeEnum.small, true).getUrl();
+  return {
+    id: String(requireId(story)),
+    title: story.title ?? '',
+    album: names(story.authors, 'author'),
+    artist: names(story.readers, 'reader'),
+    genre: location,
+    // A story without a square cover has no art rather than an address that points nowhere.
+    artUri: art === '' ? undefined : art,
+    playable: true,
+  };
+}
+
+/**
+ * The story a view shows or plays: the full player's (one for the whole app) or a
+ * story tile's (one per tile). It loads the story, local copy first, marks whether it
+ * is a favourite, puts it in the audio handler's queue and carries out the favourite
+ * and delete actions.
+ *
+ * Every handler turns its failures into status failure, except `_onStoryPlayed`:
+ * a story that cannot be played is a fault worth seeing in crash reports, so its
+ * failures go to the observer and the state stays as it was.
+ */
+export class StoryBloc extends Bloc<StoryEvent, StoryState> {
+  private readonly handler: StoryAudioHandler;
+  private readonly player: Pick<PlaylistPlayer, 'currentIndex'>;
+  private readonly repository: Pick<StoryRepository, 'getStory' | 'updateStoryCount'>;
+  private readonly database: () => StoryDatabase;
+  private readonly probeDuration: (location: string) => Promise<number | undefined>;
+
+  constructor(dependencies: StoryBlocDependencies = {}) {
+    super(new StoryState());
+    this.handler = dependencies.handler ?? registry.get(AudioHandlerToken);
+    this.player = dependencies.player ?? registry.get(PlaylistPlayerToken);
+    this.repository = dependencies.repository ?? new StoryRepository(new StoriesService());
+    this.database = dependencies.database ?? (() => new DatabaseHelper());
+    this.probeDuration = dependencies.probeDuration ?? ((location) => probeDuration(location));
+
+    this.on(FetchStory, (event, emit) => this._onStoryFetched(event, emit), throttleDroppable());
+    this.on(LoadStory, (event, emit) => this._onStoryLoad(event, emit), throttleDroppable());
+    this.on(PlayNewStory, (event, emit) => this._onStoryPlayed(event, emit), throttleDroppable());
+    this.on(SkipToNextStory, (_event, emit) => this._onSkip('next', emit), throttleDroppable());
+    this.on(SkipToPreviousStory, (_event, emit) => this._onSkip('previous', emit), throttleDroppable());
+    this.on(
+      AddToFavoriteStory,
+      (event, emit) => this._onStoryAddToFavorite(event, emit),
+      throttleDroppable(),
+    );
+    this.on(
+      DeleteFromFavoriteStory,
+      (event, emit) => this._onStoryDeleteFromFavorite(event, emit),
+      throttleDroppable(),
+    );
+    this.on(DeleteStory, (event, emit) => this._onStoryDelete(event, emit), throttleDroppable());
+    this.on(
+      DeleteAndReloadStory,
+      (event, emit) => this._onStoryDeleteAndReload(event, emit),
+      throttleDroppable(),
+    );
+  }
+
+  private async _onStoryFetched(event: FetchStory, emit: Emitter<StoryState>): Promise<void> {
+    try {
+      const database = this.database();
+      let story = await database.getStory(event.id);
+      emit(this.state.copyWith({ status: BlocStatusEnum.loading }));
+      const favorite = await database.isStoryFavorite(event.id);
+      const known = this.state.stories;
+      if (story === undefined && known.length > 0) {
+        story = known.find((candidate) => candidate.id === event.id) ?? new Story();
+      }
+      const stories = [...known];
+      if (story === undefined || story.id === undefined) {
+        story = await this.repository.getStory(event.id);
+        stories.push(story);
+      }
+      requireAudio(story).isFavorite = favorite;
+      emit(this.state.copyWith({ status: BlocStatusEnum.success, story, stories }));
+    } catch {
+      emit(this.state.copyWith({ status: BlocStatusEnum.failure }));
+    }
+  }
+
+  private async _onStoryLoad(event: LoadStory, emit: Emitter<StoryState>): Promise<void> {
+    try {
+      emit(this.state.copyWith({ status: BlocStatusEnum.loading }));
+      const id = requireId(event.story);
+      const database = this.database();
+      const local = await database.getStory(id);
+      const favorite = await database.isStoryFavorite(id);
+      // A downloaded story plays from the device, whatever copy the view had.
+      const story = local?.audio ? local : event.story;
+      if (story.audio) story.audio.isFavorite = favorite;
+      emit(this.state.copyWith({ story, status: BlocStatusEnum.success }));
+    } catch {
+      emit(this.state.copyWith({ status: BlocStatusEnum.failure }));
+    }
+  }
+
+  /** Not caught: see the class comment. */
+  private async _onStoryPlayed(_event: PlayNewStory, emit: Emitter<StoryState>): Promise<void> {
+    // The story as it is now: a LoadStory still under way must not swap it out halfway.
+    const story = this.state.story;
+    if (!story.audio) {
+      emit(this.state.copyWith({ status: BlocStatusEnum.failure }));
+      return;
+    }
+    const location = story.audio.getUrl();
+    if (!location) throw new TypeError(`Story ${String(story.id)} has no audio location`);
+    // Checked before anything is recorded, so a story that cannot be queued is not counted as played.
+    const fields = mediaItemFields(story, location);
+
+    const durationMs = await this.probeDuration(location);
+
+    this._inBackground(this.database().saveStoryToPlayed(story));
+    this._inBackground(this._countPlay(requireId(story)));
+
+    const item = new MediaItem({ ...fields, durationMs });
+    const { handler } = this;
+    // Stopped before the old entry goes: taking out the entry that plays would make
+    // the engine open the one after it, and the stop event would carry that story.
+    await handler.stop();
+    await handler.removeQueueItem(item);
+    const queue = handler.queue.value;
+    const index = this.player.currentIndex ?? 0;
+    if (index < queue.length - 1) await handler.insertQueueItem(index + 1, item);
+    else await handler.addQueueItem(item);
+    await handler.skipToNext();
+    this._inBackground(handler.play());
+    emit(this.state.copyWith({ status: BlocStatusEnum.success }));
+  }
+
+  /** The counter of the story being played, even if the holder has moved on to another one meanwhile. */
+  private async _countPlay(id: number): Promise<void> {
+    if (await NetworkUtil.isConnected()) await this.repository.updateStoryCount(id);
+  }
+
+  private async _onSkip(direction: 'next' | 'previous', emit: Emitter<StoryState>): Promise<void> {
+    try {
+      emit(this.state.copyWith({ status: BlocStatusEnum.loading }));
+      await this.handler.stop();
+      await (direction === 'next' ? this.handler.skipToNext() : this.handler.skipToPrevious());
+      const item = this.handler.mediaItem.value;
+      if (!item) throw new Error('Nothing is queued');
+      if (!/^-?\d+$/.test(item.id)) throw new TypeError(`Queue entry ${item.id} is not a story id`);
+      const id = Number(item.id);
+
+      const known = this.state.stories;
+      let story: Story | undefined =
+        known.length > 0 ? (known.find((candidate) => candidate.id === id) ?? new Story()) : undefined;
+      const stories = [...known];
+      if (story === undefined || story.id === undefined) {
+        story = await this.repository.getStory(id);
+        stories.push(story);
+      }
+      this._inBackground(this.handler.play());
+      emit(this.state.copyWith({ status: BlocStatusEnum.success, story, stories }));
+    } catch {
+      emit(this.state.copyWith({ status: BlocStatusEnum.failure }));
+    }
+  }
+
+  private async _onStoryAddToFavorite(event: AddToFavoriteStory, emit: Emitter<StoryState>): Promise<void> {
+    try {
+      await this.database().saveStoryToFavorites(event.story);
+      this._inBackground(Analytics.sendAddToFavoriteAnalytics(requireTitle(this.state.story)));
+      this._redraw(emit);
+    } catch {
+      emit(this.state.copyWith({ status: BlocStatusEnum.failure }));
+    }
+  }
+
+  private async _onStoryDeleteFromFavorite(
+    event: DeleteFromFavoriteStory,
+    emit: Emitter<StoryState>,
+  ): Promise<void> {
+    try {
+      this._inBackground(Analytics.sendDeleteFromFavoriteAnalytics(requireTitle(this.state.story)));
+      await this.database().deleteFromFavorite(event.story);
+      this._redraw(emit);
+    } catch {
+      emit(this.state.copyWith({ status: BlocStatusEnum.failure }));
+    }
+  }
+
+  private async _onStoryDelete(event: DeleteStory, emit: Emitter<StoryState>): Promise<void> {
+    try {
+      this._inBackground(Analytics.sendDeleteAnalytics(requireTitle(this.state.story)));
+      await this.database().deleteStory(event.story);
+      const { story } = this.state;
+      requireAudio(story).localUrl = undefined;
+      // Equal to the current state, so nothing is published: views see the change
+      // on the shared story object at their next redraw.
+      emit(this.state.copyWith({ story }));
+    } catch {
+      emit(this.state.copyWith({ status: BlocStatusEnum.failure }));
+    }
+  }
+
+  private async _onStoryDeleteAndReload(
+    event: DeleteAndReloadStory,
+    emit: Emitter<StoryState>,
+  ): Promise<void> {
+    try {
+      await this.database().deleteStory(event.story);
+      this._inBackground(Analytics.sendDeleteAnalytics(requireTitle(this.state.story)));
+      // The local copy is gone, so this is the content server's.
+      const story = await this.repository.getStory(requireId(event.story));
+      emit(this.state.copyWith({ story }));
+    } catch {
+      emit(this.state.copyWith({ status: BlocStatusEnum.failure }));
+    }
+  }
+
+  /**
+   * The favourite actions change the shared story object in place; a loading state
+   * and then a success one make every listener redraw with its new flag.
+   */
+  private _redraw(emit: Emitter<StoryState>): void {
+    emit(this.state.copyWith({ status: BlocStatusEnum.loading }));
+    emit(this.state.copyWith({ status: BlocStatusEnum.success }));
+  }
+
+  /**
+   * Work nobody waits for (analytics, the played list, the play counter, starting the
+   * engine) fails where no handler can catch it; it is reported as a holder error.
+   */
+  private _inBackground(work: Promise<unknown>): void {
+    work.catch((error: unknown) => {
+      try {
+        Bloc.observer.onError?.(this, error, error instanceof Error ? error.stack : undefined);
+      } catch {
+        // The observer is the reporting path; there is nowhere further to go.
+      }
+    });
+  }
+}
