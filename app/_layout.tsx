@@ -1,5 +1,5 @@
-import { Stack } from 'expo-router';
+import { RootRouter } from '@/router/root-router';
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return <RootRouter />;
 }

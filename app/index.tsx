@@ -1,5 +1,8 @@
-import { WelcomePage } from '@/pages/welcome-page';
+import { Redirect } from 'expo-router';
 
+import { hrefOf, HomePageRoute } from '@/router/routes';
+
+// "/" is the shell; it opens on its home tab.
 export default function Index() {
-  return <WelcomePage />;
+  return <Redirect href={hrefOf(HomePageRoute())} />;
 }

@@ -24,8 +24,9 @@ describe('the web build', () => {
     await browser?.close();
   });
 
-  it('renders its first route', async () => {
-    await page.getByText('Zarandel', { exact: true }).waitFor();
+  it('renders its first route: the onboarding, on a first start', async () => {
+    await page.getByText('Omite', { exact: true }).waitFor();
+    await expect(page.title()).resolves.toContain('Zarandel');
     await screenshot(page, 'smoke-first-route');
   });
 

@@ -1,0 +1,5 @@
+import { NavigationMenu } from '@/pages/navigation-menu';
+
+export default function NavigationMenuScreen() {
+  return <NavigationMenu />;
+}

@@ -1,0 +1,5 @@
+import { DownloadsPage } from '@/pages/downloads-page';
+
+export default function DownloadsPageScreen() {
+  return <DownloadsPage />;
+}

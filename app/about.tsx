@@ -1,0 +1,5 @@
+import { AboutUsPage } from '@/pages/about-us-page';
+
+export default function AboutUsPageScreen() {
+  return <AboutUsPage />;
+}

@@ -1,0 +1,5 @@
+import { OnboardingPage } from '@/pages/onboarding-page';
+
+export default function OnboardingPageScreen() {
+  return <OnboardingPage />;
+}

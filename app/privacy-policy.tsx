@@ -1,0 +1,5 @@
+import { PrivacyPolicyPage } from '@/pages/privacy-policy-page';
+
+export default function PrivacyPolicyPageScreen() {
+  return <PrivacyPolicyPage />;
+}

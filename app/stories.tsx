@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { ViewAllStoriesPage } from '@/pages/view-all-stories-page';
+import { ViewAllStoriesPageRouteArgs } from '@/router/routes';
+
+export default function ViewAllStoriesPageScreen() {
+  const params = useLocalSearchParams<{ title?: string; filter?: string }>();
+  return <ViewAllStoriesPage args={ViewAllStoriesPageRouteArgs.fromQueryParams(params)} />;
+}

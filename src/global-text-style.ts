@@ -1,0 +1,59 @@
+import {
+  Onest_300Light,
+  Onest_400Regular,
+  Onest_500Medium,
+  Onest_600SemiBold,
+  Onest_700Bold,
+} from '@expo-google-fonts/onest';
+import type { TextStyle } from 'react-native';
+
+export type OnestWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+
+/**
+ * Expo loads a Google font one file per weight, each under its own family name,
+ * so the weight is chosen through the family; setting `fontWeight` as well would
+ * make Android and the browser fake a bolder cut on top of the real one. Only the
+ * weights the app draws are shipped; the others fall back to the nearest one.
+ */
+const FAMILY_BY_WEIGHT: Record<OnestWeight, string> = {
+  100: 'Onest_300Light',
+  200: 'Onest_300Light',
+  300: 'Onest_300Light',
+  400: 'Onest_400Regular',
+  500: 'Onest_500Medium',
+  600: 'Onest_600SemiBold',
+  700: 'Onest_700Bold',
+  800: 'Onest_700Bold',
+  900: 'Onest_700Bold',
+};
+
+/** The font files the root layout loads before the first screen draws. */
+export const onestFonts = {
+  Onest_300Light,
+  Onest_400Regular,
+  Onest_500Medium,
+  Onest_600SemiBold,
+  Onest_700Bold,
+};
+
+export interface OnestTextStyleOptions {
+  color?: string;
+  decoration?: TextStyle['textDecorationLine'];
+  fontSize?: number;
+  fontWeight?: OnestWeight;
+}
+
+/** The app's one text style: Onest 14, regular, dark grey, unless the caller says otherwise. */
+export function getOnestTextStyle({
+  color = '#4D4D4D',
+  decoration = 'none',
+  fontSize = 14,
+  fontWeight = 400,
+}: OnestTextStyleOptions = {}): TextStyle {
+  return {
+    fontFamily: FAMILY_BY_WEIGHT[fontWeight] ?? FAMILY_BY_WEIGHT[400],
+    fontSize,
+    color,
+    textDecorationLine: decoration,
+  };
+}

@@ -1,0 +1,15 @@
+import { Stack } from 'expo-router';
+
+/**
+ * The menu tab holds a stack of its own, so its pages (downloads, settings)
+ * keep the tab bar and stay where they were while the user visits other tabs.
+ */
+export function MenuTab() {
+  return (
+    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}>
+      <Stack.Screen name="index" />
+      <Stack.Screen name="downloads" />
+      <Stack.Screen name="setting" />
+    </Stack>
+  );
+}

@@ -1,0 +1,37 @@
+import { Tabs } from 'expo-router';
+import { Easing } from 'react-native';
+
+import { BottomNav } from './navigation-menu/bottom-nav';
+import { RatingDialog } from './navigation-menu/rating-dialog';
+import { useRateApp } from './navigation-menu/rate-app';
+
+/**
+ * The shell behind "/": four tabs over the bottom area, home first. A tab is
+ * built the first time it is shown and kept while others are shown; back on
+ * another tab returns to home. On its first draw it checks whether to ask
+ * for a store rating.
+ */
+export function NavigationMenu() {
+  const rating = useRateApp();
+  return (
+    <>
+      <Tabs
+        backBehavior="firstRoute"
+        tabBar={(props) => <BottomNav {...props} />}
+        screenOptions={{
+          headerShown: false,
+          lazy: true,
+          animation: 'fade',
+          transitionSpec: { animation: 'timing', config: { duration: 300, easing: Easing.ease } },
+          sceneStyle: { backgroundColor: '#FFFFFF' },
+        }}
+      >
+        <Tabs.Screen name="home" options={{ title: 'Acasă' }} />
+        <Tabs.Screen name="search" options={{ title: 'Căutare' }} />
+        <Tabs.Screen name="favorite" options={{ title: 'Favorite' }} />
+        <Tabs.Screen name="menu" options={{ title: 'Meniu' }} />
+      </Tabs>
+      <RatingDialog visible={rating.visible} onButton={rating.onButton} onDismiss={rating.onDismiss} />
+    </>
+  );
+}

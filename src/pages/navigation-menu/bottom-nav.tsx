@@ -1,0 +1,75 @@
+import type { BottomTabBarProps } from 'expo-router/tabs';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { getOnestTextStyle } from '@/global-text-style';
+import { MinimizedPlayer } from '@/widgets/audio/minimized-player';
+import { SvgImage } from '@/widgets/svg-image';
+
+export const SELECTED_COLOR = '#3671BE';
+export const UNSELECTED_COLOR = '#4D4D4D';
+
+/** The four tabs, in the order of the bar; `name` is the tab's route in the `(tabs)` group. */
+export const TABS = [
+  { name: 'home', icon: 'assets/images/bottom-home.svg', label: 'Acasă' },
+  { name: 'search', icon: 'assets/images/search.svg', label: 'Căutare' },
+  { name: 'favorite', icon: 'assets/images/heart.svg', label: 'Favorite' },
+  { name: 'menu', icon: 'assets/images/bottom-menu.svg', label: 'Meniu' },
+] as const;
+
+/**
+ * `buildBottomNav`: the mini player docked on top of the tab bar, so playback
+ * stays in sight on every tab. Tapping a tab only makes it the active one;
+ * tapping the active tab does nothing (the menu's stack keeps its page).
+ */
+export function BottomNav({ state, navigation, insets }: BottomTabBarProps) {
+  return (
+    <View style={styles.column}>
+      <MinimizedPlayer />
+      <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]} accessibilityRole="tablist">
+        {TABS.map((tab) => {
+          const route = state.routes.find((candidate) => candidate.name === tab.name);
+          if (!route) return null;
+          const focused = state.routes[state.index]?.key === route.key;
+          const color = focused ? SELECTED_COLOR : UNSELECTED_COLOR;
+          return (
+            <Pressable
+              key={tab.name}
+              accessibilityRole="tab"
+              aria-selected={focused}
+              accessibilityLabel={tab.label}
+              testID={`tab-${tab.name}`}
+              style={styles.item}
+              onPress={() => {
+                if (!focused) navigation.navigate(route.name, route.params);
+              }}
+            >
+              <SvgImage asset={tab.icon} width={24} height={24} tintColor={color} style={styles.icon} />
+              <Text style={[styles.label, { color }]} numberOfLines={1}>
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { backgroundColor: 'transparent' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    paddingTop: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E5E5E5',
+    shadowColor: '#000000',
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  icon: { marginBottom: 5 },
+  label: getOnestTextStyle({ fontWeight: 300 }),
+});

@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+interface AppDialogProps {
+  visible: boolean;
+  /** A tap beside the card; without it such a tap does nothing. */
+  onBackdropPress?: () => void;
+  /** The system back action (Android) while the dialog is up; without it back does nothing. */
+  onRequestClose?: () => void;
+  accessibilityLabel?: string;
+  children: ReactNode;
+}
+
+/** The frame of the app's dialogs: a dimmed screen with a white card in its middle. */
+export function AppDialog({
+  visible,
+  onBackdropPress,
+  onRequestClose,
+  accessibilityLabel,
+  children,
+}: AppDialogProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onRequestClose ?? (() => undefined)}
+    >
+      <View style={styles.screen}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onBackdropPress}
+          accessible={false}
+          testID="dialog-backdrop"
+        />
+        <View style={styles.card} accessibilityRole="alert" accessibilityLabel={accessibilityLabel}>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    backgroundColor: 'rgba(17, 24, 39, 0.45)',
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    maxHeight: '80%',
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 12,
+    shadowColor: '#000000',
+    shadowOpacity: 0.18,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 12,
+  },
+});

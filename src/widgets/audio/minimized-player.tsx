@@ -1,0 +1,112 @@
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { getOnestTextStyle } from '@/global-text-style';
+import { Analytics } from '@/utils/analytics';
+
+import { ImageWidget } from '../image-widget';
+import { SvgImage } from '../svg-image';
+import { showPlayer } from './full-player-launcher';
+import { useAudioHandler, useStreamValue } from './use-audio-handler';
+
+/**
+ * The bar of the story in the audio handler, docked above the tab bar on every
+ * tab: cover, title, readers, play or pause, close. It reads the handler's
+ * streams itself; the whole bar opens the full player.
+ */
+export function MinimizedPlayer() {
+  const handler = useAudioHandler();
+  const { width } = useWindowDimensions();
+  const playbackState = useStreamValue(handler?.playbackState, undefined);
+  const item = useStreamValue(handler?.mediaItem, undefined);
+
+  if (!handler || !playbackState || playbackState.processingState === 'idle') return null;
+  if (!item) return null;
+
+  const playing = playbackState.playing;
+  const textWidth = Math.max(width - 220, 40);
+  const storyId = Number.parseInt(item.id, 10);
+
+  const close = () => {
+    // `stop` reports its own stop event; this one is the mini player's.
+    void handler.stop();
+    void Analytics.sendStopAnalytics(item.title);
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Deschide playerul: ${item.title}`}
+      onPress={() => {
+        if (Number.isSafeInteger(storyId)) showPlayer(storyId);
+      }}
+      style={styles.bar}
+      testID="minimized-player"
+    >
+      <ImageWidget key={item.id} url={item.artUri ?? ''} width={50} height={50} radius={4} />
+      <View style={styles.texts}>
+        <Text style={[styles.title, { width: textWidth }]} numberOfLines={1} ellipsizeMode="tail">
+          {item.title}
+        </Text>
+        <Text style={[styles.artist, { width: textWidth }]} numberOfLines={1} ellipsizeMode="tail">
+          {item.artist ?? ''}
+        </Text>
+      </View>
+      <View style={styles.buttons}>
+        {playing ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Pauză"
+            hitSlop={8}
+            onPress={() => void handler.pause()}
+            testID="minimized-player-pause"
+          >
+            <SvgImage asset="assets/images/player_icons/pause_small.svg" width={30} height={30} />
+          </Pressable>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Redă"
+            hitSlop={8}
+            onPress={() => void handler.play()}
+            testID="minimized-player-play"
+          >
+            <SvgImage asset="assets/images/player_icons/play_small.svg" width={30} height={30} />
+          </Pressable>
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Închide"
+          hitSlop={8}
+          onPress={close}
+          style={styles.close}
+          testID="minimized-player-close"
+        >
+          <SvgImage asset="assets/images/player_icons/close.svg" width={30} height={30} />
+        </Pressable>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 8,
+    marginBottom: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#1F2937',
+    shadowOpacity: 0.12,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+  texts: { marginLeft: 12, flex: 1 },
+  title: getOnestTextStyle({ fontSize: 14, fontWeight: 600, color: '#1A1A1A' }),
+  artist: { ...getOnestTextStyle({ fontSize: 12, color: '#838388' }), marginTop: 3 },
+  buttons: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
+  close: { marginLeft: 12 },
+});

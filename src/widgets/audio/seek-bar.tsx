@@ -1,0 +1,108 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { getOnestTextStyle } from '@/global-text-style';
+
+import { clockText, durationText } from './clock-text';
+import {
+  CustomTrackShapeExtendedPlayer,
+  HiddenThumbComponentShape,
+  type SliderThemeData,
+} from './slider-shapes';
+import { TrackSlider } from './track-slider';
+
+const BLUE = '#3671BE';
+const BUFFERED = '#BBDEFB';
+const UNBUFFERED = '#E0E0E0';
+/** The position slider's thumb, the toolkit's usual size. */
+const THUMB_RADIUS = 10;
+
+interface SeekBarProps {
+  durationMs: number;
+  positionMs: number;
+  bufferedPositionMs: number;
+  /** Not called: the labels and the player follow the playback position while the user drags. */
+  onChanged?: (positionMs: number) => void;
+  onChangeEnd?: (positionMs: number) => void;
+}
+
+interface Drag {
+  valueMs: number;
+  dragging: boolean;
+  /** The playback position when the drag ended: the thumb stays put until the position moves on. */
+  endedAtMs?: number;
+}
+
+/** Rounds to whole milliseconds, halves away from zero. */
+function wholeMs(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+const finite = (value: number) => (Number.isFinite(value) ? value : 0);
+
+/**
+ * The full player's seek bar: the position slider over a buffered track, the
+ * elapsed time at the left, the time left at the right. A drag moves only the
+ * thumb; the player seeks when the finger lifts.
+ */
+export function SeekBar({ durationMs, positionMs, bufferedPositionMs, onChangeEnd }: SeekBarProps) {
+  const theme: SliderThemeData = { trackHeight: 2 };
+  const [drag, setDrag] = useState<Drag | null>(null);
+
+  // The first redraw after a drag ends with a new position drops the drag's value.
+  if (drag && !drag.dragging && drag.endedAtMs !== positionMs) setDrag(null);
+  const held = drag && (drag.dragging || drag.endedAtMs === positionMs) ? drag.valueMs : undefined;
+
+  const duration = Math.round(finite(durationMs));
+  const value = Math.min(held ?? Math.round(finite(positionMs)), duration);
+  const remaining = durationMs - positionMs;
+
+  return (
+    <View style={styles.stack} testID="seek-bar">
+      <TrackSlider
+        style={styles.buffered}
+        value={Math.min(finite(bufferedPositionMs), finite(durationMs))}
+        max={duration}
+        trackShape={CustomTrackShapeExtendedPlayer}
+        trackHeight={theme.trackHeight ?? 2}
+        thumbRadius={HiddenThumbComponentShape.getPreferredSize().width}
+        activeTrackColor={BUFFERED}
+        inactiveTrackColor={UNBUFFERED}
+        hiddenFromAccessibility
+        testID="seek-bar-buffered"
+      />
+      <Text style={[styles.label, styles.elapsed]} testID="seek-bar-elapsed">
+        {clockText(positionMs) ?? durationText(positionMs)}
+      </Text>
+      <TrackSlider
+        style={styles.position}
+        value={value}
+        max={duration}
+        trackShape={CustomTrackShapeExtendedPlayer}
+        trackHeight={theme.trackHeight ?? 2}
+        thumbRadius={THUMB_RADIUS}
+        activeTrackColor={BLUE}
+        inactiveTrackColor="transparent"
+        accessibilityLabel="Poziția în poveste"
+        onChange={(next) => setDrag({ valueMs: next, dragging: true })}
+        onChangeEnd={(end) => {
+          onChangeEnd?.(wholeMs(end));
+          setDrag({ valueMs: end, dragging: false, endedAtMs: positionMs });
+        }}
+        testID="seek-bar-position"
+      />
+      <Text style={[styles.label, styles.remaining]} testID="seek-bar-remaining">
+        {clockText(remaining) ?? durationText(remaining)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { height: 65, minWidth: 100, alignSelf: 'stretch' },
+  buffered: { position: 'absolute', left: 16, top: 25, right: 16 },
+  position: { position: 'absolute', left: 16, top: 16, right: 16 },
+  label: { ...getOnestTextStyle({ fontSize: 13, color: '#838388' }), position: 'absolute', bottom: 0 },
+  elapsed: { left: 16 },
+  remaining: { right: 16 },
+});

@@ -1,0 +1,40 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { getOnestTextStyle } from '@/global-text-style';
+
+import { clockText, durationText } from './clock-text';
+import { CustomTrackShape, type SliderThemeData } from './slider-shapes';
+import { TrackSlider } from './track-slider';
+
+const finite = (value: number) => (Number.isFinite(value) ? value : 0);
+
+/** A story tile's progress while its story plays: a short bar that cannot be dragged, and the time left. */
+export function SmallSeekBar({ durationMs, positionMs }: { durationMs: number; positionMs: number }) {
+  const theme: SliderThemeData = { trackHeight: 4 };
+  const remaining = durationMs - positionMs;
+  return (
+    <View style={styles.row} testID="small-seek-bar">
+      <TrackSlider
+        style={styles.slider}
+        value={Math.min(finite(positionMs), finite(durationMs))}
+        max={finite(durationMs)}
+        trackShape={CustomTrackShape}
+        trackHeight={theme.trackHeight ?? 4}
+        thumbRadius={3}
+        activeTrackColor="#3671BE"
+        inactiveTrackColor="#E0E0E0"
+        accessibilityLabel="Progresul poveștii"
+        testID="small-seek-bar-slider"
+      />
+      <Text style={styles.remaining} testID="small-seek-bar-remaining">
+        {clockText(remaining) ?? `${durationText(remaining)} rămase`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: 20, flexDirection: 'row', alignItems: 'center' },
+  slider: { width: 90 },
+  remaining: { ...getOnestTextStyle({ fontSize: 12, color: '#838388' }), marginLeft: 10 },
+});

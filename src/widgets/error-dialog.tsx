@@ -1,0 +1,44 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { getOnestTextStyle } from '@/global-text-style';
+
+import { AppDialog } from './app-dialog';
+import { showDialog } from './dialog-host';
+
+/**
+ * Tells the user that a story could not be loaded. Only "Okay" closes it: the
+ * user has to see it, so a tap beside it or the back action does nothing.
+ */
+export function showErrorDialog(): Promise<void> {
+  return showDialog((close) => <ErrorDialog onClose={close} />);
+}
+
+function ErrorDialog({ onClose }: { onClose: () => void }) {
+  return (
+    <AppDialog visible accessibilityLabel="Eroare">
+      <Text style={styles.title}>Eroare</Text>
+      <ScrollView style={styles.content}>
+        <Text style={styles.message}>Ne pare rău, a intervenit o eroare, reveniți mai târziu</Text>
+      </ScrollView>
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onClose}
+          style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+        >
+          <Text style={styles.actionText}>Okay</Text>
+        </Pressable>
+      </View>
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { ...getOnestTextStyle({ fontSize: 20, fontWeight: 600, color: '#1A1A1A' }), marginBottom: 12 },
+  content: { flexGrow: 0 },
+  message: { ...getOnestTextStyle({ fontSize: 15 }), lineHeight: 22 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  action: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 20 },
+  pressed: { backgroundColor: '#EBF1F8' },
+  actionText: getOnestTextStyle({ fontSize: 15, fontWeight: 600, color: '#3671BE' }),
+});

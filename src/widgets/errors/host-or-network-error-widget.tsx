@@ -1,0 +1,79 @@
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
+
+import { useBloc, useBlocSelector } from '@/bloc/core';
+import type { StoriesState } from '@/bloc/stories/stories-state';
+import { DownloadedStoriesBloc } from '@/bloc/stories/downloaded-stories-bloc';
+import { getOnestTextStyle } from '@/global-text-style';
+import { DownloadsPageRoute, MenuTab } from '@/router/routes';
+
+import { MenuItemWidget } from '../menu-item-widget';
+
+export const SERVER_ERROR_MESSAGE =
+  'Eroare de conexiune cu serverul. \nPuteți asculta doar poveștile descărcate.';
+export const OFFLINE_MESSAGE = 'Nu aveți conexiune la internet. \nPuteți asculta doar poveștile descărcate.';
+
+interface HostOrNetworkErrorWidgetProps {
+  /** The device is online, so the fault is the server's. */
+  isConnected: boolean;
+  onRefresh: () => Promise<void>;
+}
+
+const downloadedCount = (state: StoriesState) => state.stories.length;
+
+/**
+ * Stands in for online content when it cannot be had, and points the user to
+ * what still works: the downloaded stories. Pulling asks the owner to try again;
+ * the owner redraws this view when it knows more.
+ */
+export function HostOrNetworkErrorWidget({ isConnected, onRefresh }: HostOrNetworkErrorWidgetProps) {
+  const { height } = useWindowDimensions();
+  const downloads = useBloc(DownloadedStoriesBloc);
+  const count = useBlocSelector(downloads, downloadedCount);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = () => {
+    setRefreshing(true);
+    onRefresh()
+      .catch(() => undefined)
+      .finally(() => setRefreshing(false));
+  };
+
+  return (
+    <ScrollView
+      style={styles.list}
+      contentContainerStyle={{ paddingTop: Math.max(height / 2 - 150, 0) }}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={refresh}
+          progressViewOffset={150}
+          colors={['#3671BE']}
+          tintColor="#3671BE"
+        />
+      }
+      testID="host-or-network-error"
+    >
+      <Text style={styles.message}>{isConnected ? SERVER_ERROR_MESSAGE : OFFLINE_MESSAGE}</Text>
+      <MenuItemWidget
+        title="Descărcări"
+        iconAsset="assets/images/downloads.svg"
+        count={count}
+        route={DownloadsPageRoute()}
+        parentRoute={MenuTab()}
+        isCentered
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  message: {
+    ...getOnestTextStyle({ fontSize: 16 }),
+    textAlign: 'center',
+    lineHeight: 24,
+    paddingHorizontal: 24,
+    marginBottom: 10,
+  },
+});

@@ -1,0 +1,165 @@
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { files } from '@/platform/files';
+import { Storage } from '@/storage/storage';
+
+import { Shimmer } from './loading/shimmer';
+import { SvgImage } from './svg-image';
+
+const BACKDROP = '#EBF1F8';
+/** The placeholder keeps its own corners, whatever the picture's are. */
+const PLACEHOLDER_RADIUS = 8;
+
+interface ImageWidgetProps {
+  /** A network address (it starts with "http") or the path of a file in the documents folder. */
+  url: string;
+  width: number;
+  height: number;
+  radius: number;
+}
+
+const isNetwork = (url: string) => url.startsWith('http');
+
+/**
+ * A story picture from the content server or, for a downloaded story, from its
+ * folder on the device: a shimmer while it is on its way, the logo on the
+ * light backdrop when there is nothing to show.
+ *
+ * A local file is checked once, when the view is made; a later address is drawn
+ * with what that check found.
+ */
+export function ImageWidget({ url, width, height, radius }: ImageWidgetProps) {
+  const [first] = useState(url);
+  const [isLoading, setLoading] = useState(!isNetwork(first));
+  const [isMissing, setMissing] = useState(false);
+
+  useEffect(() => {
+    if (isNetwork(first)) return;
+    let alive = true;
+    Storage.checkIfFileExists(first).then(
+      (exists) => {
+        if (!alive) return;
+        setLoading(false);
+        setMissing(!exists);
+      },
+      // A path the file store refuses (outside the documents folder, damaged) has nothing to show.
+      () => {
+        if (!alive) return;
+        setLoading(false);
+        setMissing(true);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [first]);
+
+  if (isLoading) return <Placeholder width={width} height={height} />;
+  if (isNetwork(url)) return <NetworkImage url={url} width={width} height={height} radius={radius} />;
+  if (isMissing) return <LogoBox width={width} height={height} radius={radius} />;
+  return <LocalImage path={url} width={width} height={height} radius={radius} />;
+}
+
+function Placeholder({ width, height }: { width: number; height: number }) {
+  return <Shimmer style={{ width, height, borderRadius: PLACEHOLDER_RADIUS }} testID="image-placeholder" />;
+}
+
+/** The app's logo centred on the light backdrop. */
+function LogoBox({ width, height, radius }: { width: number; height: number; radius: number }) {
+  return (
+    <View style={[styles.logoBox, { width, height, borderRadius: radius }]} testID="image-logo-box">
+      <SvgImage asset="assets/images/zarandel-logo.svg" width={72} height={40} />
+    </View>
+  );
+}
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+/** Through expo-image, which keeps fetched pictures in its disk cache by address. */
+function NetworkImage({
+  url,
+  width,
+  height,
+  radius,
+}: {
+  url: string;
+  width: number;
+  height: number;
+  radius: number;
+}) {
+  const [state, setState] = useState<{ url: string; load: LoadState }>({ url, load: 'loading' });
+  const load = state.url === url ? state.load : 'loading';
+  if (load === 'failed') return <LogoBox width={width} height={height} radius={radius} />;
+  return (
+    <View style={{ width, height }}>
+      <Image
+        source={{ uri: url }}
+        style={{ width, height, borderRadius: radius }}
+        contentFit="fill"
+        cachePolicy="disk"
+        recyclingKey={url}
+        transition={150}
+        onLoad={() => setState({ url, load: 'loaded' })}
+        onError={() => setState({ url, load: 'failed' })}
+        testID="image-network"
+      />
+      {load === 'loading' ? (
+        <View style={StyleSheet.absoluteFill}>
+          <Placeholder width={width} height={height} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * A stored picture over the logo backdrop: if the file has gone since the
+ * check, the backdrop is what the user sees. It is drawn at its own size,
+ * only ever scaled down to fit.
+ */
+function LocalImage({
+  path,
+  width,
+  height,
+  radius,
+}: {
+  path: string;
+  width: number;
+  height: number;
+  radius: number;
+}) {
+  const [source, setSource] = useState<{ path: string; uri: string } | null>(null);
+  useEffect(() => {
+    let alive = true;
+    files.toPlayableUrl(path).then(
+      (uri) => {
+        if (alive) setSource({ path, uri });
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [path]);
+  const uri = source?.path === path ? source.uri : undefined;
+  return (
+    <View style={{ width, height }} testID="image-local">
+      <LogoBox width={width} height={height} radius={radius} />
+      {uri ? (
+        <Image
+          source={{ uri }}
+          style={[StyleSheet.absoluteFill, { borderRadius: radius }]}
+          contentFit="scale-down"
+          cachePolicy="none"
+          testID="image-local-picture"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  logoBox: { backgroundColor: BACKDROP, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+});

@@ -1,0 +1,80 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export const SHIMMER_BASE_COLOR = '#E5E7EB';
+export const SHIMMER_HIGHLIGHT_COLOR = '#F3F4F6';
+export const SHIMMER_PERIOD_MS = 1500;
+
+// One clock for every shimmering box on screen, so a skeleton's boxes sweep
+// together; it runs only while at least one box is shown.
+const clock = new Animated.Value(0);
+let users = 0;
+let loop: Animated.CompositeAnimation | undefined;
+
+function useShimmerClock(): Animated.Value {
+  useEffect(() => {
+    users += 1;
+    if (users === 1) {
+      clock.setValue(0);
+      loop = Animated.loop(
+        Animated.timing(clock, {
+          toValue: 1,
+          duration: SHIMMER_PERIOD_MS,
+          easing: Easing.linear,
+          useNativeDriver: Platform.OS !== 'web',
+        }),
+      );
+      loop.start();
+    }
+    return () => {
+      users -= 1;
+      if (users === 0) {
+        loop?.stop();
+        loop = undefined;
+      }
+    };
+  }, []);
+  return clock;
+}
+
+/** A box in the placeholder grey with a lighter band sweeping over it, left to right, without end. */
+export function Shimmer({ style, testID }: { style?: StyleProp<ViewStyle>; testID?: string }) {
+  const progress = useShimmerClock();
+  const [width, setWidth] = useState(0);
+  const band = Math.max(width * 0.6, 60);
+  return (
+    <View
+      style={[styles.box, style]}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      testID={testID ?? 'shimmer'}
+      accessibilityLabel="Se încarcă"
+    >
+      {width > 0 ? (
+        <Animated.View
+          style={[
+            styles.band,
+            {
+              width: band,
+              transform: [
+                { translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-band, width] }) },
+              ],
+            },
+          ]}
+        >
+          <LinearGradient
+            colors={[SHIMMER_BASE_COLOR, SHIMMER_HIGHLIGHT_COLOR, SHIMMER_BASE_COLOR]}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={StyleSheet.absoluteFill}
+          />
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: SHIMMER_BASE_COLOR, overflow: 'hidden' },
+  band: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+});

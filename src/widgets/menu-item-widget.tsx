@@ -1,0 +1,87 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { getOnestTextStyle } from '@/global-text-style';
+import { appNavigator } from '@/router/navigation';
+import type { AppRoute } from '@/router/routes';
+
+import { SvgImage } from './svg-image';
+
+const ACCENT = '#3671BE';
+const MUTED = '#838388';
+/** Long enough for the parent tab to be on screen before its inner page is asked for. */
+export const PARENT_ROUTE_DELAY_MS = 10;
+
+interface MenuItemWidgetProps {
+  title: string;
+  /** The icon's asset path; empty for a text-only entry. */
+  iconAsset: string;
+  route: AppRoute;
+  count?: number;
+  hasBottomBorder?: boolean;
+  /** A tab to open first, when `route` lies inside another tab. */
+  parentRoute?: AppRoute;
+  isCentered?: boolean;
+}
+
+/** One entry of a menu: an icon and a label, or a grey label alone. */
+export function MenuItemWidget({
+  title,
+  iconAsset,
+  route,
+  count,
+  hasBottomBorder = false,
+  parentRoute,
+  isCentered = false,
+}: MenuItemWidgetProps) {
+  if (iconAsset === '') {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => appNavigator.navigate(route)}
+        style={({ pressed }) => [styles.textOnly, pressed && styles.pressed]}
+      >
+        <Text style={styles.textOnlyLabel}>{title}</Text>
+      </Pressable>
+    );
+  }
+
+  const onPress = () => {
+    if (!parentRoute) {
+      appNavigator.navigate(route);
+      return;
+    }
+    appNavigator.navigate(parentRoute);
+    setTimeout(() => appNavigator.navigate(route), PARENT_ROUTE_DELAY_MS);
+  };
+
+  return (
+    <View style={styles.outer}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={count === undefined ? title : `${title} (${count})`}
+        onPress={onPress}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <View style={[styles.row, isCentered && styles.centered]}>
+          <SvgImage asset={iconAsset} width={22} height={22} tintColor={ACCENT} />
+          <Text style={styles.title}>{title}</Text>
+          {count !== undefined ? <Text style={styles.count}>({count})</Text> : null}
+        </View>
+      </Pressable>
+      {hasBottomBorder ? <View style={styles.border} testID="menu-item-border" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { marginHorizontal: 16 },
+  button: { paddingVertical: 14, paddingHorizontal: 8, borderRadius: 12 },
+  pressed: { backgroundColor: '#EBF1F8' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  centered: { justifyContent: 'center' },
+  title: { ...getOnestTextStyle({ fontSize: 16 }), marginLeft: 12 },
+  count: { ...getOnestTextStyle({ fontSize: 16, color: MUTED }), marginHorizontal: 5 },
+  border: { height: 1, backgroundColor: '#E5E5E5' },
+  textOnly: { alignSelf: 'flex-start', paddingHorizontal: 16, paddingVertical: 8, borderRadius: 12 },
+  textOnlyLabel: getOnestTextStyle({ fontSize: 17, color: MUTED }),
+});

@@ -1,0 +1,37 @@
+import { Image } from 'expo-image';
+import { View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+
+import { vectorAssetSource } from './vector-assets';
+
+interface SvgImageProps {
+  /** The asset path, as in "assets/images/heart.svg". */
+  asset: string;
+  width: number;
+  height: number;
+  /** Repaints every drawn pixel in this colour; the icon's own colours otherwise. */
+  tintColor?: string;
+  accessibilityLabel?: string;
+  style?: StyleProp<ImageStyle>;
+}
+
+/**
+ * One of the app's vector images. expo-image draws SVG on Android, iOS and the
+ * web alike and tints it there too, so every icon goes through it.
+ */
+export function SvgImage({ asset, width, height, tintColor, accessibilityLabel, style }: SvgImageProps) {
+  const source = vectorAssetSource(asset);
+  if (source === undefined) return <View style={[{ width, height }, style as StyleProp<ViewStyle>]} />;
+  return (
+    <Image
+      source={source}
+      style={[{ width, height }, style]}
+      contentFit="contain"
+      tintColor={tintColor ?? null}
+      accessible={accessibilityLabel !== undefined}
+      accessibilityLabel={accessibilityLabel}
+      alt={accessibilityLabel}
+      cachePolicy="memory"
+      transition={0}
+    />
+  );
+}
