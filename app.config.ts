@@ -181,6 +181,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     'expo-build-properties',
+    // Background downloads: the iOS AppDelegate hook for background URLSession
+    // events, and the MMKV store the Android side keeps its tasks in.
+    '@kesha-antonov/react-native-background-downloader',
   ];
   // Firebase's native config plugins need the platform service files; a local
   // build without them still bundles and runs, with analytics kept on the device.

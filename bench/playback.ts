@@ -32,7 +32,12 @@ function summary(samples: number[]): { p50Ms: number; p95Ms: number } {
 }
 
 function story(id: number): MediaItem {
-  return new MediaItem({ id: String(id), title: `Povestea ${id}`, genre: `https://cdn/${id}.mp3`, durationMs: 600_000 });
+  return new MediaItem({
+    id: String(id),
+    title: `Povestea ${id}`,
+    genre: `https://cdn/${id}.mp3`,
+    durationMs: 600_000,
+  });
 }
 
 export async function measurePlaybackStart(runs = 300): Promise<PlaybackStartFigures> {
@@ -99,7 +104,9 @@ if (process.argv[1]?.endsWith('playback.ts')) {
   void measurePlaybackStart().then((figures) => {
     const line = (name: string, { p50Ms, p95Ms }: { p50Ms: number; p95Ms: number }) =>
       `${name}: p50 ${p50Ms} ms, p95 ${p95Ms} ms`;
-    console.log(`playback start, ${figures.runs} runs, queue of ${figures.queueLength} at the end (target < 5 ms)`);
+    console.log(
+      `playback start, ${figures.runs} runs, queue of ${figures.queueLength} at the end (target < 5 ms)`,
+    );
     console.log(line('  insert + skip + play', figures.insertSkipPlay));
     console.log(line('  remove + stop + insert + skip + play', figures.playNewStory));
   });

@@ -49,7 +49,12 @@ describe('the web build', () => {
           hits: foundBody.hits?.length ?? 0,
         };
       },
-      { content: e2eUrls.content, search: e2eUrls.search, key: DEFAULT_SEARCH_API_KEY, populate: HOME_POPULATE },
+      {
+        content: e2eUrls.content,
+        search: e2eUrls.search,
+        key: DEFAULT_SEARCH_API_KEY,
+        populate: HOME_POPULATE,
+      },
     );
     expect(result).toEqual({
       isolated: true,

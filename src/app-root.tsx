@@ -2,18 +2,24 @@ import { Component, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MultiBlocProvider, type BlocRegistry } from '@/bloc/core';
+import { DownloadStoryBloc } from '@/bloc/download-story-bloc/download-story-bloc';
+import { DownloadingStory, EndDownloadStory } from '@/bloc/download-story-bloc/download-story-event';
+import { StoryTask } from '@/bloc/download-story-bloc/story-task';
 import type { AnalyticsContract } from '@/platform/analytics/types';
 import type { DownloaderContract } from '@/platform/downloader/types';
 import { errorHooks } from '@/platform/error-hooks';
+import { showNotifications, type PushServices } from '@/push/show-notifications';
 import { Analytics } from '@/utils/analytics';
 import { createReceivePort, portNames, type ReceivePort } from '@/platform/ports';
 
 /** The name under which the root view's download port is registered. */
 export const DOWNLOADER_PORT_NAME = 'downloader_send_port';
 
-/** A download report as it reaches the UI; status codes are left to the manager. */
+/** A download report as it reaches the UI. */
 export interface DownloadReport {
   taskId: string;
+  /** The download manager's status code (`DownloadTaskStatus`); tells a failed download from a slow one. */
+  status: number;
   progress: number;
   /** A report at 100 ends the download; every other one, failures too, is progress. */
   finished: boolean;
@@ -28,6 +34,8 @@ interface AppProps {
   downloader: Pick<DownloaderContract, 'registerCallback'>;
   /** The analytics service, handed to the analytics sender. */
   analytics: AnalyticsContract;
+  /** Push messages: the topic subscription and the foreground notifications. */
+  push?: PushServices;
 }
 
 /**
@@ -36,6 +44,8 @@ interface AppProps {
  */
 export class App extends Component<AppProps> {
   private readonly _port: ReceivePort = createReceivePort();
+  private _stopPush: (() => void) | undefined;
+  private _disposed = false;
 
   /**
    * Runs outside every UI object (the download manager may call it from its
@@ -51,15 +61,32 @@ export class App extends Component<AppProps> {
     portNames.registerPortWithName(this._port.sendPort, DOWNLOADER_PORT_NAME);
     this._port.listen((message) => {
       const taskId = String(message[0]);
+      const status = Number(message[1]);
       const progress = Number(message[2]);
-      this.props.onDownloadReport({ taskId, progress, finished: progress === 100 });
+      this.props.onDownloadReport({ taskId, status, progress, finished: progress === 100 });
     });
     this.props.downloader.registerCallback(App.downloadCallback, 10);
     Analytics.analytics = this.props.analytics;
+    requestAnimationFrame(() => void this._showNotifications());
   }
 
   override componentWillUnmount(): void {
+    this._disposed = true;
+    this._stopPush?.();
     portNames.removePortNameMapping(DOWNLOADER_PORT_NAME);
+  }
+
+  /** Runs once, after the first frame: push messages never hold up the first screen. */
+  private async _showNotifications(): Promise<void> {
+    const push = this.props.push;
+    if (!push || this._disposed) return;
+    try {
+      const stop = await showNotifications(push);
+      if (this._disposed) stop();
+      else this._stopPush = stop;
+    } catch {
+      // The preferences store could not be read: this start goes without push messages.
+    }
   }
 
   override render(): ReactNode {
@@ -124,20 +151,32 @@ const styles = StyleSheet.create({
   retryText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
 });
 
+/** Hands a download report to the downloads holder as the event it stands for. */
+export function downloadReportSink(blocs: BlocRegistry): DownloadReportSink {
+  return (report) => {
+    const task = new StoryTask({ taskId: report.taskId, progress: report.progress, status: report.status });
+    blocs
+      .get(DownloadStoryBloc)
+      .add(report.finished ? new EndDownloadStory(task) : new DownloadingStory(task));
+  };
+}
+
 /** The app's root view: the app-wide state holders above the routed pages. */
 export function createRootView(options: {
   router: ComponentType;
   blocs: BlocRegistry;
   downloader: DownloaderContract;
   analytics: AnalyticsContract;
+  push?: PushServices;
 }) {
   return (
     <MultiBlocProvider registry={options.blocs}>
       <App
         router={options.router}
-        onDownloadReport={() => undefined}
+        onDownloadReport={downloadReportSink(options.blocs)}
         downloader={options.downloader}
         analytics={options.analytics}
+        push={options.push}
       />
     </MultiBlocProvider>
   );

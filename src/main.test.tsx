@@ -8,6 +8,7 @@ import { Bloc } from '@/bloc/core';
 import { localAnalytics } from '@/platform/analytics/local';
 import { localCrashlytics } from '@/platform/crashlytics/local';
 import { PlatformError } from '@/platform/platform-error';
+import { preferences } from '@/platform/preferences';
 import type { TrackingStatus } from '@/platform/tracking/types';
 import { registry } from '@/services/registry';
 
@@ -73,6 +74,7 @@ function recordingPlatform(
     orientation: { setPreferredOrientations: step(log, 'portrait') },
     crashlytics,
     analytics: localAnalytics(),
+    preferences,
     errorHooks: {
       setToolkitErrorHook: (hook) => {
         log.push('toolkit hook');

@@ -6,8 +6,8 @@ import { Bloc } from '@/bloc/core';
 import { SimpleBlocObserver } from '@/bloc/simple-bloc-observer';
 import { DefaultFirebaseOptions } from '@/firebase-options';
 import type { LocalNotificationsContract, NotificationChannel } from '@/platform/local-notifications/types';
-import type { MediaSessionConfig , MediaSessionContract } from '@/platform/media-session/types';
-import type { PushMessage , MessagingContract } from '@/platform/messaging/types';
+import type { MediaSessionConfig, MediaSessionContract } from '@/platform/media-session/types';
+import type { PushMessage, MessagingContract } from '@/platform/messaging/types';
 import type { AnalyticsContract } from '@/platform/analytics/types';
 import type { CrashlyticsContract } from '@/platform/crashlytics/types';
 import type { DownloaderContract } from '@/platform/downloader/types';
@@ -15,6 +15,7 @@ import type { ErrorHooksContract } from '@/platform/error-hooks/types';
 import type { FirebaseContract } from '@/platform/firebase/types';
 import type { OrientationContract } from '@/platform/orientation/types';
 import { PlatformError } from '@/platform/platform-error';
+import type { PreferencesContract } from '@/platform/preferences/types';
 import type { SplashContract } from '@/platform/splash/types';
 import type { TrackingContract } from '@/platform/tracking/types';
 import { config } from '@/platform/config';
@@ -70,6 +71,7 @@ export interface StartupPlatform {
   mediaSession: MediaSessionContract;
   orientation: OrientationContract;
   errorHooks: ErrorHooksContract;
+  preferences: PreferencesContract;
   /** Starts the media file store; not waited for. */
   startFileStore: () => Promise<void>;
   createAudioHandler: () => AudioHandler;
@@ -175,6 +177,12 @@ export async function main(platform: StartupPlatform): Promise<void> {
       blocs: rootBlocs(),
       downloader: platform.downloader,
       analytics: platform.analytics,
+      push: {
+        messaging: platform.messaging,
+        localNotifications: platform.localNotifications,
+        preferences: platform.preferences,
+        channel: HIGH_IMPORTANCE_CHANNEL,
+      },
     }),
   );
 }

@@ -9,9 +9,11 @@ import { localNotifications as platformLocalNotifications } from '@/platform/loc
 import { mediaSession as platformMediaSession } from '@/platform/media-session';
 import { messaging as platformMessaging } from '@/platform/messaging';
 import { orientation as platformOrientation } from '@/platform/orientation';
+import { preferences as platformPreferences } from '@/platform/preferences';
 import { splash as platformSplash } from '@/platform/splash';
 import { tracking as platformTracking } from '@/platform/tracking';
 import { attachRoot as attachToHost } from '@/root-host';
+import { Storage } from '@/storage/storage';
 
 /** The real platform services that start-up brings up. */
 export const defaultPlatform: Omit<StartupPlatform, 'router'> = {
@@ -26,7 +28,8 @@ export const defaultPlatform: Omit<StartupPlatform, 'router'> = {
   mediaSession: platformMediaSession,
   orientation: platformOrientation,
   errorHooks: platformErrorHooks,
-  startFileStore: async () => {},
+  preferences: platformPreferences,
+  startFileStore: async () => Storage.init(),
   createAudioHandler: () => new AudioPlayerHandlerImpl(),
   attachRoot: attachToHost,
   setTimeout: (fn, ms) => setTimeout(fn, ms),

@@ -18,6 +18,7 @@ export default async function globalSetup() {
     await buildWeb(buildDir, {
       CATALOGUE_PORT: String(e2ePorts.content),
       SEARCH_PORT: String(e2ePorts.search),
+      EXPO_PUBLIC_BROWSER_TESTS: '1',
     });
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'zarandel-e2e-'));

@@ -55,7 +55,10 @@ export interface AudioHandler {
   removeQueueItem(item: MediaItem): Promise<void>;
   removeQueueItemAt(index: number): Promise<void>;
   click(button?: MediaButton): Promise<void>;
-  getChildren(parentMediaId: string, options?: Readonly<Record<string, unknown>>): Promise<readonly MediaItem[]>;
+  getChildren(
+    parentMediaId: string,
+    options?: Readonly<Record<string, unknown>>,
+  ): Promise<readonly MediaItem[]>;
   subscribeToChildren(parentMediaId: string): Observable<Readonly<Record<string, unknown>>>;
   getQueueIndex(currentIndex: number | undefined, shuffleModeEnabled: boolean): number | undefined;
 }

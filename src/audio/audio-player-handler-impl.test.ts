@@ -54,7 +54,17 @@ async function setup(options: FakeAudioOutputOptions = {}) {
   handler.storyCompleted.subscribe((item) => completed.push(item.title));
   handler.storyStopped.subscribe((item) => stopped.push(item.title));
   handler.errors.subscribe((error) => errors.push(error));
-  return { handler, player, output, states, completed, stopped, errors, sessionUpdates, commands: () => commands! };
+  return {
+    handler,
+    player,
+    output,
+    states,
+    completed,
+    stopped,
+    errors,
+    sessionUpdates,
+    commands: () => commands!,
+  };
 }
 
 type Handler = AudioPlayerHandlerImpl;
@@ -91,10 +101,18 @@ describe('AudioPlayerHandlerImpl', () => {
     await jest.advanceTimersByTimeAsync(1000);
     expect(handler.queue.value).toEqual([]);
     expect(handler.mediaItem.value).toBeUndefined();
-    expect(handler.playbackState.value).toMatchObject({ processingState: 'idle', playing: false, controls: [] });
+    expect(handler.playbackState.value).toMatchObject({
+      processingState: 'idle',
+      playing: false,
+      controls: [],
+    });
     expect(registry.get(PlaylistPlayerToken)).toBe(player);
-    expect(new AudioPlayerHandlerImpl({ registerPlayer: false, player: new PlaylistPlayer({ output: new FakeAudioOutput() }) }))
-      .toBeInstanceOf(AudioPlayerHandlerImpl);
+    expect(
+      new AudioPlayerHandlerImpl({
+        registerPlayer: false,
+        player: new PlaylistPlayer({ output: new FakeAudioOutput() }),
+      }),
+    ).toBeInstanceOf(AudioPlayerHandlerImpl);
   });
 
   describe('playing a story as a new one', () => {
@@ -103,7 +121,13 @@ describe('AudioPlayerHandlerImpl', () => {
       ['appends it after the last entry', [1, 2, 3], 2, 9, ['1', '2', '3', '9']],
       ['appends it to an empty queue', [], 0, 9, ['9']],
       ['moves an entry already queued after the current one', [1, 2, 3], 0, 3, ['1', '3', '2']],
-      ['moves an earlier entry after the current one (A, B, C with B current, A again)', [1, 2, 3], 1, 1, ['2', '1', '3']],
+      [
+        'moves an earlier entry after the current one (A, B, C with B current, A again)',
+        [1, 2, 3],
+        1,
+        1,
+        ['2', '1', '3'],
+      ],
     ])('%s', async (_, queued, current, played, expected) => {
       const { handler, output } = await setup();
       await queueOf(handler, ...queued);
@@ -183,7 +207,11 @@ describe('AudioPlayerHandlerImpl', () => {
     expect(paused.queueIndex).toBe(1);
 
     await handler.play();
-    expect(handler.playbackState.value.controls.map((c) => c.action)).toEqual(['rewind', 'pause', 'fastForward']);
+    expect(handler.playbackState.value.controls.map((c) => c.action)).toEqual([
+      'rewind',
+      'pause',
+      'fastForward',
+    ]);
     expect(states.map((s) => s.processingState)).toEqual(expect.arrayContaining(['loading', 'ready']));
 
     await jest.advanceTimersByTimeAsync(2000);
@@ -204,7 +232,11 @@ describe('AudioPlayerHandlerImpl', () => {
     expect(completed).toEqual(['Povestea 2']);
     expect(stopped).toHaveLength(1);
     expect([player.currentIndex, player.position, player.playing]).toEqual([0, 0, false]);
-    expect(handler.playbackState.value).toMatchObject({ processingState: 'idle', playing: false, queueIndex: 0 });
+    expect(handler.playbackState.value).toMatchObject({
+      processingState: 'idle',
+      playing: false,
+      queueIndex: 0,
+    });
     expect(ids(handler)).toEqual(['1', '2']);
     expect(output.status.state).toBe('idle');
   });

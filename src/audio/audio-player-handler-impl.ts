@@ -12,7 +12,10 @@ import {
   type Observable,
 } from 'rxjs';
 
-import { audioSession as platformAudioSession, nowPlaying as platformNowPlaying } from '@/platform/media-session';
+import {
+  audioSession as platformAudioSession,
+  nowPlaying as platformNowPlaying,
+} from '@/platform/media-session';
 import type {
   AudioSessionConfig,
   AudioSessionContract,
@@ -59,7 +62,11 @@ const CONTINUOUS_SEEK_PAUSE_MS = 1000;
 /** A speed slider sends a burst of requests; the published state follows only once it rests. */
 const SPEED_QUIET_MS = 250;
 
-const SYSTEM_ACTIONS: ReadonlySet<MediaAction> = new Set<MediaAction>(['seek', 'seekForward', 'seekBackward']);
+const SYSTEM_ACTIONS: ReadonlySet<MediaAction> = new Set<MediaAction>([
+  'seek',
+  'seekForward',
+  'seekBackward',
+]);
 const COMPACT_CONTROLS: readonly number[] = [0, 1, 2];
 
 const LOOP_MODE_BY_REPEAT: Record<AudioServiceRepeatMode, LoopMode> = {
@@ -210,7 +217,9 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
     const durationMs = this._player.playbackEvent.durationMs;
     if (durationMs === undefined) throw new Error('The length of the story is not known yet.');
     const positionMs = this._player.position;
-    await this.seek(durationMs - positionMs - FAST_FORWARD_MS < 0 ? positionMs : positionMs + FAST_FORWARD_MS);
+    await this.seek(
+      durationMs - positionMs - FAST_FORWARD_MS < 0 ? positionMs : positionMs + FAST_FORWARD_MS,
+    );
   }
 
   seekForward(begin: boolean): Promise<void> {
@@ -279,7 +288,10 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
     return this.stop();
   }
 
-  async getChildren(_parentMediaId: string, _options?: Readonly<Record<string, unknown>>): Promise<readonly MediaItem[]> {
+  async getChildren(
+    _parentMediaId: string,
+    _options?: Readonly<Record<string, unknown>>,
+  ): Promise<readonly MediaItem[]> {
     return this._recentItems.value;
   }
 
@@ -301,7 +313,9 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
    * that playlist position stands in the shuffle order.
    */
   getQueueIndex(currentIndex: number | undefined, shuffleModeEnabled: boolean): number | undefined {
-    const effective = shuffleModeEnabled ? this._player.shuffleIndices : this._player.sequence.map((_, i) => i);
+    const effective = shuffleModeEnabled
+      ? this._player.shuffleIndices
+      : this._player.sequence.map((_, i) => i);
     const inverse = new Array<number>(effective.length).fill(0);
     effective.forEach((position, i) => {
       if (position < inverse.length) inverse[position] = i;
@@ -377,7 +391,11 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
   /** The playlist's entries in the order they play. */
   private get _effectiveSequence(): Observable<readonly UriAudioSource[]> {
     const player = this._player;
-    return combineLatest([player.sequenceStream, player.shuffleIndicesStream, player.shuffleModeEnabledStream]).pipe(
+    return combineLatest([
+      player.sequenceStream,
+      player.shuffleIndicesStream,
+      player.shuffleModeEnabledStream,
+    ]).pipe(
       map((): readonly UriAudioSource[] | undefined => {
         const sequence = player.sequence;
         if (!player.shuffleModeEnabled) return sequence;
@@ -395,7 +413,11 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
     const playing = player.playing;
     this._playbackState.next(
       this._playbackState.value.copyWith({
-        controls: [MediaControls.rewind, playing ? MediaControls.pause : MediaControls.play, MediaControls.fastForward],
+        controls: [
+          MediaControls.rewind,
+          playing ? MediaControls.pause : MediaControls.play,
+          MediaControls.fastForward,
+        ],
         systemActions: SYSTEM_ACTIONS,
         androidCompactActionIndices: COMPACT_CONTROLS,
         processingState: event.processingState,

@@ -13,7 +13,10 @@ export interface ProbeOptions {
  * file's path or a web URL), read from a throw-away output that is freed at
  * once. Rejects when the location cannot be opened.
  */
-export async function probeDuration(location: string, options: ProbeOptions = {}): Promise<number | undefined> {
+export async function probeDuration(
+  location: string,
+  options: ProbeOptions = {},
+): Promise<number | undefined> {
   const resolveUrl = options.resolveUrl ?? resolveStoredFileUri;
   const probe = options.probe ?? audioOutput.probeDuration;
   return probe(await resolveUrl(audioLocationToUri(location)));

@@ -154,7 +154,9 @@ describe('PlaylistPlayer over one output', () => {
   });
 
   it('a file that cannot be opened fails the operation that opens it and leaves the player usable', async () => {
-    const { player, output, sources } = setup({ media: { 'https://cdn/bad.mp3': { failLoad: 'not found' } } });
+    const { player, output, sources } = setup({
+      media: { 'https://cdn/bad.mp3': { failLoad: 'not found' } },
+    });
     await settle(player.setAudioSources(sources('a', 'bad')));
     void player.play();
     await expect(settle(player.seek(0, 1))).rejects.toThrow('not found');

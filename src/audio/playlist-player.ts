@@ -117,8 +117,10 @@ export class PlaylistPlayer {
   readonly playbackEventStream: Observable<PlaybackEvent> = this.playbackEventChanges$.asObservable();
   readonly sequenceStream: Observable<readonly UriAudioSource[]> = this.sequence$.asObservable();
   readonly shuffleIndicesStream: Observable<readonly number[]> = this.shuffleIndices$.asObservable();
-  readonly shuffleModeEnabledStream: Observable<boolean> = this.shuffleModeEnabled$.pipe(distinctUntilChanged());
-  readonly currentIndexStream: Observable<number | undefined> = this.currentIndex$.pipe(distinctUntilChanged());
+  readonly shuffleModeEnabledStream: Observable<boolean> =
+    this.shuffleModeEnabled$.pipe(distinctUntilChanged());
+  readonly currentIndexStream: Observable<number | undefined> =
+    this.currentIndex$.pipe(distinctUntilChanged());
   readonly loopModeStream: Observable<LoopMode> = this.loopMode$.pipe(distinctUntilChanged());
   readonly playingStream: Observable<boolean> = this.playing$.pipe(distinctUntilChanged());
   readonly speedStream: Observable<number> = this.speed$.pipe(distinctUntilChanged());
@@ -221,7 +223,10 @@ export class PlaylistPlayer {
   // ---- playlist ----------------------------------------------------------
 
   /** Replaces the playlist. Resolves with the current entry's duration once it is open (when preloading). */
-  async setAudioSources(sources: readonly UriAudioSource[], options: SetSourcesOptions = {}): Promise<number | undefined> {
+  async setAudioSources(
+    sources: readonly UriAudioSource[],
+    options: SetSourcesOptions = {},
+  ): Promise<number | undefined> {
     const { initialIndex = 0, initialPositionMs = 0, preload = true } = options;
     this.abandon();
     this.sequenceValue = [...sources];
@@ -254,7 +259,8 @@ export class PlaylistPlayer {
     this.sequenceValue = sequence;
 
     const order = this.shuffleOrder.map((i) => (i >= at ? i + 1 : i));
-    const currentInOrder = this.index === undefined ? -1 : order.indexOf(this.index >= at ? this.index + 1 : this.index);
+    const currentInOrder =
+      this.index === undefined ? -1 : order.indexOf(this.index >= at ? this.index + 1 : this.index);
     order.splice(currentInOrder === -1 ? order.length : currentInOrder + 1, 0, at);
     this.shuffleOrder = order;
 
@@ -281,7 +287,9 @@ export class PlaylistPlayer {
     const sequence = [...this.sequenceValue];
     sequence.splice(position, 1);
     this.sequenceValue = sequence;
-    this.shuffleOrder = this.shuffleOrder.filter((i) => i !== position).map((i) => (i > position ? i - 1 : i));
+    this.shuffleOrder = this.shuffleOrder
+      .filter((i) => i !== position)
+      .map((i) => (i > position ? i - 1 : i));
 
     const current = this.index;
     const removedCurrent = current === position;
@@ -361,7 +369,10 @@ export class PlaylistPlayer {
    * when it cannot be; on a stopped one the entry and position are only noted.
    */
   async seek(positionMs: number | undefined, index?: number): Promise<void> {
-    if (index !== undefined && (!Number.isInteger(index) || index < 0 || index >= this.sequenceValue.length)) {
+    if (
+      index !== undefined &&
+      (!Number.isInteger(index) || index < 0 || index >= this.sequenceValue.length)
+    ) {
       throw new RangeError(`No playlist entry at ${index}.`);
     }
     const target = index ?? this.index;
@@ -400,7 +411,10 @@ export class PlaylistPlayer {
     }
     const state = this.event.processingState;
     const generation = this.generation;
-    this.setEvent({ updatePositionMs: position, processingState: state === 'completed' ? 'ready' : state }, true);
+    this.setEvent(
+      { updatePositionMs: position, processingState: state === 'completed' ? 'ready' : state },
+      true,
+    );
     await this.output.seek(position);
     // From the end the output waits to be told; unless a load or a stop came first.
     if (state === 'completed' && this.playingValue && generation === this.generation) this.output.play();
@@ -584,7 +598,10 @@ export class PlaylistPlayer {
     }
     this.bufferedMs = status.bufferedPositionMs;
     const bufferedStep = Math.abs(status.bufferedPositionMs - this.event.bufferedPositionMs);
-    if (bufferedStep >= BUFFERED_STEP_MS || (bufferedStep > 0 && status.bufferedPositionMs === status.durationMs)) {
+    if (
+      bufferedStep >= BUFFERED_STEP_MS ||
+      (bufferedStep > 0 && status.bufferedPositionMs === status.durationMs)
+    ) {
       change.bufferedPositionMs = status.bufferedPositionMs;
     }
     if (Object.keys(change).length > 0) this.setEvent(change);
@@ -595,7 +612,11 @@ export class PlaylistPlayer {
     const durationMs = status.durationMs ?? this.event.durationMs;
     const next = this.loop === 'off' ? undefined : this.nextIndex;
     if (next === undefined) {
-      this.setEvent({ processingState: 'completed', updatePositionMs: durationMs ?? status.positionMs, durationMs });
+      this.setEvent({
+        processingState: 'completed',
+        updatePositionMs: durationMs ?? status.positionMs,
+        durationMs,
+      });
       return;
     }
     if (next === this.index) {

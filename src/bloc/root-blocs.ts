@@ -1,8 +1,10 @@
 import { BlocRegistry, provide, type AnyProvidedBloc } from '@/bloc/core';
+import { DownloadStoryBloc } from '@/bloc/download-story-bloc/download-story-bloc';
 import { DownloadedStoriesBloc } from '@/bloc/stories/downloaded-stories-bloc';
 import { FavoriteStoriesBloc } from '@/bloc/stories/favorite-stories-bloc';
 import { RecommendStoriesBloc } from '@/bloc/stories/recommend-stories-bloc';
 import { ShowDownloadedStories, ShowFavoriteStories } from '@/bloc/stories/stories-event';
+import { StoryBloc } from '@/bloc/story/story-bloc';
 import { StoryBlocksBloc } from '@/bloc/story-blocks/story-blocks-bloc';
 import { FetchStoryBlocks } from '@/bloc/story-blocks/story-blocks-event';
 
@@ -13,7 +15,7 @@ import { FetchStoryBlocks } from '@/bloc/story-blocks/story-blocks-event';
  */
 export function rootBlocEntries(): AnyProvidedBloc[] {
   return [
-    // 1. StoryBloc, no first event.
+    provide(StoryBloc, () => new StoryBloc()),
     provide(
       FavoriteStoriesBloc,
       () => new FavoriteStoriesBloc(),
@@ -31,7 +33,7 @@ export function rootBlocEntries(): AnyProvidedBloc[] {
     ),
     // 5. SearchBloc, first event SearchStories with an empty search text and no filters.
     provide(RecommendStoriesBloc, () => new RecommendStoriesBloc()),
-    // 7. DownloadStoryBloc, no first event.
+    provide(DownloadStoryBloc, () => new DownloadStoryBloc()),
   ];
 }
 

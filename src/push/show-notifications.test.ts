@@ -25,7 +25,12 @@ function fakeMessaging() {
       return () => undefined;
     },
   };
-  return { messaging, topics, deliver: (m: PushMessage) => listeners.forEach((l) => l(m)), opened: () => opened };
+  return {
+    messaging,
+    topics,
+    deliver: (m: PushMessage) => listeners.forEach((l) => l(m)),
+    opened: () => opened,
+  };
 }
 
 async function start(showPreference?: boolean) {
@@ -67,7 +72,11 @@ describe('push messages', () => {
     await Promise.resolve();
 
     expect(run.shown).toEqual([
-      expect.objectContaining({ title: 'Poveste nouă', body: 'Capra cu trei iezi', smallIcon: 'ic_notification' }),
+      expect.objectContaining({
+        title: 'Poveste nouă',
+        body: 'Capra cu trei iezi',
+        smallIcon: 'ic_notification',
+      }),
       expect.objectContaining({ title: 'Încă una', body: 'Punguța cu doi bani' }),
     ]);
     expect(run.shown[0].channel).toEqual({

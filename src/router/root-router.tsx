@@ -6,6 +6,7 @@ import { onestFonts } from '@/global-text-style';
 import { DialogHost } from '@/widgets/dialog-host';
 
 import { OnboardingGuard, OnboardingGuardContext, useOnboardingSeen } from './onboarding-guard';
+import { ScreenViewObserver } from './screen-view-observer';
 
 /**
  * The route table. Only the shell ("/" and its tabs) sits behind the onboarding
@@ -45,6 +46,7 @@ export function RootRouter() {
         <Stack.Screen name="+not-found" />
       </Stack>
       <DialogHost />
+      <ScreenViewObserver />
     </OnboardingGuardContext>
   );
 }

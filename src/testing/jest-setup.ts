@@ -20,3 +20,5 @@ globalThis.fetch = vm.runInThisContext('fetch') as typeof fetch;
 // the file store in a temporary documents folder, one per test file.
 jest.mock('@/platform/sqlite', () => jest.requireActual('@/platform/sqlite/node'));
 jest.mock('@/platform/files', () => jest.requireActual('@/platform/files/node'));
+// Downloads, too: fetch streamed from the test's server into that folder.
+jest.mock('@/platform/downloader', () => jest.requireActual('@/platform/downloader/node'));

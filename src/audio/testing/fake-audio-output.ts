@@ -93,7 +93,8 @@ export class FakeAudioOutput implements AudioOutput {
           reject(new AudioLoadError(media.failLoad, url));
           return;
         }
-        const durationMs = media.durationMs === null ? undefined : (media.durationMs ?? this.defaultDurationMs);
+        const durationMs =
+          media.durationMs === null ? undefined : (media.durationMs ?? this.defaultDurationMs);
         this.update({
           state: 'ready',
           durationMs,

@@ -40,7 +40,9 @@ interface PendingLoad {
 }
 
 function secondsToMs(seconds: number | undefined): number | undefined {
-  return seconds !== undefined && Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : undefined;
+  return seconds !== undefined && Number.isFinite(seconds) && seconds > 0
+    ? Math.round(seconds * 1000)
+    : undefined;
 }
 
 function toExpoMetadata(metadata: LockScreenMetadata) {
@@ -92,7 +94,15 @@ export class ExpoAudioOutput implements AudioOutput {
         this.unload();
         reject(new AudioLoadError('The audio file took too long to open.', url));
       }, LOAD_TIMEOUT_MS);
-      this.pending = { url, startPositionMs, startedAt: Date.now(), seenUnloaded: false, resolve, reject, timer };
+      this.pending = {
+        url,
+        startPositionMs,
+        startedAt: Date.now(),
+        seenUnloaded: false,
+        resolve,
+        reject,
+        timer,
+      };
       player.replace({ uri: url });
     });
   }
@@ -154,7 +164,10 @@ export class ExpoAudioOutput implements AudioOutput {
 
   private ensurePlayer(): AudioPlayer {
     if (this.player) return this.player;
-    const player = this.createPlayer(null, { updateInterval: STATUS_INTERVAL_MS, keepAudioSessionActive: true });
+    const player = this.createPlayer(null, {
+      updateInterval: STATUS_INTERVAL_MS,
+      keepAudioSessionActive: true,
+    });
     player.shouldCorrectPitch = true;
     const subscription = player.addListener('playbackStatusUpdate', this.onStatus);
     this.removeListener = () => subscription.remove();
@@ -245,7 +258,10 @@ export class ExpoAudioOutput implements AudioOutput {
 }
 
 /** Opens the file in a player of its own, reads the duration once it is known, and frees the player. */
-export function probeDurationWithPlayer(url: string, createPlayer: CreatePlayer): Promise<number | undefined> {
+export function probeDurationWithPlayer(
+  url: string,
+  createPlayer: CreatePlayer,
+): Promise<number | undefined> {
   const player = createPlayer({ uri: url }, { updateInterval: STATUS_INTERVAL_MS });
   return new Promise<number | undefined>((resolve, reject) => {
     let settled = false;

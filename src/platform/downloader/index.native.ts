@@ -1,15 +1,146 @@
-import type { DownloadCallback, DownloaderContract } from './types';
+import {
+  completeHandler,
+  createDownloadTask,
+  getExistingDownloadTasks,
+  setConfig,
+  type DownloadTask,
+} from '@kesha-antonov/react-native-background-downloader';
 
-let callback: { fn: DownloadCallback; step: number } | undefined;
+import { files } from '../files';
+import { platformCall } from '../platform-error';
 
-/** Native: a background-capable downloader. */
+import { newTaskId, Reporter, targetOf, type TaskProgress } from './shared';
+import { DownloadTaskStatus, type DownloaderContract } from './types';
+
+export type { DownloadCallback, DownloaderContract, DownloadRequest } from './types';
+export { DownloadTaskStatus } from './types';
+
+/**
+ * Android and iOS: @kesha-antonov/react-native-background-downloader. A story
+ * must keep downloading when the child's parent switches apps or locks the
+ * phone: this library hands the transfer to iOS' background URLSession and, on
+ * Android, to a user-initiated data-transfer job (a foreground service before
+ * Android 14), and finds the transfers again after the app was killed.
+ * expo-file-system's downloads run inside the app's process on Android and stop
+ * with it, which is why they are not used here.
+ *
+ * What the app asks of a download, and how it is met:
+ * - no extra headers: none are sent, but on Android the library adds its own
+ *   keep-alive and user-agent headers to every request;
+ * - no notification, nothing opened from one: notifications and the completion
+ *   notification are off; Android 14+ still shows the silent, minimal
+ *   notification that a user-initiated job must have;
+ * - not in public storage: the file goes into the app's documents folder;
+ * - cellular data allowed: yes, and roaming too;
+ * - a 15 s time-out: the library has no per-request time-out; its own are
+ *   30 s to connect and between reads on Android, and the URLSession defaults
+ *   on iOS;
+ * - device storage not low: the library has no such condition; a full disk ends
+ *   the download with a failure instead of holding it back;
+ * - certificate checks: always on; the library offers no way to turn them off.
+ *
+ * The library writes to the ".part" name; the finished file is moved into place
+ * here, so the final name never holds half a story.
+ */
+
+/** Where a task's file goes, kept in the task's metadata so a re-attached task can finish. */
+interface Target {
+  finalPath: string;
+  partPath: string;
+}
+
+/** NSURLErrorCancelled: iOS' word for a transfer that was called off rather than broken. */
+const IOS_CANCELLED = -999;
+
+const reporter = new Reporter();
+
+function targetFromMetadata(metadata: unknown): Target | undefined {
+  if (typeof metadata !== 'object' || metadata === null) return undefined;
+  const { finalPath, partPath } = metadata as Record<string, unknown>;
+  if (typeof finalPath !== 'string' || typeof partPath !== 'string') return undefined;
+  return { finalPath, partPath };
+}
+
+/** iOS wants to hear that the app is done with each finished transfer. */
+function release(id: string): void {
+  try {
+    completeHandler(id);
+  } catch {
+    // Only a hint to the system's scheduler.
+  }
+}
+
+async function finish(task: DownloadTask, target: Target, progress: TaskProgress): Promise<void> {
+  release(task.id);
+  try {
+    await files.moveFile(target.partPath, target.finalPath);
+  } catch {
+    await files.deleteFile(target.partPath).catch(() => undefined);
+    progress.failed();
+    return;
+  }
+  progress.complete();
+}
+
+async function fail(task: DownloadTask, target: Target, errorCode: number, progress: TaskProgress) {
+  release(task.id);
+  await files.deleteFile(target.partPath).catch(() => undefined);
+  progress.failed(errorCode === IOS_CANCELLED ? DownloadTaskStatus.canceled : DownloadTaskStatus.failed);
+}
+
+function attach(task: DownloadTask, target: Target): void {
+  const progress = reporter.progressOf(task.id);
+  task
+    .progress(({ bytesDownloaded, bytesTotal }) => progress.bytes(bytesDownloaded, bytesTotal))
+    .done(() => void finish(task, target, progress))
+    .error(({ errorCode }) => void fail(task, target, errorCode, progress));
+}
+
 export const downloader: DownloaderContract = {
-  async initialize() {},
-  registerCallback(fn, step) {
-    callback = { fn, step };
+  async initialize({ debug }) {
+    await platformCall('downloader-initialize', async () => {
+      setConfig({
+        isLogsEnabled: debug,
+        allowsCellularAccess: true,
+        showNotificationsEnabled: false,
+        showCompletionNotification: false,
+        showCancelAction: false,
+        // Small stories: without this the library waits for a whole megabyte
+        // between reports, which can be more than a step of ten percent.
+        progressMinBytes: 0,
+        progressInterval: 500,
+      });
+      // Transfers that went on while the app was not running: give them back
+      // their handlers, so they still end up under their final names.
+      for (const task of await getExistingDownloadTasks()) {
+        const target = targetFromMetadata(task.metadata);
+        if (!target) continue;
+        if (task.state === 'DONE') void finish(task, target, reporter.progressOf(task.id));
+        else attach(task, target);
+      }
+    });
   },
-  async enqueue() {
-    void callback;
-    throw new Error('Downloads are not available in this build yet.');
+  registerCallback(fn, step) {
+    reporter.register(fn, step);
+  },
+  async enqueue(request) {
+    const target = targetOf(request);
+    const id = newTaskId();
+    // Whatever an earlier attempt left under the part name is not this download.
+    await files.deleteFile(target.partPath);
+    await platformCall('downloader-enqueue', async () => {
+      const task = createDownloadTask({
+        id,
+        url: request.url,
+        destination: target.partPath,
+        headers: request.headers ?? {},
+        metadata: { finalPath: target.finalPath, partPath: target.partPath },
+        isAllowedOverMetered: request.allowCellular ?? true,
+        isAllowedOverRoaming: true,
+      });
+      attach(task, target);
+      task.start();
+    });
+    return id;
   },
 };

@@ -1,15 +1,17 @@
-import type { DownloadCallback, DownloaderContract } from './types';
+import { exposeToBrowserTests } from '../browser-test-hook';
+import { files } from '../files';
 
-let callback: { fn: DownloadCallback; step: number } | undefined;
+import { createFetchDownloader } from './fetch-downloader';
+import type { DownloaderContract } from './types';
 
-/** Web: downloads go through fetch into the origin-private file system. */
-export const downloader: DownloaderContract = {
-  async initialize() {},
-  registerCallback(fn, step) {
-    callback = { fn, step };
-  },
-  async enqueue() {
-    void callback;
-    throw new Error('Downloads are not available in this build yet.');
-  },
-};
+export type { DownloadCallback, DownloaderContract, DownloadRequest } from './types';
+export { DownloadTaskStatus } from './types';
+
+/**
+ * Web: `fetch` streamed into the origin-private file system. A browser has no
+ * background transfer service, so a download runs while the page is open; one
+ * cut short by closing the tab leaves no file behind.
+ */
+export const downloader: DownloaderContract = createFetchDownloader(files);
+
+exposeToBrowserTests({ downloader, files });

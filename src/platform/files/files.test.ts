@@ -26,8 +26,9 @@ class FakeFile {
   async createWritable() {
     let pending = new Uint8Array(0);
     return {
-      write: async (chunk: Uint8Array) => {
-        pending = new Uint8Array([...pending, ...chunk]);
+      write: async (chunk: Uint8Array | Blob) => {
+        const bytes = chunk instanceof Blob ? new Uint8Array(await chunk.arrayBuffer()) : chunk;
+        pending = new Uint8Array([...pending, ...bytes]);
       },
       close: async () => {
         this.bytes = pending;
@@ -222,7 +223,55 @@ describe.each(stores)('%s file store', (_label, store) => {
     await expect(files.writeFile(path, new Uint8Array([1]))).rejects.toThrow(RangeError);
     await expect(files.deleteDirectory(path)).rejects.toThrow(RangeError);
     await expect(files.toPlayableUrl(path)).rejects.toThrow(RangeError);
+    await expect(files.openWriter(path)).rejects.toThrow(RangeError);
+    await expect(files.deleteFile(path)).rejects.toThrow(RangeError);
+    const inside = files.join(await files.documentsPath(), 'inside.mp3');
+    await expect(files.moveFile(inside, path)).rejects.toThrow(RangeError);
+    await expect(files.moveFile(path, inside)).rejects.toThrow(RangeError);
     expect(await files.fileExists(path)).toBe(false);
+  });
+
+  test('streams a file in chunk by chunk, replacing what was there; an abort deletes it', async () => {
+    await files.createDirectory(folder);
+    const path = files.join(folder, 'Capra.mp3');
+    await files.writeFile(path, new Uint8Array([9, 9, 9, 9, 9]));
+
+    const writer = await files.openWriter(path);
+    await writer.write(new Uint8Array([1, 2]));
+    await writer.write(new Uint8Array([3]));
+    await writer.close();
+    await writer.close();
+    expect(await read(path)).toEqual([1, 2, 3]);
+
+    const broken = await files.openWriter(path);
+    await broken.write(new Uint8Array([4]));
+    await broken.abort();
+    await broken.abort();
+    expect(await files.fileExists(path)).toBe(false);
+    await expect(files.openWriter(files.join(folder, 'missing', 'x.mp3'))).rejects.toThrow();
+  });
+
+  test('moves a file over another one; deletes one file, and neither a folder nor a missing file', async () => {
+    const inner = files.join(folder, 'inner');
+    await files.createDirectory(inner);
+    const from = files.join(folder, 'Capra.mp3.part');
+    const to = files.join(folder, 'Capra.mp3');
+    await files.writeFile(from, new Uint8Array([1, 2, 3]));
+    await files.writeFile(to, new Uint8Array([7]));
+
+    await files.moveFile(from, to);
+    expect(await read(to)).toEqual([1, 2, 3]);
+    expect(await files.fileExists(from)).toBe(false);
+    await expect(files.moveFile(from, to)).rejects.toThrow();
+    expect(await read(to)).toEqual([1, 2, 3]);
+
+    await files.deleteFile(to);
+    expect(await files.fileExists(to)).toBe(false);
+    await expect(files.deleteFile(to)).resolves.toBeUndefined();
+    await expect(files.deleteFile(files.join(folder, 'nowhere', 'x.mp3'))).resolves.toBeUndefined();
+    await expect(files.deleteFile(inner)).rejects.toThrow();
+    await files.writeFile(files.join(inner, 'keep.jpg'), new Uint8Array([5]));
+    expect(await files.fileExists(files.join(inner, 'keep.jpg'))).toBe(true);
   });
 
   test('join puts one "/" between parts and resolves nothing away', () => {

@@ -1,11 +1,11 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { platformCall } from '../platform-error';
 
 import { isBelow, joinPaths, namesBelow } from './paths';
-import type { FilesContract } from './types';
+import type { FilesContract, FileWriter } from './types';
 
-export type { FilesContract } from './types';
+export type { FilesContract, FileWriter } from './types';
 
 /**
  * Android and iOS: expo-file-system's File and Directory. The app keeps plain
@@ -55,5 +55,54 @@ export const files: FilesContract = {
   },
   async toPlayableUrl(path) {
     return uriOf(path);
+  },
+  async openWriter(path) {
+    const uri = uriOf(path);
+    const file = new File(uri);
+    const handle = await platformCall('files-open', async () => {
+      file.create({ overwrite: true });
+      return file.open(FileMode.WriteOnly);
+    });
+    let open = true;
+    const writer: FileWriter = {
+      async write(chunk) {
+        await platformCall('files-write', async () => handle.writeBytes(chunk));
+      },
+      async close() {
+        if (!open) return;
+        open = false;
+        await platformCall('files-write', async () => handle.close());
+      },
+      async abort() {
+        if (open) {
+          open = false;
+          try {
+            handle.close();
+          } catch {
+            // Closing is only a courtesy here; the file goes anyway.
+          }
+        }
+        await platformCall('files-delete', async () => {
+          if (file.exists) file.delete();
+        });
+      },
+    };
+    return writer;
+  },
+  async moveFile(from, to) {
+    const source = uriOf(from);
+    const target = uriOf(to);
+    await platformCall('files-move', async () =>
+      new File(source).move(new File(target), { overwrite: true }),
+    );
+  },
+  async deleteFile(path) {
+    const uri = uriOf(path);
+    if (path === documents()) throw new RangeError('The documents folder is not a file');
+    await platformCall('files-delete', async () => {
+      if (new Directory(uri).exists) throw new Error('A folder is not deleted as a file');
+      const file = new File(uri);
+      if (file.exists) file.delete();
+    });
   },
 };

@@ -1,9 +1,9 @@
 import { PlatformError } from '../platform-error';
 
 import { isBelow, joinPaths, namesBelow } from './paths';
-import type { FilesContract } from './types';
+import type { FilesContract, FileWriter } from './types';
 
-export type { FilesContract } from './types';
+export type { FilesContract, FileWriter } from './types';
 
 /**
  * Web: the origin-private file system. A browser has no documents folder, so the
@@ -64,6 +64,21 @@ function forget(path: string): void {
   }
 }
 
+/** Chromium's `move()` on a file handle; not in every browser, nor in TypeScript's DOM types yet. */
+type MovableHandle = FileSystemFileHandle & {
+  move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+
+async function removeFile(folder: FileSystemDirectoryHandle, name: string): Promise<void> {
+  try {
+    // A folder of that name is not ours to remove: getFileHandle refuses it.
+    await folder.getFileHandle(name);
+    await folder.removeEntry(name);
+  } catch (error) {
+    if (!isMissing(error) || (error as { name?: unknown }).name === 'TypeMismatchError') throw error;
+  }
+}
+
 export const files: FilesContract = {
   async documentsPath() {
     await documentsFolder();
@@ -118,5 +133,73 @@ export const files: FilesContract = {
     const url = URL.createObjectURL(file);
     objectUrls.set(path, url);
     return url;
+  },
+  async openWriter(path) {
+    const { parent, name } = split(path);
+    const folder = await folderAt(parent, false);
+    const handle = await folder.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable({ keepExistingData: false });
+    forget(path);
+    let open = true;
+    const writer: FileWriter = {
+      async write(chunk) {
+        await writable.write(chunk as Uint8Array<ArrayBuffer>);
+      },
+      async close() {
+        if (!open) return;
+        open = false;
+        await writable.close();
+        forget(path);
+      },
+      async abort() {
+        if (open) {
+          open = false;
+          await writable.abort().catch(() => undefined);
+        }
+        await removeFile(folder, name);
+        forget(path);
+      },
+    };
+    return writer;
+  },
+  async moveFile(from, to) {
+    const source = split(from);
+    const target = split(to);
+    const sourceFolder = await folderAt(source.parent, false);
+    const targetFolder = await folderAt(target.parent, false);
+    const handle: MovableHandle = await sourceFolder.getFileHandle(source.name);
+    forget(from);
+    forget(to);
+    if (handle.move) {
+      try {
+        await handle.move(targetFolder, target.name);
+        return;
+      } catch {
+        // Some versions refuse to move onto an existing file; copying does not.
+      }
+    }
+    // The writable fills a swap file that replaces the target only on close, so
+    // a copy that breaks off leaves the target as it was.
+    const copy = await (await targetFolder.getFileHandle(target.name, { create: true })).createWritable();
+    try {
+      await copy.write(await handle.getFile());
+      await copy.close();
+    } catch (error) {
+      await copy.abort().catch(() => undefined);
+      throw error;
+    }
+    await sourceFolder.removeEntry(source.name);
+  },
+  async deleteFile(path) {
+    const { parent, name } = split(path);
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await folderAt(parent, false);
+    } catch (error) {
+      if (isMissing(error)) return;
+      throw error;
+    }
+    await removeFile(folder, name);
+    forget(path);
   },
 };

@@ -5,9 +5,9 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { isBelow, joinPaths, namesBelow } from './paths';
-import type { FilesContract } from './types';
+import type { FilesContract, FileWriter } from './types';
 
-export type { FilesContract } from './types';
+export type { FilesContract, FileWriter } from './types';
 
 let documents: string | undefined;
 
@@ -79,5 +79,36 @@ export const files: FilesContract = {
   },
   async toPlayableUrl(target) {
     return pathToFileURL(checked(target)).href;
+  },
+  async openWriter(target) {
+    const handle = await fs.open(checked(target), 'w');
+    let open = true;
+    const release = async () => {
+      if (!open) return;
+      open = false;
+      await handle.close();
+    };
+    const writer: FileWriter = {
+      async write(chunk) {
+        await handle.write(chunk);
+      },
+      close: release,
+      async abort() {
+        await release().catch(() => undefined);
+        await fs.rm(target, { force: true });
+      },
+    };
+    return writer;
+  },
+  async moveFile(from, to) {
+    await fs.rename(checked(from), checked(to));
+  },
+  async deleteFile(target) {
+    if (checked(target) === nodeDocumentsPath()) throw new RangeError('The documents folder is not a file');
+    try {
+      await fs.unlink(target);
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'ENOENT') throw error;
+    }
   },
 };

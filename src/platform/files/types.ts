@@ -19,6 +19,25 @@ export interface FilesContract {
   fileExists(path: string): Promise<boolean>;
   /** Deletes the folder with everything in it; a missing folder is fine. */
   deleteDirectory(path: string): Promise<void>;
+  /**
+   * Streams a file in, chunk by chunk, so that a long download never sits in
+   * memory whole. Creates the file, or empties the one that is there; its folder
+   * must exist.
+   */
+  openWriter(path: string): Promise<FileWriter>;
+  /** Puts the file at `from` in the place of `to`, replacing what `to` held. */
+  moveFile(from: string, to: string): Promise<void>;
+  /** Deletes one file; a missing file is fine, a folder is not deleted. */
+  deleteFile(path: string): Promise<void>;
   /** An address that an audio player or an image view can load the stored file from. */
   toPlayableUrl(path: string): Promise<string>;
+}
+
+/** A file being written by `openWriter`; calls must not overlap. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Finishes the file with everything written so far. */
+  close(): Promise<void>;
+  /** Stops writing and deletes the file; harmless after a failed write or a second time. */
+  abort(): Promise<void>;
 }

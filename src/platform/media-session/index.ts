@@ -29,6 +29,10 @@ export const nowPlaying: NowPlayingContract = {
   connect(commands) {
     const session = typeof navigator === 'undefined' ? undefined : navigator.mediaSession;
     const canDescribe = typeof MediaMetadata !== 'undefined';
-    return connectWebMediaSession(canDescribe ? session : undefined, (init) => new MediaMetadata(init), commands);
+    return connectWebMediaSession(
+      canDescribe ? session : undefined,
+      (init) => new MediaMetadata(init),
+      commands,
+    );
   },
 };

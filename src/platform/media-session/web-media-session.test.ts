@@ -13,7 +13,8 @@ function setup(unsupported: MediaSessionAction[] = []) {
     setPositionState: jest.fn(),
   };
   const calls: string[] = [];
-  const command = (name: string) => async (arg?: number) => void calls.push(arg === undefined ? name : `${name} ${arg}`);
+  const command = (name: string) => async (arg?: number) =>
+    void calls.push(arg === undefined ? name : `${name} ${arg}`);
   const commands: MediaSessionCommands = {
     play: command('play'),
     pause: command('pause'),
@@ -34,7 +35,13 @@ function setup(unsupported: MediaSessionAction[] = []) {
 }
 
 const state = (fields: Partial<NowPlayingState> = {}): NowPlayingState => ({
-  item: { id: '1', title: 'Ursul păcălit de vulpe', artist: 'Ion Creangă', artUri: 'https://cdn/1.jpg', durationMs: 90_000 },
+  item: {
+    id: '1',
+    title: 'Ursul păcălit de vulpe',
+    artist: 'Ion Creangă',
+    artUri: 'https://cdn/1.jpg',
+    durationMs: 90_000,
+  },
   processingState: 'ready',
   playing: true,
   positionMs: 30_000,
@@ -64,7 +71,14 @@ describe('connectWebMediaSession', () => {
 
   it('keeps the other actions when the browser does not know one', () => {
     const { handlers } = setup(['seekto', 'stop']);
-    expect([...handlers.keys()]).toEqual(['play', 'pause', 'seekbackward', 'seekforward', 'previoustrack', 'nexttrack']);
+    expect([...handlers.keys()]).toEqual([
+      'play',
+      'pause',
+      'seekbackward',
+      'seekforward',
+      'previoustrack',
+      'nexttrack',
+    ]);
   });
 
   it.each([
@@ -73,7 +87,12 @@ describe('connectWebMediaSession', () => {
   ])('shows the story with %s', (_, artUri, artwork) => {
     const { session, link } = setup();
     link.update(state({ item: { ...state().item!, artUri } }));
-    expect(session.metadata).toEqual({ title: 'Ursul păcălit de vulpe', artist: 'Ion Creangă', album: '', artwork });
+    expect(session.metadata).toEqual({
+      title: 'Ursul păcălit de vulpe',
+      artist: 'Ion Creangă',
+      album: '',
+      artwork,
+    });
     expect(session.playbackState).toBe('playing');
   });
 
@@ -81,7 +100,9 @@ describe('connectWebMediaSession', () => {
     const { session, link } = setup();
     link.update(state({ positionMs: 95_000, speed: 1.5 }));
     link.update(state({ positionMs: 95_000, speed: 1.5 }));
-    expect(session.setPositionState.mock.calls).toEqual([[{ duration: 90, position: 90, playbackRate: 1.5 }]]);
+    expect(session.setPositionState.mock.calls).toEqual([
+      [{ duration: 90, position: 90, playbackRate: 1.5 }],
+    ]);
 
     session.setPositionState.mockImplementation(() => {
       throw new TypeError('position beyond duration');

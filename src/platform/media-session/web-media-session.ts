@@ -31,11 +31,13 @@ export function connectWebMediaSession(
     ['stop', () => void commands.stop()],
     [
       'seekbackward',
-      (details) => void (details.seekOffset ? commands.seekBy(-details.seekOffset * 1000) : commands.rewind()),
+      (details) =>
+        void (details.seekOffset ? commands.seekBy(-details.seekOffset * 1000) : commands.rewind()),
     ],
     [
       'seekforward',
-      (details) => void (details.seekOffset ? commands.seekBy(details.seekOffset * 1000) : commands.fastForward()),
+      (details) =>
+        void (details.seekOffset ? commands.seekBy(details.seekOffset * 1000) : commands.fastForward()),
     ],
     [
       'seekto',
@@ -78,7 +80,8 @@ export function connectWebMediaSession(
         session.playbackState = 'none';
         return;
       }
-      const running = state.playing && state.processingState !== 'completed' && state.processingState !== 'idle';
+      const running =
+        state.playing && state.processingState !== 'completed' && state.processingState !== 'idle';
       session.playbackState = running ? 'playing' : 'paused';
 
       const duration = item.durationMs;

@@ -1,0 +1,27 @@
+import type { Fault, FaultRoute } from '../../server/src/testing';
+
+import { e2ePorts } from './env';
+
+// The catalogue runs in the global setup's process, not in the tests', so its
+// faults are set over its admin routes. They answer loopback requests only, and
+// the server listens on IPv4, so "localhost" (which may mean ::1) is not used.
+const ADMIN = `http://127.0.0.1:${e2ePorts.content}/__admin/faults`;
+
+async function send(method: 'PUT' | 'DELETE', body?: unknown): Promise<void> {
+  const response = await fetch(ADMIN, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok)
+    throw new Error(`The catalogue refused the fault: ${response.status} ${await response.text()}`);
+}
+
+/** Bends every answer of one route of the browser tests' catalogue (or the next `times` ones). */
+export function setCatalogueFault(route: FaultRoute, fault: Fault | null): Promise<void> {
+  return send('PUT', { route, fault });
+}
+
+export function clearCatalogueFaults(): Promise<void> {
+  return send('DELETE');
+}

@@ -1,0 +1,145 @@
+import { filter, merge, mergeMap } from 'rxjs';
+
+import { Bloc, throttleDroppable, type Emitter, type EventTransformer } from '@/bloc/core';
+import type { Story } from '@/entities/story';
+import { DatabaseHelper } from '@/storage/database';
+import { Storage } from '@/storage/storage';
+import { Analytics } from '@/utils/analytics';
+
+import { DownloadStoryState } from './download-story-state';
+import {
+  DownloadingStory,
+  EndDownloadStory,
+  StartDownloadStory,
+  type DownloadStoryEvent,
+} from './download-story-event';
+import type { StoryTask } from './story-task';
+
+/**
+ * Progress reports go through the usual throttle. The report that a download
+ * failed or was cancelled is the last one its task will ever get, so it is never
+ * dropped: thrown away by the throttle, it would leave the task in the list, and
+ * with it the download action of every story hidden until the app restarts.
+ */
+function progressReports(): EventTransformer<DownloadingStory> {
+  const throttled = throttleDroppable<DownloadingStory>();
+  return (events, run) =>
+    merge(
+      throttled(events.pipe(filter((event) => !event.task.hasFailed)), run),
+      events.pipe(
+        filter((event) => event.task.hasFailed),
+        mergeMap(run),
+      ),
+    );
+}
+
+type Store = Pick<DatabaseHelper, 'saveStory' | 'getStory'>;
+
+/**
+ * The downloads in progress, app-wide, and the last stage of each: once the
+ * audio file is complete, the story's covers are fetched and its row written.
+ *
+ * Handlers of the three events run side by side, so each one applies its change
+ * to the list as it is when it emits, never to a copy taken before a wait.
+ */
+export class DownloadStoryBloc extends Bloc<DownloadStoryEvent, DownloadStoryState> {
+  constructor(
+    private readonly database: Store = new DatabaseHelper(),
+    private readonly sendDownloadAnalytics: (title: string) => Promise<void> = (title) =>
+      Analytics.sendDownloadAnalytics(title),
+  ) {
+    super(new DownloadStoryState());
+    this.on(StartDownloadStory, (event, emit) => this._onDownloadStarted(event, emit), throttleDroppable());
+    this.on(DownloadingStory, (event, emit) => this._onDownloadProgress(event, emit), progressReports());
+    this.on(EndDownloadStory, (event, emit) => this._onDownloadEnded(event, emit), throttleDroppable());
+  }
+
+  private _onDownloadStarted(event: StartDownloadStory, emit: Emitter<DownloadStoryState>): void {
+    emit(this.state.copyWith([...this.state.status, event.task]));
+  }
+
+  private async _onDownloadProgress(
+    event: DownloadingStory,
+    emit: Emitter<DownloadStoryState>,
+  ): Promise<void> {
+    const { task: report } = event;
+    const index = this.state.status.findIndex((task) => task.taskId === report.taskId);
+    if (index < 0) return;
+    const current = this.state.status[index];
+    if (report.hasFailed) {
+      await this._discard(current);
+      this._remove(report.taskId, emit);
+      return;
+    }
+    const status = [...this.state.status];
+    status[index] = current.withReport(report);
+    emit(this.state.copyWith(status));
+  }
+
+  private async _onDownloadEnded(event: EndDownloadStory, emit: Emitter<DownloadStoryState>): Promise<void> {
+    const { task: report } = event;
+    const task = this.state.status.find((candidate) => candidate.taskId === report.taskId);
+    if (!task) return;
+    if (report.hasFailed) {
+      await this._discard(task);
+      this._remove(report.taskId, emit);
+      return;
+    }
+    let stored = false;
+    try {
+      const story = task.story;
+      if (!story) throw new Error(`Download ${String(task.taskId)} has no story to store`);
+      await this._store(story);
+      stored = true;
+      await this.sendDownloadAnalytics(story.title ?? '');
+    } catch (error) {
+      // Stored or not, this download is over and the list must not keep it; the
+      // error still goes to crash reporting through the observer.
+      if (!stored) await this._discard(task);
+      this._remove(report.taskId, emit);
+      throw error;
+    }
+    this._remove(report.taskId, emit);
+  }
+
+  /**
+   * `saveStory` sets the local paths on the shared story before it writes
+   * anything; when it fails they are put back, so that no view offers to play a
+   * file that is not stored.
+   */
+  private async _store(story: Story): Promise<void> {
+    const audioPath = story.audio?.localUrl;
+    const bannerPaths = story.banners?.map((banner) => banner.localUrl);
+    try {
+      await this.database.saveStory(story);
+    } catch (error) {
+      if (story.audio) story.audio.localUrl = audioPath;
+      story.banners?.forEach((banner, index) => {
+        banner.localUrl = bannerPaths?.[index];
+      });
+      throw error;
+    }
+  }
+
+  /**
+   * Removes what a download that came to nothing left in its story folder (an
+   * empty folder, covers of a store that broke off), unless the story is stored
+   * from before or another download of it still runs.
+   */
+  private async _discard(ending: StoryTask): Promise<void> {
+    const storyId = ending.story?.id ?? ending.storyId;
+    if (storyId === undefined) return;
+    if (this.state.status.some((task) => task !== ending && task.storyId === storyId)) return;
+    try {
+      if (await this.database.getStory(storyId)) return;
+      await Storage.deleteFile(storyId);
+    } catch {
+      // A folder that cannot be read or removed stays; the download has ended all the same.
+    }
+  }
+
+  private _remove(taskId: string | undefined, emit: Emitter<DownloadStoryState>): void {
+    const status = this.state.status.filter((task) => task.taskId !== taskId);
+    if (status.length !== this.state.status.length) emit(this.state.copyWith(status));
+  }
+}

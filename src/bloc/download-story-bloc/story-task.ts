@@ -1,0 +1,55 @@
+import type { Story } from '@/entities/story';
+import { DownloadTaskStatus } from '@/platform/downloader/types';
+
+export interface StoryTaskFields {
+  storyId?: number;
+  taskId?: string;
+  progress?: number;
+  story?: Story;
+  status?: number;
+}
+
+/**
+ * One download in progress. Tasks are told apart by `taskId` here and by
+ * `storyId` in the views; a task has no value equality, so every change to the
+ * list makes a new task and the views redraw.
+ */
+export class StoryTask {
+  readonly storyId?: number;
+  /** The download manager's id for the transfer. */
+  readonly taskId?: string;
+  /** Percentage 0 to 100, as last reported. */
+  readonly progress: number;
+  /** Kept to be stored when the download ends. */
+  readonly story?: Story;
+  /** The download manager's status code of the report this task came from, if any. */
+  readonly status?: number;
+
+  constructor(fields: StoryTaskFields = {}) {
+    this.storyId = fields.storyId;
+    this.taskId = fields.taskId;
+    this.progress = fields.progress ?? 0;
+    this.story = fields.story;
+    this.status = fields.status;
+  }
+
+  /** A report of a transfer that will never complete: it failed, or it was called off. */
+  get hasFailed(): boolean {
+    return this.status === DownloadTaskStatus.failed || this.status === DownloadTaskStatus.canceled;
+  }
+
+  /** The same download with a newer report's task id, progress and status. */
+  withReport(report: StoryTask): StoryTask {
+    return new StoryTask({
+      storyId: this.storyId,
+      story: this.story,
+      taskId: report.taskId,
+      progress: report.progress,
+      status: report.status,
+    });
+  }
+
+  toString(): string {
+    return `StoryTask { storyId: ${String(this.storyId)}, taskId: ${String(this.taskId)}, progress: ${this.progress} }`;
+  }
+}

@@ -1,0 +1,90 @@
+import type { FilesContract, FileWriter } from '../files/types';
+
+import { DEFAULT_TIMEOUT_MS, newTaskId, Reporter, targetOf, type TaskProgress } from './shared';
+import type { DownloaderContract, DownloadRequest } from './types';
+
+/**
+ * A download manager over `fetch`: the body is streamed into the file store
+ * chunk by chunk (never held whole), with progress from the body reader. The
+ * browser and Node have no background transfer service, so a download lives as
+ * long as the page or the process does.
+ *
+ * Nothing appears under the final name until every byte is in: the body goes to
+ * a ".part" file beside it, moved into place at the end and deleted on failure.
+ */
+export function createFetchDownloader(
+  files: Pick<FilesContract, 'openWriter' | 'moveFile' | 'deleteFile'>,
+  fetchImpl: () => typeof fetch = () => globalThis.fetch,
+): DownloaderContract {
+  const reporter = new Reporter();
+
+  async function run(
+    request: DownloadRequest,
+    writer: FileWriter,
+    paths: { finalPath: string; partPath: string },
+    progress: TaskProgress,
+  ): Promise<void> {
+    const timeoutMs = request.timeout && request.timeout > 0 ? request.timeout : DEFAULT_TIMEOUT_MS;
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The time-out is for a server that stops talking, before the answer or in the
+    // middle of the body, not a cap on a long download that keeps moving.
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(), timeoutMs);
+    };
+    try {
+      arm();
+      const response = await fetchImpl()(request.url, {
+        headers: request.headers,
+        signal: controller.signal,
+      });
+      if (!response.ok || !response.body) throw new Error(`The server answered ${response.status}`);
+      const declared = Number(response.headers.get('content-length'));
+      const total = Number.isSafeInteger(declared) && declared > 0 ? declared : 0;
+      // A compressed body arrives larger than its declared length, so the length is
+      // only a check when nothing was decoded on the way.
+      const exact = total > 0 && !response.headers.get('content-encoding');
+      const reader = response.body.getReader();
+      let received = 0;
+      for (;;) {
+        arm();
+        const { done, value } = await reader.read();
+        if (done) break;
+        await writer.write(value);
+        received += value.byteLength;
+        progress.bytes(received, total);
+      }
+      if (exact && received !== total) throw new Error(`The body ended at ${received} of ${total} bytes`);
+      clearTimeout(timer);
+      await writer.close();
+      await files.moveFile(paths.partPath, paths.finalPath);
+    } catch {
+      clearTimeout(timer);
+      controller.abort();
+      await writer.abort().catch(() => undefined);
+      await files.deleteFile(paths.partPath).catch(() => undefined);
+      progress.failed();
+      return;
+    }
+    progress.complete();
+  }
+
+  return {
+    async initialize() {
+      // Nothing outlives the page or the process, so there is nothing to re-attach to.
+    },
+    registerCallback(fn, step) {
+      reporter.register(fn, step);
+    },
+    async enqueue(request) {
+      const paths = targetOf(request);
+      // Opened before the task id is handed out, so a folder that is missing or
+      // refused fails the request itself rather than a download nobody tracks yet.
+      const writer = await files.openWriter(paths.partPath);
+      const id = newTaskId();
+      void run(request, writer, paths, reporter.progressOf(id));
+      return id;
+    },
+  };
+}

@@ -1,0 +1,10 @@
+import { files } from '../files/node';
+
+import { createFetchDownloader } from './fetch-downloader';
+import type { DownloaderContract } from './types';
+
+export type { DownloadCallback, DownloaderContract, DownloadRequest } from './types';
+export { DownloadTaskStatus } from './types';
+
+/** Node (tests, benchmarks): the same fetch downloader, into the temporary documents folder. */
+export const downloader: DownloaderContract = createFetchDownloader(files);
