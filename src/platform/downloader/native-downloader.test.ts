@@ -89,7 +89,17 @@ beforeEach(() => {
   mkdirSync(folder);
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/**
+ * Waits until `count` reports are in (the file moves run on real I/O, slower on
+ * a busy machine), then a little longer, so a report too many would show.
+ */
+async function settle(count: number): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (reports.length < count && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  await new Promise((resolve) => setTimeout(resolve, 20));
+}
 
 function request(fields: Partial<DownloadRequest> = {}): DownloadRequest {
   return {
@@ -127,7 +137,7 @@ describe('the background download manager', () => {
       task.handlers.progress!({ bytesDownloaded: bytes, bytesTotal: 1000 });
     writeFileSync(`${folder}/Capra.mp3.part`, 'the story');
     task.handlers.done!({ location: `${folder}/Capra.mp3.part`, bytesDownloaded: 1000, bytesTotal: 1000 });
-    await settle();
+    await settle(3);
 
     expect(reports).toEqual([
       [id, DownloadTaskStatus.running, 12],
@@ -149,7 +159,7 @@ describe('the background download manager', () => {
     task.handlers.progress!({ bytesDownloaded: 300, bytesTotal: 1000 });
     writeFileSync(`${folder}/Capra.mp3.part`, 'half');
     task.handlers.error!({ error: 'lost', errorCode });
-    await settle();
+    await settle(2);
 
     expect(reports).toEqual([
       [id, DownloadTaskStatus.running, 30],
@@ -162,7 +172,7 @@ describe('the background download manager', () => {
   test('a transfer that ends without its file is a failure, not a story', async () => {
     const id = await downloader.enqueue(request());
     mockLibrary.tasks[0].handlers.done!({ location: '', bytesDownloaded: 0, bytesTotal: 0 });
-    await settle();
+    await settle(1);
     expect(reports).toEqual([[id, DownloadTaskStatus.failed, 0]]);
     expect(existsSync(`${folder}/Capra.mp3`)).toBe(false);
   });
@@ -182,7 +192,7 @@ describe('the background download manager', () => {
     writeFileSync(`${folder}/Capra.mp3.part`, 'finished while away');
 
     await downloader.initialize({ debug: false, ignoreSsl: false });
-    await settle();
+    await settle(1);
     expect(mockLibrary.configs).toEqual([
       expect.objectContaining({
         isLogsEnabled: false,
@@ -196,7 +206,7 @@ describe('the background download manager', () => {
 
     writeFileSync(`${folder}/Iezii.mp3.part`, 'came back');
     running.handlers.done!({ location: '', bytesDownloaded: 9, bytesTotal: 9 });
-    await settle();
+    await settle(2);
     expect(readFileSync(`${folder}/Iezii.mp3`, 'utf8')).toBe('came back');
     expect(reports).toEqual([
       ['old-done', DownloadTaskStatus.complete, 100],
