@@ -80,7 +80,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   }
 }
 
-export function percentile(sorted: number[], p: number): number {
+export function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[index];
@@ -108,6 +108,27 @@ export function figure(name: string, connections: number, result: LoadResult, ta
     p50Ms: percentile(sorted, 50),
     p95Ms: percentile(sorted, 95),
     perSecond: sorted.length / result.seconds,
+    targetP95Ms,
+  };
+}
+
+/** A figure of runs timed one after another in the process: `samples` holds each run's milliseconds. */
+export function runsFigure(
+  name: string,
+  samples: readonly number[],
+  errors = 0,
+  targetP95Ms?: number,
+): Figure {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const total = samples.reduce((sum, ms) => sum + ms, 0);
+  return {
+    name,
+    connections: 1,
+    requests: samples.length,
+    errors,
+    p50Ms: percentile(sorted, 50),
+    p95Ms: percentile(sorted, 95),
+    perSecond: total > 0 ? (samples.length * 1000) / total : NaN,
     targetP95Ms,
   };
 }

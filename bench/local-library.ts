@@ -1,6 +1,5 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import Module from 'node:module';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -17,7 +16,8 @@ import type * as PersonModule from '../src/entities/person';
 import type * as BannerSize from '../src/enums/banner-size-enum';
 import type * as Language from '../src/enums/language-enum';
 
-import type { Figure } from './load';
+import { runsFigure, type Figure } from './load';
+import { withNodeSeams } from './node-seams';
 
 /**
  * The local library on Node: `getLocalStories` over 1 000 downloaded stories
@@ -25,49 +25,6 @@ import type { Figure } from './load';
  * covers, with the app's own DatabaseHelper and Storage on better-sqlite3 and a
  * temporary documents folder, the covers served from a loopback server.
  */
-
-const ROOT = path.resolve(__dirname, '..');
-const SRC = path.join(ROOT, 'src');
-
-/**
- * The app's modules reach the device through src/platform/, whose default files
- * are the web ones (expo-sqlite, OPFS, expo-constants, react-native). Under plain
- * Node those seams are pointed at their Node files, the way the Jest setup does,
- * and the two libraries the settings seam reads are stood in for.
- */
-const SEAMS: Record<string, string> = {
-  '@/platform/sqlite': path.join(SRC, 'platform/sqlite/node.ts'),
-  '@/platform/files': path.join(SRC, 'platform/files/node.ts'),
-};
-const STAND_INS: Record<string, unknown> = {
-  'react-native': { Platform: { OS: 'node' } },
-  'expo-constants': { __esModule: true, default: { expoConfig: null } },
-};
-
-type Resolve = (request: string, parent: unknown, ...rest: unknown[]) => string;
-interface ModuleInternals {
-  _resolveFilename: Resolve;
-  _cache: Record<string, unknown>;
-}
-
-function withNodeSeams<T>(load: () => T): T {
-  const internals = Module as unknown as ModuleInternals;
-  const resolve = internals._resolveFilename;
-  for (const [name, exports] of Object.entries(STAND_INS)) {
-    const id = `\0bench-stand-in:${name}`;
-    internals._cache[id] = { id, filename: id, loaded: true, exports, children: [], paths: [] };
-  }
-  internals._resolveFilename = function (request, parent, ...rest) {
-    if (request in SEAMS) return SEAMS[request];
-    if (request in STAND_INS) return `\0bench-stand-in:${request}`;
-    return resolve.call(this, request, parent, ...rest);
-  };
-  try {
-    return load();
-  } finally {
-    internals._resolveFilename = resolve;
-  }
-}
 
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the seams are pointed at Node */
 function loadApp() {
@@ -86,26 +43,6 @@ function loadApp() {
   }));
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-function timings(name: string, samples: number[], targetP95Ms?: number): Figure {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const total = samples.reduce((sum, ms) => sum + ms, 0);
-  return {
-    name,
-    connections: 1,
-    requests: samples.length,
-    errors: 0,
-    p50Ms: percentile(sorted, 50),
-    p95Ms: percentile(sorted, 95),
-    perSecond: total > 0 ? (samples.length * 1000) / total : NaN,
-    targetP95Ms,
-  };
-}
 
 async function startCoverServer(bytes: Buffer): Promise<{ url: string; close(): Promise<void> }> {
   const server = http.createServer((_req, res) => {
@@ -212,8 +149,8 @@ export async function localLibraryFigures(options: LocalLibraryBenchOptions = {}
     }
 
     const figures = [
-      timings(`getLocalStories, ${storyCount} stored stories`, listSamples, 100),
-      timings('saveStory, 3 covers of 48 KB over loopback', saveSamples),
+      runsFigure(`getLocalStories, ${storyCount} stored stories`, listSamples, 0, 100),
+      runsFigure('saveStory, 3 covers of 48 KB over loopback', saveSamples),
     ];
     for (const f of figures) {
       console.log(

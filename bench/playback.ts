@@ -12,6 +12,8 @@ import { MediaItem } from '@/audio/media-item';
 import { PlaylistPlayer } from '@/audio/playlist-player';
 import { FakeAudioOutput } from '@/audio/testing/fake-audio-output';
 
+import { outputPlaysNewFile } from './playback-timing';
+
 export interface PlaybackStartFigures {
   runs: number;
   /** Insert after the current entry, skip to it, play. */
@@ -51,19 +53,6 @@ export async function measurePlaybackStart(runs = 300): Promise<PlaybackStartFig
   });
   await handler.ready;
 
-  // Resolves when the output has opened a new file and been told to play it.
-  const outputPlaysNewFile = () =>
-    new Promise<number>((resolve) => {
-      let opened = false;
-      const unsubscribe = output.subscribe((status) => {
-        if (status.state === 'loading') opened = true;
-        else if (opened && status.state === 'ready' && status.playing) {
-          unsubscribe();
-          resolve(performance.now());
-        }
-      });
-    });
-
   let nextId = 1;
   await handler.addQueueItem(story(nextId++));
   await handler.play();
@@ -71,7 +60,7 @@ export async function measurePlaybackStart(runs = 300): Promise<PlaybackStartFig
   const insertSkipPlay: number[] = [];
   for (let i = 0; i < runs; i++) {
     const item = story(nextId++);
-    const playing = outputPlaysNewFile();
+    const playing = outputPlaysNewFile(output);
     const start = performance.now();
     await handler.insertQueueItem((player.currentIndex ?? 0) + 1, item);
     await handler.skipToNext();
@@ -83,7 +72,7 @@ export async function measurePlaybackStart(runs = 300): Promise<PlaybackStartFig
   for (let i = 0; i < runs; i++) {
     // Every fourth story is one heard before, so the removal has work to do.
     const item = i % 4 === 3 ? story(1 + ((i * 7) % (nextId - 1))) : story(nextId++);
-    const playing = outputPlaysNewFile();
+    const playing = outputPlaysNewFile(output);
     const start = performance.now();
     await handler.removeQueueItem(item);
     await handler.stop();

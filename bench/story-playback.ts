@@ -8,8 +8,6 @@
  *   npx tsx bench/story-playback.ts
  */
 import { mkdirSync, rmSync } from 'node:fs';
-import Module from 'node:module';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type * as AudioHandlerModule from '../src/audio/audio-handler';
@@ -29,57 +27,9 @@ import type * as NodeFiles from '../src/platform/files/node';
 import type * as Registry from '../src/services/registry';
 import type * as Database from '../src/storage/database';
 
-import type { Figure } from './load';
-
-const SRC = path.resolve(__dirname, '../src');
-
-/**
- * The platform seams' default files are the web ones; under plain Node the
- * database and the files are pointed at their Node files, as the Jest setup
- * does, and the libraries the settings and preferences read are stood in for.
- */
-const SEAMS: Record<string, string> = {
-  '@/platform/sqlite': path.join(SRC, 'platform/sqlite/node.ts'),
-  '@/platform/files': path.join(SRC, 'platform/files/node.ts'),
-};
-const memory = new Map<string, string>();
-const STAND_INS: Record<string, unknown> = {
-  'react-native': { Platform: { OS: 'node' } },
-  'expo-constants': { __esModule: true, default: { expoConfig: null } },
-  '@react-native-async-storage/async-storage': {
-    __esModule: true,
-    default: {
-      getItem: async (key: string) => memory.get(key) ?? null,
-      setItem: async (key: string, value: string) => void memory.set(key, value),
-      removeItem: async (key: string) => void memory.delete(key),
-    },
-  },
-};
-
-type Resolve = (request: string, parent: unknown, ...rest: unknown[]) => string;
-interface ModuleInternals {
-  _resolveFilename: Resolve;
-  _cache: Record<string, unknown>;
-}
-
-function withNodeSeams<T>(load: () => T): T {
-  const internals = Module as unknown as ModuleInternals;
-  const resolve = internals._resolveFilename;
-  for (const [name, exports] of Object.entries(STAND_INS)) {
-    const id = `\0story-bench-stand-in:${name}`;
-    internals._cache[id] = { id, filename: id, loaded: true, exports, children: [], paths: [] };
-  }
-  internals._resolveFilename = function (request, parent, ...rest) {
-    if (request in SEAMS) return SEAMS[request];
-    if (request in STAND_INS) return `\0story-bench-stand-in:${request}`;
-    return resolve.call(this, request, parent, ...rest);
-  };
-  try {
-    return load();
-  } finally {
-    internals._resolveFilename = resolve;
-  }
-}
+import { runsFigure, type Figure } from './load';
+import { withNodeSeams } from './node-seams';
+import { outputPlaysNewFile } from './playback-timing';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the seams are pointed at Node */
 function loadApp() {
@@ -103,26 +53,6 @@ function loadApp() {
   }));
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-function figure(name: string, samples: readonly number[], errors: number, targetP95Ms?: number): Figure {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const total = samples.reduce((sum, ms) => sum + ms, 0);
-  return {
-    name,
-    connections: 1,
-    requests: samples.length,
-    errors,
-    p50Ms: percentile(sorted, 50),
-    p95Ms: percentile(sorted, 95),
-    perSecond: total > 0 ? (samples.length * 1000) / total : NaN,
-    targetP95Ms,
-  };
-}
 
 const WARMUP_RUNS = 20;
 const STORY_MS = 600_000;
@@ -176,19 +106,6 @@ export async function measureStoryPlaybackStart(runs = 300): Promise<Figure[]> {
       audio: new app.Audio({ id, url: `https://cdn.test/audio/${id}.mp3`, isFavorite: false }),
     });
 
-  // Resolves when the output has opened a new file and been told to play it.
-  const outputPlaysNewFile = () =>
-    new Promise<number>((resolve) => {
-      let opened = false;
-      const unsubscribe = output.subscribe((status) => {
-        if (status.state === 'loading') opened = true;
-        else if (opened && status.state === 'ready' && status.playing) {
-          unsubscribe();
-          resolve(performance.now());
-        }
-      });
-    });
-
   const samples: number[] = [];
   let nextId = 1;
   let queueLength = 0;
@@ -206,7 +123,7 @@ export async function measureStoryPlaybackStart(runs = 300): Promise<Figure[]> {
         });
       });
 
-      const playing = outputPlaysNewFile();
+      const playing = outputPlaysNewFile(output);
       const started = performance.now();
       bloc.add(new app.PlayNewStory());
       const elapsed = (await playing) - started;
@@ -224,7 +141,7 @@ export async function measureStoryPlaybackStart(runs = 300): Promise<Figure[]> {
   }
 
   const figures = [
-    figure(
+    runsFigure(
       `StoryBloc PlayNewStory → output playing, queue of ${queueLength}`,
       samples,
       failures.length,

@@ -1,3 +1,4 @@
+import { random } from '../server/demo/random';
 import { readSeed, type Seed, type SeedStory } from '../server/src/seed';
 
 /**
@@ -5,16 +6,6 @@ import { readSeed, type Seed, type SeedStory } from '../server/src/seed';
  * from the demo's own words and sentences, so word frequencies look like real
  * Romanian and Russian text, with the demo's people, sources and media.
  */
-
-function random(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 0x100000000;
-  };
-}
 
 export function syntheticSeed(count: number, base: Seed = readSeed()): Seed {
   const rnd = random(20260101);

@@ -2,13 +2,13 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { DownloaderContract } from '../src/platform/downloader/types';
 import type { FilesContract } from '../src/platform/files/types';
 import type { Fault } from '../server/src/testing';
 
-import { launch, openApp, phoneContext } from './support/browser';
+import { openApp, withPhoneContext } from './support/browser';
 import { e2eUrls } from './support/env';
 import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
 
@@ -111,19 +111,16 @@ function download(
 }
 
 describe('downloads in the web build', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const phone = withPhoneContext();
   let page: Page;
   const url = `${e2eUrls.content}/uploads/${AUDIO}`;
   let attempts = 0;
 
   beforeAll(async () => {
-    browser = await launch();
-    context = await phoneContext(browser);
-    page = await openApp(context, '/?e2e=1');
+    page = await openApp(phone.context, '/?e2e=1');
     await page.waitForFunction(() => Boolean((globalThis as { __zarandelTest?: unknown }).__zarandelTest));
     // Slow enough that the body arrives in many pieces, as it does over a phone's link.
-    const cdp = await context.newCDPSession(page);
+    const cdp = await phone.context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -134,10 +131,6 @@ describe('downloads in the web build', () => {
   });
 
   afterEach(() => clearCatalogueFaults());
-
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it('streams a story into OPFS in steps of ten, replacing an earlier copy, and plays it from there', async () => {
     const outcome = await download(page, {

@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launch, openApp, phoneContext, screenshot } from './support/browser';
+import { openApp, screenshot, withPhoneContext } from './support/browser';
 import { e2eUrls } from './support/env';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -27,21 +27,11 @@ async function carouselPage(page: Page): Promise<number> {
 }
 
 describe('the shell in a phone browser', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const phone = withPhoneContext();
   let page: Page;
 
-  beforeAll(async () => {
-    browser = await launch();
-    context = await phoneContext(browser);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   it('shows the onboarding on the first start, with "Următoarea" on its first two pages', async () => {
-    page = await openApp(context, '/');
+    page = await openApp(phone.context, '/');
     await waitForPath(page, '/onboarding');
     await page.getByText('Omite', { exact: true }).waitFor();
     await page.getByTestId('onboarding-animation-data').locator('svg').first().waitFor();

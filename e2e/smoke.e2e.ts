@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEFAULT_SEARCH_API_KEY } from '../src/config/settings';
 
-import { launch, openApp, phoneContext, screenshot } from './support/browser';
+import { openApp, screenshot, withPhoneContext } from './support/browser';
 import { e2eUrls } from './support/env';
 
 // The relations the home page asks the server to embed.
@@ -10,18 +10,11 @@ const HOME_POPULATE =
   '[block,block.story,block.story.banner,block.story.audio,block.story.banner_square,block.story.authors,block.story.readers,]';
 
 describe('the web build', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const phone = withPhoneContext();
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launch();
-    context = await phoneContext(browser);
-    page = await openApp(context);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
+    page = await openApp(phone.context);
   });
 
   it('renders its first route: the onboarding, on a first start', async () => {

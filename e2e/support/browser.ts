@@ -28,6 +28,28 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
+/**
+ * One browser with one phone context for the tests of a file (call it in the
+ * file's `describe`): launched before them, closed after them.
+ */
+export function withPhoneContext(): { readonly context: BrowserContext } {
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+    context = await phoneContext(browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    get context(): BrowserContext {
+      if (!context) throw new Error('The browser is not open yet.');
+      return context;
+    },
+  };
+}
+
 export async function openApp(context: BrowserContext, path = '/'): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${e2eUrls.web}${path}`, { waitUntil: 'load' });

@@ -6,6 +6,7 @@
  * over what is below it, so the covers look clean without supersampling.
  */
 
+import { random } from './random';
 import type { Motif } from './stories';
 
 type Rgb = readonly [number, number, number];
@@ -167,17 +168,6 @@ function crescent(cx: number, cy: number, r: number, colour: Rgb): Shape {
       `min(${f(r)}-hypot(X-${f(cx)},Y-${f(cy)}),hypot(X-${f(cx + dx)},Y-${f(cy - dx * 0.4)})-${f(r * 0.85)})+0.5`,
     ),
     colour,
-  };
-}
-
-/** Deterministic pseudo-random numbers, so a cover looks the same on every run. */
-function random(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 0x100000000;
   };
 }
 

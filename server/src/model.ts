@@ -4,7 +4,6 @@ import {
   IMAGE_FORMATS,
   SINGLE_STORY_WIDGET,
   STORIES_LIST_WIDGET,
-  type Language,
   type SeedBlock,
   type SeedMedia,
   type SeedPerson,
@@ -37,13 +36,8 @@ export interface HomePopulate {
   story: ReadonlySet<StoryRelation> | null;
 }
 
-interface StoryRow {
-  id: number;
-  title: string;
-  description: string;
-  share_url: string;
-  duration: number;
-  language: Language;
+/** A stories row: the seed's story with its dates in snake case and its relations as columns. */
+type StoryRow = Pick<SeedStory, 'id' | 'title' | 'description' | 'share_url' | 'duration' | 'language'> & {
   duration_category: string;
   published_at: string;
   created_at: string;
@@ -51,22 +45,14 @@ interface StoryRow {
   banner_id: number | null;
   banner_square_id: number | null;
   audio_id: number;
-}
+};
 
-interface MediaRow {
-  id: number;
-  name: string;
-  hash: string;
-  ext: string;
-  mime: string;
-  size: number;
-  url: string;
-  width: number | null;
-  height: number | null;
+/** A media row: the seed's record with its formats as JSON text and its dates in snake case. */
+type MediaRow = Omit<SeedMedia, 'formats' | 'createdAt' | 'updatedAt'> & {
   formats: string | null;
   created_at: string;
   updated_at: string;
-}
+};
 
 function parseFormats(text: string | null): MediaRecord['formats'] {
   if (text === null) return null;

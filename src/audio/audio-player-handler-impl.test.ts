@@ -8,16 +8,7 @@ import type { PlaybackState } from './playback-state';
 import { PlaylistPlayer, PlaylistPlayerToken } from './playlist-player';
 import { positionPeriodMs } from './position-feed';
 import { FakeAudioOutput, type FakeAudioOutputOptions } from './testing/fake-audio-output';
-
-async function settle<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let i = 0; i < 200 && !done; i++) await jest.advanceTimersByTimeAsync(5);
-  return promise;
-}
+import { settle } from './testing/fake-time';
 
 function story(id: number, fields: Partial<ConstructorParameters<typeof MediaItem>[0]> = {}): MediaItem {
   return new MediaItem({

@@ -1,16 +1,6 @@
-import { FakeAudioOutput, type FakeAudioOutputOptions } from './testing/fake-audio-output';
 import { PlaylistPlayer, UriAudioSource, type LoopMode, type PlaybackEvent } from './playlist-player';
-
-/** Runs fake time until the promise settles, so an awaited load can finish. */
-async function settle<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let i = 0; i < 200 && !done; i++) await jest.advanceTimersByTimeAsync(5);
-  return promise;
-}
+import { FakeAudioOutput, type FakeAudioOutputOptions } from './testing/fake-audio-output';
+import { settle } from './testing/fake-time';
 
 function setup(options: FakeAudioOutputOptions = {}) {
   const output = new FakeAudioOutput(options);

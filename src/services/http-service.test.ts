@@ -1,30 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { config, overrideSettings } from '@/platform/config';
 import { HttpClient, HttpError, HttpService } from '@/services/http-service';
 import { withNodeFetch } from '@/services/testing/node-fetch';
-import { startRecordingServer, type RecordingServer } from '@/services/testing/recording-server';
+import { startRecordingServer, withRecordingContentServer } from '@/services/testing/recording-server';
 
 withNodeFetch();
 
-let server: RecordingServer;
-const settings = config.settings();
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-  overrideSettings({ ...settings, contentBaseUrl: server.url });
-});
-
-afterAll(async () => {
-  overrideSettings(settings);
-  await server.close();
-});
-
-beforeEach(() => {
-  server.requests.length = 0;
-  server.answer(() => ({ json: { data: [] } }));
-});
+const server = withRecordingContentServer();
 
 const service = () => HttpService.instance;
 

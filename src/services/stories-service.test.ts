@@ -1,11 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { config, overrideSettings } from '@/platform/config';
 import { preferences } from '@/platform/preferences';
 import { HttpError } from '@/services/http-service';
 import { InvalidFilterError, StoriesService } from '@/services/stories-service';
 import { withNodeFetch } from '@/services/testing/node-fetch';
-import { startRecordingServer, type RecordingServer } from '@/services/testing/recording-server';
+import { withRecordingContentServer } from '@/services/testing/recording-server';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -20,25 +19,10 @@ const SIZE = (n: number) => `pagination%5BpageSize%5D=${n}`;
 const NOT_RU = 'filters%5Blanguage%5D%5B%24ne%5D=ru';
 const q = (...pairs: string[]) => pairs.join('&');
 
-let server: RecordingServer;
-const settings = config.settings();
+const server = withRecordingContentServer();
 const service = new StoriesService();
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-  overrideSettings({ ...settings, contentBaseUrl: server.url });
-});
-
-afterAll(async () => {
-  overrideSettings(settings);
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.requests.length = 0;
-  server.answer(() => ({ json: { data: [] } }));
-  await AsyncStorage.clear();
-});
+beforeEach(() => AsyncStorage.clear());
 
 const only = () => {
   expect(server.requests).toHaveLength(1);

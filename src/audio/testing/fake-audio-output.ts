@@ -1,9 +1,9 @@
+import { StatusReportingOutput } from '@/platform/audio-output/status-output';
 import {
   AudioLoadError,
   AudioLoadInterruptedError,
   IDLE_OUTPUT_STATUS,
   type AudioOutput,
-  type AudioOutputStatus,
 } from '@/platform/audio-output/types';
 
 /** How a URL behaves in the fake output. */
@@ -36,15 +36,13 @@ interface PendingLoad {
  * also act as the system would (buffer, pause from the lock screen, seek,
  * break off) to see what the player above makes of it.
  */
-export class FakeAudioOutput implements AudioOutput {
+export class FakeAudioOutput extends StatusReportingOutput implements AudioOutput {
   /** Every URL opened, in order. */
   readonly loads: string[] = [];
   /** Every call the player made, in order: "load url@0", "play", "pause", "seek 1000", "speed 1.5", "unload". */
   readonly calls: string[] = [];
   released = false;
 
-  private current: AudioOutputStatus = IDLE_OUTPUT_STATUS;
-  private readonly listeners = new Set<(status: AudioOutputStatus) => void>();
   private readonly media: Record<string, FakeMedia>;
   private readonly defaultDurationMs: number;
   private readonly loadDelayMs: number;
@@ -58,19 +56,11 @@ export class FakeAudioOutput implements AudioOutput {
   private endTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: FakeAudioOutputOptions = {}) {
+    super();
     this.media = options.media ?? {};
     this.defaultDurationMs = options.defaultDurationMs ?? 60_000;
     this.loadDelayMs = options.loadDelayMs ?? 10;
     this.tickMs = options.tickMs ?? 250;
-  }
-
-  get status(): AudioOutputStatus {
-    return this.current;
-  }
-
-  subscribe(listener: (status: AudioOutputStatus) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   load(url: string, startPositionMs = 0): Promise<void> {
@@ -156,7 +146,7 @@ export class FakeAudioOutput implements AudioOutput {
   release(): void {
     this.unload();
     this.released = true;
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   // ---- what the system or the network would do ---------------------------
@@ -244,11 +234,5 @@ export class FakeAudioOutput implements AudioOutput {
 
   private reachEnd(): void {
     this.update({ state: 'ended', positionMs: this.current.durationMs ?? this.current.positionMs });
-  }
-
-  private update(change: Partial<AudioOutputStatus>): void {
-    this.current = { ...this.current, ...change };
-    const status = this.current;
-    for (const listener of [...this.listeners]) listener(status);
   }
 }

@@ -3,16 +3,14 @@ import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 
 import { DecodeError } from '@/entities/decode-error';
 import { Story } from '@/entities/story';
-import { config, overrideSettings } from '@/platform/config';
 import { nodeDocumentsPath } from '@/platform/files/node';
 import { HttpError, type HttpResponse, type QueryMap } from '@/services/http-service';
 import { STORY_POPULATE, StoriesService } from '@/services/stories-service';
 import { withNodeFetch } from '@/services/testing/node-fetch';
 import { DatabaseHelper } from '@/storage/database';
 
-import { startTestCatalogue, type RunningCatalogue } from '../../../server/src/testing';
-
 import { StoriesRepository } from './stories-repository';
+import { withCatalogue } from './test-support';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -33,16 +31,13 @@ class RecordingService extends StoriesService {
   }
 }
 
-let catalogue: RunningCatalogue;
+const catalogue = withCatalogue();
 let service: RecordingService;
 let repository: StoriesRepository;
 /** Every published story, newest first, as the server itself orders them. */
 let newestFirst: number[];
-const settings = config.settings();
 
 beforeAll(async () => {
-  catalogue = await startTestCatalogue();
-  overrideSettings({ ...settings, contentBaseUrl: catalogue.contentUrl });
   const all = await new StoriesService().getStoriesByMap([
     ['sort[0]', 'publishedAt:desc'],
     ['pagination[pageSize]', 100],
@@ -50,14 +45,9 @@ beforeAll(async () => {
   newestFirst = (all.data as { data: { id: number }[] }).data.map((story) => story.id);
 });
 
-afterAll(async () => {
-  overrideSettings(settings);
-  await DatabaseHelper.closeForTesting();
-  await catalogue.close();
-});
+afterAll(() => DatabaseHelper.closeForTesting());
 
 beforeEach(async () => {
-  catalogue.clearFaults();
   service = new RecordingService();
   repository = new StoriesRepository(service);
   await AsyncStorage.clear();
@@ -105,7 +95,7 @@ describe('getRecommendStories', () => {
 
   test('a failing second request fails the whole call', async () => {
     service.beforeQuery = (n) => {
-      if (n === 1) catalogue.setFault('stories', { status: 503 });
+      if (n === 1) catalogue().setFault('stories', { status: 503 });
     };
     const error = await repository.getRecommendStories(newestFirst).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpError);
@@ -152,7 +142,7 @@ describe('broken answers', () => {
     ['an error status', { status: 500 }, HttpError],
     ['a cut connection', { cutConnection: true }, HttpError],
   ])('%s fails the call with no partial list', async (_what, fault, kind) => {
-    catalogue.setFault('stories', fault);
+    catalogue().setFault('stories', fault);
     await expect(repository.getRecommendStories([4])).rejects.toBeInstanceOf(kind);
     await expect(repository.getFavoriteStories([4, 9])).rejects.toBeInstanceOf(kind);
     await expect(repository.getStoriesByFilter('sort[0]=title:asc')).rejects.toBeInstanceOf(kind);

@@ -1,5 +1,5 @@
-// Shared by the tests of the list holders: the catalogue server on a loopback port,
-// and a clock for the 1-second throttle that leaves real HTTP alone.
+// Shared by the tests of the holders and their repositories: the catalogue server on
+// a loopback port, and a clock for the 1-second throttle that leaves real HTTP alone.
 import { filter, firstValueFrom, type Observable } from 'rxjs';
 
 import { config, overrideSettings } from '@/platform/config';

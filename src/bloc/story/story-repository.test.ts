@@ -1,36 +1,24 @@
 import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 
 import { Story } from '@/entities/story';
-import { config, overrideSettings } from '@/platform/config';
 import { nodeDocumentsPath } from '@/platform/files/node';
 import { HttpError } from '@/services/http-service';
 import { StoriesService } from '@/services/stories-service';
 import { withNodeFetch } from '@/services/testing/node-fetch';
 import { DatabaseHelper } from '@/storage/database';
 
-import { startTestCatalogue, type RunningCatalogue } from '../../../server/src/testing';
+import { withCatalogue } from '../stories/test-support';
 
 import { StoryRepository } from './story-repository';
 
 withNodeFetch();
 
-let catalogue: RunningCatalogue;
-const settings = config.settings();
+const catalogue = withCatalogue();
 const docs = nodeDocumentsPath();
 
-beforeAll(async () => {
-  catalogue = await startTestCatalogue();
-  overrideSettings({ ...settings, contentBaseUrl: catalogue.contentUrl });
-});
-
-afterAll(async () => {
-  overrideSettings(settings);
-  await DatabaseHelper.closeForTesting();
-  await catalogue.close();
-});
+afterAll(() => DatabaseHelper.closeForTesting());
 
 beforeEach(async () => {
-  catalogue.clearFaults();
   await DatabaseHelper.closeForTesting();
   for (const entry of readdirSync(docs)) rmSync(`${docs}/${entry}`, { recursive: true, force: true });
 });
@@ -51,7 +39,7 @@ describe('getStory', () => {
     await new DatabaseHelper().saveStory(fetched);
     writeFileSync(fetched.audio!.localUrl!, 'audio');
 
-    catalogue.setFault('story', { status: 500 });
+    catalogue().setFault('story', { status: 500 });
     const service = new StoriesService();
     const fetch = jest.spyOn(service, 'getStory');
     const story = await new StoryRepository(service).getStory(12);
@@ -66,7 +54,7 @@ describe('getStory', () => {
     ['a server error', 12, { status: 500 }, { kind: 'status', status: 500 }],
     ['a body that is not JSON', 12, { malformedJson: true }, { kind: 'body' }],
   ])('%s fails the call', async (_what, id, fault, failure) => {
-    if (Object.keys(fault).length > 0) catalogue.setFault('story', fault);
+    if (Object.keys(fault).length > 0) catalogue().setFault('story', fault);
     const error = await new StoryRepository().getStory(id).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject(failure);
@@ -75,13 +63,13 @@ describe('getStory', () => {
 
 describe('updateStoryCount', () => {
   test('counts one play on the server and finishes once it has answered', async () => {
-    const before = catalogue.plays(12);
+    const before = catalogue().plays(12);
     await new StoryRepository().updateStoryCount(12);
-    expect(catalogue.plays(12)).toBe(before + 1);
+    expect(catalogue().plays(12)).toBe(before + 1);
   });
 
   test('a refused count fails the call', async () => {
-    catalogue.setFault('play', { status: 503 });
+    catalogue().setFault('play', { status: 503 });
     await expect(new StoryRepository().updateStoryCount(12)).rejects.toMatchObject({
       kind: 'status',
       status: 503,

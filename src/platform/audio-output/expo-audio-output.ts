@@ -1,12 +1,12 @@
 import type { AudioPlayer, AudioPlayerOptions, AudioSource, AudioStatus } from 'expo-audio';
 
+import { LoadUnderWay, type PendingLoad } from './pending-load';
+import { StatusReportingOutput } from './status-output';
 import {
   AudioLoadError,
-  AudioLoadInterruptedError,
   IDLE_OUTPUT_STATUS,
   LOAD_TIMEOUT_MS,
   type AudioOutput,
-  type AudioOutputStatus,
   type LockScreenControls,
   type LockScreenMetadata,
 } from './types';
@@ -29,14 +29,10 @@ const SETTLE_MS = 1000;
  */
 const STALE_STATUS_MS = 500;
 
-interface PendingLoad {
-  readonly url: string;
-  readonly startPositionMs: number;
+/** What the output notes about a load besides what every output does. */
+interface LoadDetails {
   readonly startedAt: number;
   seenUnloaded: boolean;
-  resolve(): void;
-  reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
 }
 
 function secondsToMs(seconds: number | undefined): number | undefined {
@@ -58,53 +54,32 @@ function toExpoMetadata(metadata: LockScreenMetadata) {
  * Android and iOS: one expo-audio player, created on first use (the native
  * module is not there under a test runner or before the app has started).
  */
-export class ExpoAudioOutput implements AudioOutput {
+export class ExpoAudioOutput extends StatusReportingOutput implements AudioOutput {
   private player: AudioPlayer | undefined;
-  private current: AudioOutputStatus = IDLE_OUTPUT_STATUS;
-  private readonly listeners = new Set<(status: AudioOutputStatus) => void>();
-  private pending: PendingLoad | undefined;
+  private readonly loads = new LoadUnderWay<LoadDetails>();
   private holdsFile = false;
   private localFile = false;
   private speed = 1;
   private lastCommandAt = 0;
   private removeListener: (() => void) | undefined;
 
-  constructor(private readonly createPlayer: CreatePlayer) {}
-
-  get status(): AudioOutputStatus {
-    return this.current;
-  }
-
-  subscribe(listener: (status: AudioOutputStatus) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  constructor(private readonly createPlayer: CreatePlayer) {
+    super();
   }
 
   load(url: string, startPositionMs = 0): Promise<void> {
-    this.interruptPending();
+    this.loads.interrupt();
     const player = this.ensurePlayer();
     player.pause();
     this.holdsFile = true;
     this.localFile = url.startsWith('file:');
     this.update({ ...IDLE_OUTPUT_STATUS, state: 'loading', positionMs: startPositionMs });
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        if (this.pending?.timer !== timer) return;
-        this.pending = undefined;
-        this.unload();
-        reject(new AudioLoadError('The audio file took too long to open.', url));
-      }, LOAD_TIMEOUT_MS);
-      this.pending = {
-        url,
-        startPositionMs,
-        startedAt: Date.now(),
-        seenUnloaded: false,
-        resolve,
-        reject,
-        timer,
-      };
-      player.replace({ uri: url });
-    });
+    return this.loads.start(
+      url,
+      startPositionMs,
+      { startedAt: Date.now(), seenUnloaded: false },
+      { open: () => player.replace({ uri: url }), giveUp: () => this.unload() },
+    );
   }
 
   play(): void {
@@ -137,7 +112,7 @@ export class ExpoAudioOutput implements AudioOutput {
   }
 
   unload(): void {
-    this.interruptPending();
+    this.loads.interrupt();
     this.holdsFile = false;
     this.player?.pause();
     this.update(IDLE_OUTPUT_STATUS);
@@ -149,7 +124,7 @@ export class ExpoAudioOutput implements AudioOutput {
     this.removeListener = undefined;
     this.player?.remove();
     this.player = undefined;
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   readonly lockScreen: LockScreenControls = {
@@ -175,17 +150,9 @@ export class ExpoAudioOutput implements AudioOutput {
     return player;
   }
 
-  private interruptPending(): void {
-    const pending = this.pending;
-    if (!pending) return;
-    this.pending = undefined;
-    clearTimeout(pending.timer);
-    pending.reject(new AudioLoadInterruptedError(pending.url));
-  }
-
   private readonly onStatus = (status: AudioStatus): void => {
     if (!this.holdsFile) return;
-    const pending = this.pending;
+    const pending = this.loads.pending;
     if (pending) {
       this.onStatusWhileLoading(pending, status);
       return;
@@ -214,10 +181,9 @@ export class ExpoAudioOutput implements AudioOutput {
     });
   };
 
-  private onStatusWhileLoading(pending: PendingLoad, status: AudioStatus): void {
+  private onStatusWhileLoading(pending: PendingLoad & LoadDetails, status: AudioStatus): void {
     if (status.error) {
-      this.pending = undefined;
-      clearTimeout(pending.timer);
+      this.loads.take();
       this.holdsFile = false;
       this.update(IDLE_OUTPUT_STATUS);
       pending.reject(new AudioLoadError(status.error, pending.url));
@@ -228,8 +194,7 @@ export class ExpoAudioOutput implements AudioOutput {
       return;
     }
     if (!pending.seenUnloaded && Date.now() - pending.startedAt < STALE_STATUS_MS) return;
-    this.pending = undefined;
-    clearTimeout(pending.timer);
+    this.loads.take();
     const player = this.player;
     const durationMs = secondsToMs(status.duration);
     this.update({
@@ -248,12 +213,6 @@ export class ExpoAudioOutput implements AudioOutput {
         this.lastCommandAt = Date.now();
         player?.play();
       });
-  }
-
-  private update(change: Partial<AudioOutputStatus>): void {
-    this.current = { ...this.current, ...change };
-    const status = this.current;
-    for (const listener of [...this.listeners]) listener(status);
   }
 }
 

@@ -1,11 +1,6 @@
-import {
-  AudioLoadError,
-  AudioLoadInterruptedError,
-  IDLE_OUTPUT_STATUS,
-  LOAD_TIMEOUT_MS,
-  type AudioOutput,
-  type AudioOutputStatus,
-} from './types';
+import { LoadUnderWay } from './pending-load';
+import { StatusReportingOutput } from './status-output';
+import { AudioLoadError, IDLE_OUTPUT_STATUS, LOAD_TIMEOUT_MS, type AudioOutput } from './types';
 
 /** The part of an `<audio>` element the output uses; tests hand in a stand-in. */
 export type MediaElement = Pick<
@@ -55,58 +50,42 @@ function describeMediaError(element: MediaElement): string {
   return error.message || `Media error ${error.code}.`;
 }
 
-interface PendingLoad {
-  readonly url: string;
-  readonly startPositionMs: number;
-  resolve(): void;
-  reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
-}
-
 /**
  * The web output on a plain `<audio>` element. The element's own events tell
  * the states apart: `waiting` is buffering, `playing`/`canplay` end it, and a
  * `pause` the app did not ask for is the browser's or the system's.
  */
-export class HtmlAudioOutput implements AudioOutput {
+export class HtmlAudioOutput extends StatusReportingOutput implements AudioOutput {
   private element: MediaElement | undefined;
-  private current: AudioOutputStatus = IDLE_OUTPUT_STATUS;
-  private readonly listeners = new Set<(status: AudioOutputStatus) => void>();
-  private pending: PendingLoad | undefined;
+  private readonly loads = new LoadUnderWay();
   private speed = 1;
   private holdsFile = false;
 
-  constructor(private readonly createElement: () => MediaElement = () => new Audio()) {}
-
-  get status(): AudioOutputStatus {
-    return this.current;
-  }
-
-  subscribe(listener: (status: AudioOutputStatus) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  constructor(private readonly createElement: () => MediaElement = () => new Audio()) {
+    super();
   }
 
   load(url: string, startPositionMs = 0): Promise<void> {
-    this.interruptPending();
+    this.loads.interrupt();
     const element = this.ensureElement();
     element.pause();
     this.holdsFile = true;
     this.update({ ...IDLE_OUTPUT_STATUS, state: 'loading', positionMs: startPositionMs });
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        if (this.pending?.timer !== timer) return;
-        this.pending = undefined;
-        this.unload();
-        reject(new AudioLoadError('The audio file took too long to open.', url));
-      }, LOAD_TIMEOUT_MS);
-      this.pending = { url, startPositionMs, resolve, reject, timer };
-      element.preload = 'auto';
-      element.src = url;
-      element.defaultPlaybackRate = this.speed;
-      element.playbackRate = this.speed;
-      element.load();
-    });
+    return this.loads.start(
+      url,
+      startPositionMs,
+      {},
+      {
+        open: () => {
+          element.preload = 'auto';
+          element.src = url;
+          element.defaultPlaybackRate = this.speed;
+          element.playbackRate = this.speed;
+          element.load();
+        },
+        giveUp: () => this.unload(),
+      },
+    );
   }
 
   play(): void {
@@ -139,7 +118,7 @@ export class HtmlAudioOutput implements AudioOutput {
   }
 
   unload(): void {
-    this.interruptPending();
+    this.loads.interrupt();
     this.holdsFile = false;
     const element = this.element;
     if (element) {
@@ -155,7 +134,7 @@ export class HtmlAudioOutput implements AudioOutput {
     const element = this.element;
     if (element) for (const type of EVENTS) element.removeEventListener(type, this.onEvent);
     this.element = undefined;
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   private ensureElement(): MediaElement {
@@ -177,14 +156,6 @@ export class HtmlAudioOutput implements AudioOutput {
     });
   }
 
-  private interruptPending(): void {
-    const pending = this.pending;
-    if (!pending) return;
-    this.pending = undefined;
-    clearTimeout(pending.timer);
-    pending.reject(new AudioLoadInterruptedError(pending.url));
-  }
-
   private readonly onEvent = (event: Event): void => {
     const element = this.element;
     if (!element || !this.holdsFile) return;
@@ -196,7 +167,7 @@ export class HtmlAudioOutput implements AudioOutput {
         break;
       case 'canplay':
       case 'canplaythrough':
-        if (this.pending) this.finishLoad(element);
+        if (this.loads.pending) this.finishLoad(element);
         else if (state === 'buffering' || state === 'loading') this.update({ state: 'ready' });
         break;
       case 'waiting':
@@ -230,10 +201,8 @@ export class HtmlAudioOutput implements AudioOutput {
   };
 
   private finishLoad(element: MediaElement): void {
-    const pending = this.pending;
+    const pending = this.loads.take();
     if (!pending) return;
-    this.pending = undefined;
-    clearTimeout(pending.timer);
     if (pending.startPositionMs > 0) element.currentTime = pending.startPositionMs / 1000;
     this.update({
       state: 'ready',
@@ -247,10 +216,8 @@ export class HtmlAudioOutput implements AudioOutput {
 
   private fail(element: MediaElement): void {
     const message = describeMediaError(element);
-    const pending = this.pending;
+    const pending = this.loads.take();
     if (pending) {
-      this.pending = undefined;
-      clearTimeout(pending.timer);
       this.holdsFile = false;
       this.update(IDLE_OUTPUT_STATUS);
       pending.reject(new AudioLoadError(message, pending.url));
@@ -267,12 +234,6 @@ export class HtmlAudioOutput implements AudioOutput {
       }
     }
     return Math.round(currentTime * 1000);
-  }
-
-  private update(change: Partial<AudioOutputStatus>): void {
-    this.current = { ...this.current, ...change };
-    const status = this.current;
-    for (const listener of [...this.listeners]) listener(status);
   }
 }
 

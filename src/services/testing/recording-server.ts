@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { config, overrideSettings } from '@/platform/config';
+
 /** One request as it reached the server, before any decoding. */
 export interface RecordedRequest {
   method: string;
@@ -79,6 +81,41 @@ export async function startRecordingServer(handler: Handler = okJson): Promise<R
       server.closeAllConnections();
       return new Promise((resolve) => server.close(() => resolve()));
     },
+  };
+}
+
+/**
+ * A recording server in the content server's place for the tests of a file:
+ * started before them with the app pointed at it, stopped after them. Every
+ * test starts with no requests recorded and the default answer.
+ */
+export function withRecordingContentServer(): Omit<RecordingServer, 'close'> {
+  const settings = config.settings();
+  let server: RecordingServer | undefined;
+  const running = (): RecordingServer => {
+    if (!server) throw new Error('The recording server is not running yet.');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startRecordingServer();
+    overrideSettings({ ...settings, contentBaseUrl: server.url });
+  });
+  afterAll(async () => {
+    overrideSettings(settings);
+    await server?.close();
+  });
+  beforeEach(() => {
+    running().requests.length = 0;
+    running().answer(okJson);
+  });
+  return {
+    get url() {
+      return running().url;
+    },
+    get requests() {
+      return running().requests;
+    },
+    answer: (handler) => running().answer(handler),
   };
 }
 

@@ -1,4 +1,12 @@
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { getOnestTextStyle } from '@/global-text-style';
 import { Analytics } from '@/utils/analytics';
@@ -53,37 +61,52 @@ export function MinimizedPlayer() {
       </View>
       <View style={styles.buttons}>
         {playing ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Pauză"
-            hitSlop={8}
+          <BarButton
+            label="Pauză"
+            asset="assets/images/player_icons/pause_small.svg"
             onPress={() => void handler.pause()}
             testID="minimized-player-pause"
-          >
-            <SvgImage asset="assets/images/player_icons/pause_small.svg" width={30} height={30} />
-          </Pressable>
+          />
         ) : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Redă"
-            hitSlop={8}
+          <BarButton
+            label="Redă"
+            asset="assets/images/player_icons/play_small.svg"
             onPress={() => void handler.play()}
             testID="minimized-player-play"
-          >
-            <SvgImage asset="assets/images/player_icons/play_small.svg" width={30} height={30} />
-          </Pressable>
+          />
         )}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Închide"
-          hitSlop={8}
+        <BarButton
+          label="Închide"
+          asset="assets/images/player_icons/close.svg"
           onPress={close}
           style={styles.close}
           testID="minimized-player-close"
-        >
-          <SvgImage asset="assets/images/player_icons/close.svg" width={30} height={30} />
-        </Pressable>
+        />
       </View>
+    </Pressable>
+  );
+}
+
+interface BarButtonProps {
+  label: string;
+  asset: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID: string;
+}
+
+/** One of the bar's icon buttons, with room around it for a small finger. */
+function BarButton({ label, asset, onPress, style, testID }: BarButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      onPress={onPress}
+      style={style}
+      testID={testID}
+    >
+      <SvgImage asset={asset} width={30} height={30} />
     </Pressable>
   );
 }
