@@ -247,6 +247,32 @@ describe('getLocalStories', () => {
     expect((await helper().getStory(12))?.audio?.localUrl).toBe(`${docs}/12/Capra.mp3`);
     expect(table('local_stories')).toHaveLength(2);
   });
+
+  test('after an update moved the app container, stored stories keep their files; the row is not rewritten', async () => {
+    const story = capra();
+    await helper().saveStory(story);
+    writeFileSync(story.audio!.localUrl!, 'audio');
+    const before = '/var/mobile/Containers/Data/Application/4F2A/Documents';
+    const db = new Database(DB_FILE);
+    db.prepare('UPDATE local_stories SET audio = replace(audio, ?, ?), banners = replace(banners, ?, ?)').run(
+      docs,
+      before,
+      docs,
+      before,
+    );
+    db.close();
+
+    const local = await helper().getLocalStories();
+    expect(local.map(({ id }) => id)).toEqual([12]);
+    const [stored] = local;
+    expect(stored.audio?.localUrl).toBe(`${docs}/12/Capra.mp3`);
+    expect(stored.banners?.map((banner) => banner.localUrl)).toEqual([
+      `${docs}/12/large_capra.jpg`,
+      `${docs}/12/small_capra.jpg`,
+    ]);
+    expect((await helper().getStory(12))?.equals(story)).toBe(true);
+    expect(JSON.parse(table('local_stories')[0].audio as string).localUrl).toBe(`${before}/12/Capra.mp3`);
+  });
 });
 
 describe('deleteStory', () => {

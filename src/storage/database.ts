@@ -2,6 +2,7 @@ import { Story } from '@/entities/story';
 import { sqlite, type SqlRow, type SqliteDatabase } from '@/platform/sqlite';
 
 import { KeyedLock } from './keyed-lock';
+import { rerootedMediaPath } from './media-paths';
 import { imageFileName } from './safe-file-name';
 import { Storage } from './storage';
 
@@ -112,14 +113,15 @@ export class DatabaseHelper {
     const db = await this.db;
     const rows = await db.rawQuery('SELECT * FROM local_stories WHERE id = ? ', [id]);
     if (rows.length === 0) return undefined;
-    return Story.fromMap(rows[0]);
+    return this._storyFromRow(rows[0], await Storage._baseDirectory());
   }
 
   /** The stored stories whose audio file is still on the device, in table order. */
   async getLocalStories(): Promise<Story[]> {
     const db = await this.db;
     const rows = await db.rawQuery('SELECT * FROM local_stories');
-    const stories = rows.map((row) => Story.fromMap(row));
+    const documents = await Storage._baseDirectory();
+    const stories = rows.map((row) => this._storyFromRow(row, documents));
     const present = await Promise.all(
       stories.map((story) => {
         const path = story.audio?.localUrl;
@@ -186,6 +188,22 @@ export class DatabaseHelper {
   async getPlayedStories(): Promise<number[]> {
     const db = await this.db;
     return idsOf(await db.rawQuery('SELECT * FROM played_stories'));
+  }
+
+  /**
+   * A stored story with its file paths under today's documents folder. The row
+   * itself is left as it is: the next save of the story writes the current paths.
+   */
+  private _storyFromRow(row: SqlRow, documents: string): Story {
+    const story = Story.fromMap(row);
+    const { id } = story;
+    if (id === undefined) return story;
+    const { audio } = story;
+    if (audio?.localUrl) audio.localUrl = rerootedMediaPath(audio.localUrl, id, documents);
+    for (const banner of story.banners ?? []) {
+      if (banner.localUrl) banner.localUrl = rerootedMediaPath(banner.localUrl, id, documents);
+    }
+    return story;
   }
 
   private async _hasLocalRow(db: SqliteDatabase, id: number): Promise<boolean> {
