@@ -47,6 +47,11 @@ function table(name: string): Record<string, unknown>[] {
   }
 }
 
+/** A cover served by the test's image server. */
+function cover(isSquare: boolean, file: string, size: BannerSizeEnum): Banner {
+  return new Banner({ isSquare, url: `${images.url}/uploads/${file}`, bannerSizeEnum: size });
+}
+
 function capra(fields: Partial<ConstructorParameters<typeof Story>[0]> = {}): Story {
   return new Story({
     id: 12,
@@ -58,16 +63,8 @@ function capra(fields: Partial<ConstructorParameters<typeof Story>[0]> = {}): St
     authors: [new Person({ id: 3, name: 'Ion Creangă' })],
     readers: [new Person({ id: 7, name: 'Ștefana Țurcanu' })],
     banners: [
-      new Banner({
-        isSquare: false,
-        url: `${images.url}/uploads/large_capra.jpg`,
-        bannerSizeEnum: BannerSizeEnum.large,
-      }),
-      new Banner({
-        isSquare: true,
-        url: `${images.url}/uploads/small_capra.jpg`,
-        bannerSizeEnum: BannerSizeEnum.small,
-      }),
+      cover(false, 'large_capra.jpg', BannerSizeEnum.large),
+      cover(true, 'small_capra.jpg', BannerSizeEnum.small),
     ],
     audio: new Audio({
       id: 31,
@@ -191,21 +188,9 @@ describe('saveStory', () => {
   test('a cover that cannot be fetched stops the save: later covers are not fetched, no row is written', async () => {
     const story = capra({
       banners: [
-        new Banner({
-          isSquare: false,
-          url: `${images.url}/uploads/large_capra.jpg`,
-          bannerSizeEnum: BannerSizeEnum.large,
-        }),
-        new Banner({
-          isSquare: true,
-          url: `${images.url}/uploads/gone.jpg`,
-          bannerSizeEnum: BannerSizeEnum.large,
-        }),
-        new Banner({
-          isSquare: true,
-          url: `${images.url}/uploads/small_capra.jpg`,
-          bannerSizeEnum: BannerSizeEnum.small,
-        }),
+        cover(false, 'large_capra.jpg', BannerSizeEnum.large),
+        cover(true, 'gone.jpg', BannerSizeEnum.large),
+        cover(true, 'small_capra.jpg', BannerSizeEnum.small),
       ],
     });
     await expect(helper().saveStory(story)).rejects.toThrow('404');
@@ -228,13 +213,7 @@ describe('getLocalStories', () => {
     const second = capra({
       id: 13,
       title: 'Iezii',
-      banners: [
-        new Banner({
-          isSquare: false,
-          url: `${images.url}/uploads/large_iezi.jpg`,
-          bannerSizeEnum: BannerSizeEnum.large,
-        }),
-      ],
+      banners: [cover(false, 'large_iezi.jpg', BannerSizeEnum.large)],
     });
     await helper().saveStory(first);
     await helper().saveStory(second);
