@@ -27,8 +27,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/app/**/*.test.{ts,tsx}'],
       moduleNameMapper,
       setupFiles: ['<rootDir>/src/testing/jest-setup.ts'],
-      // Tests that draw the whole route table take seconds on a busy machine.
-      testTimeout: 20000,
+      setupFilesAfterEnv: ['<rootDir>/src/testing/jest-timeout.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|rxjs|standard-navigation))',
       ],
