@@ -1,6 +1,7 @@
-// Expo's flat config, plus the two rules that keep the code base in shape:
-// platform libraries are reached only through src/platform/, and no module
-// imports in a circle.
+// Expo's flat config, plus the rules that keep the code base in shape:
+// platform libraries are reached only through src/platform/, no module imports
+// in a circle, imports in one order, and screens take their colours from the
+// theme and draw text through the shared text view.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
@@ -28,6 +29,20 @@ const platformLibraries = [
   '@kesha-antonov/[^/]+',
 ];
 const platformImport = `^(${platformLibraries.join('|')})(/.*)?$`;
+const platformPatterns = [
+  { regex: platformImport, message: 'Platform libraries are reached through src/platform/ only.' },
+];
+/** Screens draw text through the shared text view, which applies the app's text style. */
+const screenPaths = [
+  {
+    name: 'react-native',
+    importNames: ['Text'],
+    message: "Draw text with AppText from '@/widgets/app-text'.",
+  },
+];
+/** A hex colour, or an rgb()/rgba()/hsl() one, anywhere in a string. */
+const colourLiteral = String.raw`/(^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$)|((rgba?|hsla?)\()/`;
+const testFiles = ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/**/testing/**'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -36,7 +51,20 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/.build/*', 'android/*', 'ios/*', 'coverage/*'],
   },
   {
-    rules: { 'import/no-cycle': 'error' },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      // Libraries, then the app's own modules by alias, then the folder's neighbours.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
   },
   {
     files: ['scripts/**/*.js', '*.config.js'],
@@ -59,17 +87,28 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    ignores: ['src/platform/**', ...testFiles],
+    rules: { 'no-restricted-imports': ['error', { patterns: platformPatterns, paths: screenPaths }] },
+  },
+  {
+    // The shared text view is the one place that draws React Native's Text.
+    files: ['src/widgets/app-text.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: platformPatterns }] },
+  },
+  {
+    // Colours come from the theme, by name.
+    files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
+    ignores: ['src/theme.ts', 'src/platform/**', ...testFiles],
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-syntax': [
         'error',
         {
-          patterns: [
-            {
-              regex: platformImport,
-              message: 'Platform libraries are reached through src/platform/ only.',
-            },
-          ],
+          selector: `Literal[value=${colourLiteral}]`,
+          message: 'Take colours from src/theme.ts (colors.…), not as literals.',
+        },
+        {
+          selector: `TemplateElement[value.raw=${colourLiteral}]`,
+          message: 'Take colours from src/theme.ts (colors.…), not as literals.',
         },
       ],
     },

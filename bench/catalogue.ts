@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildFromSeedFile } from '../server/src/db';
-import { readSeed, STORIES_LIST_WIDGET } from '../server/src/seed';
 import { figure, runLoad, type Figure, type Target } from './load';
 import { startBenchServer } from './server';
+import { buildFromSeedFile } from '../server/src/db';
+import { readSeed, STORIES_LIST_WIDGET } from '../server/src/seed';
 
 /**
  * The content server under the app's own requests: the home screen, and the

@@ -4,20 +4,19 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import type * as Database from '../src/storage/database';
-import type * as StorageModule from '../src/storage/storage';
-import type * as NodeFiles from '../src/platform/files/node';
-import type * as Config from '../src/platform/config';
+import { runsFigure, type Figure } from './load';
+import { withNodeSeams } from './node-seams';
 import type * as Settings from '../src/config/settings';
-import type * as StoryModule from '../src/entities/story';
 import type * as AudioModule from '../src/entities/audio';
 import type * as BannerModule from '../src/entities/banner';
 import type * as PersonModule from '../src/entities/person';
+import type * as StoryModule from '../src/entities/story';
 import type * as BannerSize from '../src/enums/banner-size-enum';
 import type * as Language from '../src/enums/language-enum';
-
-import { runsFigure, type Figure } from './load';
-import { withNodeSeams } from './node-seams';
+import type * as Config from '../src/platform/config';
+import type * as NodeFiles from '../src/platform/files/node';
+import type * as Database from '../src/storage/database';
+import type * as StorageModule from '../src/storage/storage';
 
 /**
  * The local library on Node: `getLocalStories` over 1 000 downloaded stories

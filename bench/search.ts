@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildCustomDatabase } from '../server/src/db';
 import { figure, runLoad, type Figure, type Target } from './load';
 import { startBenchServer } from './server';
 import { syntheticSeed } from './synthetic';
+import { buildCustomDatabase } from '../server/src/db';
 
 /**
  * The search service over a large synthetic catalogue, one request at a time:

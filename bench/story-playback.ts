@@ -10,6 +10,9 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
+import { runsFigure, type Figure } from './load';
+import { withNodeSeams } from './node-seams';
+import { outputPlaysNewFile } from './playback-timing';
 import type * as AudioHandlerModule from '../src/audio/audio-handler';
 import type * as HandlerModule from '../src/audio/audio-player-handler-impl';
 import type * as ProbeModule from '../src/audio/duration-probe';
@@ -26,10 +29,6 @@ import type * as Config from '../src/platform/config';
 import type * as NodeFiles from '../src/platform/files/node';
 import type * as Registry from '../src/services/registry';
 import type * as Database from '../src/storage/database';
-
-import { runsFigure, type Figure } from './load';
-import { withNodeSeams } from './node-seams';
-import { outputPlaysNewFile } from './playback-timing';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the seams are pointed at Node */
 function loadApp() {

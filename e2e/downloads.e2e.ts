@@ -4,13 +4,12 @@ import { resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import type { DownloaderContract } from '../src/platform/downloader/types';
-import type { FilesContract } from '../src/platform/files/types';
-import type { Fault } from '../server/src/testing';
-
 import { openApp, withPhoneContext } from './support/browser';
 import { e2eUrls } from './support/env';
 import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
+import type { Fault } from '../server/src/testing';
+import type { DownloaderContract } from '../src/platform/downloader/types';
+import type { FilesContract } from '../src/platform/files/types';
 
 /** What the web build exposes when it is opened with "?e2e=1". */
 interface TestHook {

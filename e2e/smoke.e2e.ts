@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { DEFAULT_SEARCH_API_KEY } from '../src/config/settings';
-
 import { openApp, screenshot, withPhoneContext } from './support/browser';
 import { e2eUrls } from './support/env';
+import { DEFAULT_SEARCH_API_KEY } from '../src/config/settings';
 
 // The relations the home page asks the server to embed.
 const HOME_POPULATE =

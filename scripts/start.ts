@@ -1,10 +1,9 @@
 // `npm start`: the catalogue server and the app's web build, together.
 import { resolve } from 'node:path';
 
-import { startCatalogue } from '../server/src/catalogue';
-
 import { buildWeb } from './build-web';
 import { serveWeb } from './web-server';
+import { startCatalogue } from '../server/src/catalogue';
 
 async function main() {
   const cataloguePort = Number(process.env.CATALOGUE_PORT ?? 1337);

@@ -49,7 +49,10 @@ const steps: { name: string; run: () => void }[] = [
   },
   {
     name: 'lint',
-    run: () => execFileSync(bin('eslint'), ['.', '--max-warnings', '0'], { stdio: 'inherit', cwd: root }),
+    run: () => {
+      execFileSync(bin('prettier'), ['--check', '--log-level', 'warn', '.'], { stdio: 'inherit', cwd: root });
+      execFileSync(bin('eslint'), ['.', '--max-warnings', '0'], { stdio: 'inherit', cwd: root });
+    },
   },
   {
     name: 'unit',

@@ -10,11 +10,11 @@ import {
   type DownloadStoryEvent,
 } from '@/bloc/download-story-bloc/download-story-event';
 import { StoryTask } from '@/bloc/download-story-bloc/story-task';
+import { HIGH_IMPORTANCE_CHANNEL } from '@/main';
 import { localAnalytics } from '@/platform/analytics/local';
 import { DownloadTaskStatus } from '@/platform/downloader/types';
 import { portNames } from '@/platform/ports';
 import { preferences } from '@/platform/preferences';
-import { HIGH_IMPORTANCE_CHANNEL } from '@/main';
 import { Analytics } from '@/utils/analytics';
 
 import { App, createRootView, DOWNLOADER_PORT_NAME, type DownloadReport } from './app-root';

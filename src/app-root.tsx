@@ -1,5 +1,5 @@
 import { Component, type ComponentType, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { MultiBlocProvider, type BlocRegistry } from '@/bloc/core';
 import { DownloadStoryBloc } from '@/bloc/download-story-bloc/download-story-bloc';
@@ -8,9 +8,11 @@ import { StoryTask } from '@/bloc/download-story-bloc/story-task';
 import type { AnalyticsContract } from '@/platform/analytics/types';
 import type { DownloaderContract } from '@/platform/downloader/types';
 import { errorHooks } from '@/platform/error-hooks';
-import { showNotifications, type PushServices } from '@/push/show-notifications';
-import { Analytics } from '@/utils/analytics';
 import { createReceivePort, portNames, type ReceivePort } from '@/platform/ports';
+import { showNotifications, type PushServices } from '@/push/show-notifications';
+import { colors } from '@/theme';
+import { Analytics } from '@/utils/analytics';
+import { AppText } from '@/widgets/app-text';
 
 /** The name under which the root view's download port is registered. */
 export const DOWNLOADER_PORT_NAME = 'downloader_send_port';
@@ -119,13 +121,13 @@ export class ToolkitErrorBoundary extends Component<{ children: ReactNode }, Bou
     if (!this.state.failed) return this.props.children;
     return (
       <View style={styles.failed}>
-        <Text style={styles.message}>Ceva nu a funcționat. Încearcă din nou.</Text>
+        <AppText style={styles.message}>Ceva nu a funcționat. Încearcă din nou.</AppText>
         <Pressable
           accessibilityRole="button"
           onPress={() => this.setState({ failed: false })}
           style={styles.retry}
         >
-          <Text style={styles.retryText}>Reîncearcă</Text>
+          <AppText style={styles.retryText}>Reîncearcă</AppText>
         </Pressable>
       </View>
     );
@@ -138,17 +140,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.page,
   },
-  message: { fontSize: 16, color: '#4D4D4D', textAlign: 'center' },
+  message: { fontSize: 16, color: colors.text, textAlign: 'center' },
   retry: {
     marginTop: 16,
     paddingHorizontal: 24,
     paddingVertical: 12,
     borderRadius: 24,
-    backgroundColor: '#3671BE',
+    backgroundColor: colors.accent,
   },
-  retryText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  retryText: { color: colors.page, fontSize: 14, fontWeight: '600' },
 });
 
 /** Hands a download report to the downloads holder as the event it stands for. */

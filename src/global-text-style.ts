@@ -7,6 +7,8 @@ import {
 } from '@expo-google-fonts/onest';
 import type { TextStyle } from 'react-native';
 
+import { colors } from './theme';
+
 export type OnestWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
 /**
@@ -45,7 +47,7 @@ export interface OnestTextStyleOptions {
 
 /** The app's one text style: Onest 14, regular, dark grey, unless the caller says otherwise. */
 export function getOnestTextStyle({
-  color = '#4D4D4D',
+  color = colors.text,
   decoration = 'none',
   fontSize = 14,
   fontWeight = 400,

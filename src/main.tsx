@@ -1,27 +1,27 @@
 import type { ComponentType, ReactElement } from 'react';
 
+import { createRootView } from '@/app-root';
 import { AudioHandlerToken, type AudioHandler } from '@/audio/audio-handler';
 import { reportAudioHandler } from '@/audio/audio-reporting';
 import { Bloc } from '@/bloc/core';
+import { rootBlocs } from '@/bloc/root-blocs';
 import { SimpleBlocObserver } from '@/bloc/simple-bloc-observer';
 import { DefaultFirebaseOptions } from '@/firebase-options';
-import type { LocalNotificationsContract, NotificationChannel } from '@/platform/local-notifications/types';
-import type { MediaSessionConfig, MediaSessionContract } from '@/platform/media-session/types';
-import type { PushMessage, MessagingContract } from '@/platform/messaging/types';
 import type { AnalyticsContract } from '@/platform/analytics/types';
+import { config } from '@/platform/config';
 import type { CrashlyticsContract } from '@/platform/crashlytics/types';
 import type { DownloaderContract } from '@/platform/downloader/types';
 import type { ErrorHooksContract } from '@/platform/error-hooks/types';
 import type { FirebaseContract } from '@/platform/firebase/types';
+import type { LocalNotificationsContract, NotificationChannel } from '@/platform/local-notifications/types';
+import type { MediaSessionConfig, MediaSessionContract } from '@/platform/media-session/types';
+import type { PushMessage, MessagingContract } from '@/platform/messaging/types';
 import type { OrientationContract } from '@/platform/orientation/types';
 import { PlatformError } from '@/platform/platform-error';
 import type { PreferencesContract } from '@/platform/preferences/types';
 import type { SplashContract } from '@/platform/splash/types';
 import type { TrackingContract } from '@/platform/tracking/types';
-import { config } from '@/platform/config';
 import { registry } from '@/services/registry';
-import { createRootView } from '@/app-root';
-import { rootBlocs } from '@/bloc/root-blocs';
 
 /** The channel that push messages are shown on while the app is open. */
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
@@ -104,13 +104,13 @@ function isProgrammingError(error: unknown): boolean {
 
 /** Brings the platform services up in order and attaches the root view. */
 export async function main(platform: StartupPlatform): Promise<void> {
-  // 1. React Native binds the toolkit before this module runs; nothing to keep.
+  // React Native binds the toolkit before this module runs; nothing to keep.
 
-  // 2–3.
+  // Firebase first, then the background download manager.
   await platform.firebase.initializeApp(DefaultFirebaseOptions.currentPlatform);
   await platform.downloader.initialize({ debug: false, ignoreSsl: false });
 
-  // 4–7. Push messages and the channel they are shown on.
+  // Push messages and the channel they are shown on.
   platform.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler(platform));
   channel = HIGH_IMPORTANCE_CHANNEL;
   localNotificationsPlugin = platform.localNotifications;
@@ -118,7 +118,7 @@ export async function main(platform: StartupPlatform): Promise<void> {
   if (android) await android.createNotificationChannel(channel);
   await platform.messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
 
-  // 8. A tracking prompt the system cannot show must not keep the app from starting.
+  // A tracking prompt the system cannot show must not keep the app from starting.
   try {
     const status = await platform.tracking.trackingAuthorizationStatus();
     if (status === 'notDetermined') await platform.tracking.requestTrackingAuthorization();
@@ -126,7 +126,7 @@ export async function main(platform: StartupPlatform): Promise<void> {
     if (!(error instanceof PlatformError)) throw error;
   }
 
-  // 9. Nor a refused push permission.
+  // Nor a refused push permission.
   try {
     await platform.messaging.requestPermission({
       alert: true,
@@ -141,11 +141,11 @@ export async function main(platform: StartupPlatform): Promise<void> {
     if (isProgrammingError(error)) throw error;
   }
 
-  // 10. The launch screen stays for two seconds, whatever else is still running.
+  // The launch screen stays for two seconds, whatever else is still running.
   platform.splash.preserve();
   platform.setTimeout(() => platform.splash.remove(), SPLASH_HOLD_MS);
 
-  // 11–13.
+  // The media session and its one audio handler, then the file store.
   // The handler's completion, stop and failure streams are hooked up as it is
   // built, so nothing it reports during its own start is missed.
   const handler = await platform.mediaSession.init(
@@ -155,10 +155,10 @@ export async function main(platform: StartupPlatform): Promise<void> {
   void platform.startFileStore();
   registry.registerSingleton(AudioHandlerToken, handler);
 
-  // 14.
+  // Portrait only; started, not waited for.
   void platform.orientation.setPreferredOrientations(['portraitUp', 'portraitDown']);
 
-  // 15–17. Crash reporting.
+  // Crash reporting: holder errors, toolkit errors, uncaught errors.
   const { crashlytics, errorHooks } = platform;
   Bloc.observer = new SimpleBlocObserver(crashlytics);
   errorHooks.setToolkitErrorHook((error, stack) => {
@@ -170,7 +170,7 @@ export async function main(platform: StartupPlatform): Promise<void> {
     return true;
   });
 
-  // 18.
+  // The root view, with the app-wide holders above the router.
   platform.attachRoot(
     createRootView({
       router: platform.router,

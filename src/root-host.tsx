@@ -1,6 +1,8 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { View } from 'react-native';
 
+import { colors } from '@/theme';
+
 /**
  * The platform asks for the root component as soon as the bundle has run, but
  * start-up attaches the app's root view only when its services are up. The host
@@ -26,5 +28,5 @@ export function RootHost() {
     () => root,
     () => root,
   );
-  return attached ?? <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+  return attached ?? <View style={{ flex: 1, backgroundColor: colors.page }} />;
 }

@@ -1,6 +1,5 @@
-import type { Fault, FaultRoute } from '../../server/src/testing';
-
 import { e2ePorts } from './env';
+import type { Fault, FaultRoute } from '../../server/src/testing';
 
 // The catalogue runs in the global setup's process, not in the tests', so its
 // faults are set over its admin routes. They answer loopback requests only, and

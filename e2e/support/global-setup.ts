@@ -2,11 +2,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { startCatalogue, type RunningCatalogue } from '../../server/src/catalogue';
+import { e2ePorts } from './env';
 import { buildWeb } from '../../scripts/build-web';
 import { serveWeb, type WebServer } from '../../scripts/web-server';
-
-import { e2ePorts } from './env';
+import { startCatalogue, type RunningCatalogue } from '../../server/src/catalogue';
 
 declare global {
   var __E2E_SERVERS__: { catalogue: RunningCatalogue; web: WebServer } | undefined;

@@ -13,6 +13,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { coverExpressions, wrapTitle } from './covers';
+import { authors, homeBlocks, readers, stories, tags, ZERO_WIDTH_SPACE, type DemoStory } from './stories';
 import {
   DEMO_SEED_PATH,
   MEDIA_ROOT,
@@ -23,8 +25,6 @@ import {
   type SeedMedia,
   type SeedStory,
 } from '../src/seed';
-import { coverExpressions, wrapTitle } from './covers';
-import { authors, homeBlocks, readers, stories, tags, ZERO_WIDTH_SPACE, type DemoStory } from './stories';
 
 const run = promisify(execFile);
 const FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';

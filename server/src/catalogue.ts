@@ -14,9 +14,9 @@ import {
 } from './faults';
 import { mediaServer } from './media';
 import { Catalogue } from './model';
-import { MEDIA_ROOT, SERVER_ROOT } from './seed';
 import { StoryIndex } from './search/engine';
 import { searchServer } from './search/server';
+import { MEDIA_ROOT, SERVER_ROOT } from './seed';
 import { Store } from './store';
 
 export type { Fault, FaultProfiles, FaultRoute } from './faults';

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { isObject } from './decode';
 import {
   IMAGE_FORMATS,
   SINGLE_STORY_WIDGET,
@@ -9,7 +10,6 @@ import {
   type SeedPerson,
   type SeedStory,
 } from './seed';
-import { isObject } from './decode';
 
 /**
  * The catalogue's content as the content server shows it. Content does not

@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { getJson, http, type Story, type StoryList, type StrapiError } from './http';
 import { startCatalogue } from '../src/catalogue';
 import { readSeed, type SeedStory } from '../src/seed';
 import { startTestCatalogue, type RunningCatalogue } from '../src/testing';
-import { getJson, http, type Story, type StoryList, type StrapiError } from './http';
 
 const seed = readSeed();
 const APP_POPULATE = '[,banner_square,banner,audio,readers,authors,]';

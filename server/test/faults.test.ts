@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { http, type RequestInit } from './http';
 import { startCatalogue } from '../src/catalogue';
 import { readSeed } from '../src/seed';
 import { startTestCatalogue, type FaultRoute, type RunningCatalogue } from '../src/testing';
-import { http, type RequestInit } from './http';
 
 const seed = readSeed();
 const audioUrl = seed.media.find((m) => m.mime === 'audio/mpeg')?.url ?? '';

@@ -1,10 +1,10 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 
+import { http } from './http';
 import { parseRange } from '../src/media';
 import { MEDIA_ROOT, readSeed } from '../src/seed';
 import { startTestCatalogue, type RunningCatalogue } from '../src/testing';
-import { http } from './http';
 
 const seed = readSeed();
 const audio = seed.media.find((m) => m.mime === 'audio/mpeg');

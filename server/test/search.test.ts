@@ -1,9 +1,9 @@
 import { MeiliSearch, MeiliSearchApiError } from 'meilisearch';
 
+import { getJson, http } from './http';
 import { parseFilter } from '../src/search/filter';
 import { readSeed } from '../src/seed';
 import { startTestCatalogue, type RunningCatalogue } from '../src/testing';
-import { getJson, http } from './http';
 
 const seed = readSeed();
 

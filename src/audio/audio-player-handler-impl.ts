@@ -328,24 +328,24 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
   // ---- inside ------------------------------------------------------------
 
   private async _init(): Promise<void> {
-    // 1. A session the system will not configure still plays; it is reported, not fatal.
+    // A session the system will not configure still plays; it is reported, not fatal.
     try {
       await this._audioSession.configure(AUDIO_SESSION_CONFIG);
     } catch (error) {
       this._errors.next(error);
     }
 
-    // 2.
+    // Speed changes settle for a moment before they reach the published state.
     this._speedRequests
       .pipe(debounceTime(SPEED_QUIET_MS))
       .subscribe((speed) => this._playbackState.next(this._playbackState.value.copyWith({ speed })));
 
-    // 3.
+    // The recent list holds the item being played.
     this._mediaItem.subscribe((item) => {
       if (item) this._recentItems.next([item]);
     });
 
-    // 4. The engine's getters are complete whenever one of its streams emits;
+    // The current item. The engine's getters are complete whenever one of its streams emits;
     // reading them, rather than each stream's own last value, never pairs a
     // new playlist with an old index.
     merge(
@@ -365,7 +365,7 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
       )
       .subscribe((item) => this._mediaItem.next(item));
 
-    // 5–7.
+    // A new playback state after every engine event and shuffle change; the end of a story.
     this._player.playbackEventStream.subscribe((event) => this._broadcastState(event));
     this._player.shuffleModeEnabledStream
       .pipe(skip(1))
@@ -374,7 +374,7 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
       if (state === 'completed') this._onStoryEnded();
     });
 
-    // 8.
+    // The queue follows the playlist's order.
     this._effectiveSequence.subscribe((entries) => {
       const items: MediaItem[] = [];
       for (const entry of entries) {
@@ -384,7 +384,7 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
       this._queue.next(items);
     });
 
-    // 9.
+    // The engine starts on whatever the queue holds.
     await this._player.setAudioSources(this._queue.value.map((item) => this._itemToSource(item)));
   }
 

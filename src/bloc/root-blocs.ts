@@ -31,7 +31,7 @@ export function rootBlocEntries(): AnyProvidedBloc[] {
       () => new DownloadedStoriesBloc(),
       () => new ShowDownloadedStories(),
     ),
-    // 5. SearchBloc, first event SearchStories with an empty search text and no filters.
+    // SearchBloc comes here, first event SearchStories with an empty search text and no filters.
     provide(RecommendStoriesBloc, () => new RecommendStoriesBloc()),
     provide(DownloadStoryBloc, () => new DownloadStoryBloc()),
   ];

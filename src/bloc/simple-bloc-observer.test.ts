@@ -1,6 +1,6 @@
 import { Bloc } from './core';
-import { SimpleBlocObserver, type ErrorRecorder } from './simple-bloc-observer';
 import { Ping, TestBloc } from './core/test-blocs';
+import { SimpleBlocObserver, type ErrorRecorder } from './simple-bloc-observer';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

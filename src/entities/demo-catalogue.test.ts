@@ -1,8 +1,8 @@
 import { BannerSizeEnum } from '@/enums/banner-size-enum';
 import { config, overrideSettings } from '@/platform/config';
 
-import { readSeed, type SeedMedia, type SeedStory } from '../../server/src/seed';
 import { Story } from './story';
+import { readSeed, type SeedMedia, type SeedStory } from '../../server/src/seed';
 
 /**
  * The catalogue server's demo data, put into the two shapes the app receives: the

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '@/theme';
 import { AppBarWidget } from '@/widgets/app-bar-widget';
 
 /** Who makes the app, over the whole screen. */
@@ -12,5 +13,5 @@ export function AboutUsPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.page },
 });

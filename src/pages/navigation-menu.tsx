@@ -1,9 +1,11 @@
 import { Tabs } from 'expo-router';
 import { Easing } from 'react-native';
 
+import { colors } from '@/theme';
+
 import { BottomNav } from './navigation-menu/bottom-nav';
-import { RatingDialog } from './navigation-menu/rating-dialog';
 import { useRateApp } from './navigation-menu/rate-app';
+import { RatingDialog } from './navigation-menu/rating-dialog';
 
 /**
  * The shell behind "/": four tabs over the bottom area, home first. A tab is
@@ -23,7 +25,7 @@ export function NavigationMenu() {
           lazy: true,
           animation: 'fade',
           transitionSpec: { animation: 'timing', config: { duration: 300, easing: Easing.ease } },
-          sceneStyle: { backgroundColor: '#FFFFFF' },
+          sceneStyle: { backgroundColor: colors.page },
         }}
       >
         <Tabs.Screen name="home" options={{ title: 'Acasă' }} />

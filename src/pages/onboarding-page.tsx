@@ -3,7 +3,6 @@ import {
   Animated,
   Pressable,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
@@ -17,10 +16,12 @@ import { getOnestTextStyle } from '@/global-text-style';
 import { appNavigator } from '@/router/navigation';
 import { useOnboardingGuard } from '@/router/onboarding-guard';
 import { NavigationMenuRoute } from '@/router/routes';
+import { colors } from '@/theme';
+import { AppText } from '@/widgets/app-text';
 import { LottieAnimation } from '@/widgets/lottie-animation';
 
-const ACCENT = '#3671BE';
-const DOT_GREY = '#D1D5DB';
+const ACCENT = colors.accent;
+const DOT_GREY = colors.dotInactive;
 
 /** The three pages, in order: each is one animation and nothing else. */
 const PAGES: readonly { key: string; animation: object; label: string }[] = [
@@ -138,7 +139,7 @@ function FooterButton({ label, onPress }: { label: string; onPress: () => void }
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
     >
-      <Text style={styles.buttonLabel}>{label}</Text>
+      <AppText style={styles.buttonLabel}>{label}</AppText>
     </Pressable>
   );
 }
@@ -176,9 +177,9 @@ const DOT_RADIUS = 7;
 const DOT_DISTANCE = 21;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FEFEFE' },
+  screen: { flex: 1, backgroundColor: colors.spinnerTrack },
   carousel: { flex: 1 },
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FEFEFE' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.spinnerTrack },
   footer: {
     position: 'absolute',
     left: 16,
@@ -195,7 +196,7 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
   },
   buttonPressed: { opacity: 0.75 },
-  buttonLabel: getOnestTextStyle({ color: '#E5E5E5' }),
+  buttonLabel: getOnestTextStyle({ color: colors.line }),
   dots: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: DOT_RADIUS * 2, height: DOT_RADIUS * 2, borderRadius: DOT_RADIUS },
   dotSpacing: { marginLeft: DOT_DISTANCE - DOT_RADIUS * 2 },

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { ViewAllStoriesPageRouteArgs } from '@/router/routes';
+import { colors } from '@/theme';
 import { AppBarWidget } from '@/widgets/app-bar-widget';
 
 /** Every story of one home block, over the whole screen. */
@@ -13,5 +14,5 @@ export function ViewAllStoriesPage({ args }: { args: ViewAllStoriesPageRouteArgs
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.page },
 });

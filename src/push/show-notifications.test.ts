@@ -1,8 +1,7 @@
+import { HIGH_IMPORTANCE_CHANNEL } from '@/main';
 import type { LocalNotification } from '@/platform/local-notifications/types';
 import type { MessagingContract, PushMessage } from '@/platform/messaging/types';
 import { preferences } from '@/platform/preferences';
-
-import { HIGH_IMPORTANCE_CHANNEL } from '@/main';
 
 import { showNotifications, notificationId, SHOW_NOTIFICATIONS } from './show-notifications';
 

@@ -3,6 +3,7 @@ import { Stack } from 'expo-router';
 import { useState } from 'react';
 
 import { onestFonts } from '@/global-text-style';
+import { colors } from '@/theme';
 import { DialogHost } from '@/widgets/dialog-host';
 
 import { OnboardingGuard, OnboardingGuardContext, useOnboardingSeen } from './onboarding-guard';
@@ -31,7 +32,7 @@ export function RootRouter() {
         screenOptions={{
           headerShown: false,
           title: 'Zarandel',
-          contentStyle: { backgroundColor: '#FFFFFF' },
+          contentStyle: { backgroundColor: colors.page },
         }}
       >
         <Stack.Protected guard={seen}>

@@ -1,5 +1,6 @@
-import Database from 'better-sqlite3';
 import { existsSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+
+import Database from 'better-sqlite3';
 
 import { Audio } from '@/entities/audio';
 import { Banner } from '@/entities/banner';

@@ -1,5 +1,5 @@
-import type { ConnectionType } from '@/platform/connectivity';
 import { config, overrideSettings } from '@/platform/config';
+import type { ConnectionType } from '@/platform/connectivity';
 import { HostLookupError } from '@/platform/resolver';
 import { hostOfBaseUrl, NetworkUtil } from '@/utils/network-util';
 

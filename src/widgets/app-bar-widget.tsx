@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getOnestTextStyle } from '@/global-text-style';
 import { appNavigator } from '@/router/navigation';
+import { colors } from '@/theme';
+import { AppText } from '@/widgets/app-text';
 
 import { SvgImage } from './svg-image';
 
@@ -36,7 +38,7 @@ export function AppBarWidget({
   const { width } = useWindowDimensions();
   const leadingWidth = showSearchBar ? 124 : 50;
   return (
-    <View style={{ paddingTop: insets.top, backgroundColor: '#FFFFFF' }} testID="app-bar">
+    <View style={{ paddingTop: insets.top, backgroundColor: colors.page }} testID="app-bar">
       <View style={[styles.bar, { height: appBarHeight(showSearchBar) }]}>
         <View
           style={[styles.titleRow, showSearchBar && styles.titleRowWithSearch]}
@@ -60,7 +62,7 @@ export function AppBarWidget({
             <View style={styles.titleSpacing} />
           )}
           <View style={styles.titleArea}>
-            <Text
+            <AppText
               style={styles.title}
               numberOfLines={1}
               adjustsFontSizeToFit
@@ -68,7 +70,7 @@ export function AppBarWidget({
               accessibilityRole="header"
             >
               {title}
-            </Text>
+            </AppText>
             {showLogo ? (
               <SvgImage
                 asset="assets/images/zarandel-logo.svg"
@@ -92,11 +94,11 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
   titleRowWithSearch: { marginTop: 10 },
   back: { height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
-  pressed: { backgroundColor: '#EBF1F8' },
+  pressed: { backgroundColor: colors.accentWash },
   titleSpacing: { width: 16 },
   titleArea: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { ...getOnestTextStyle({ fontSize: 25, fontWeight: 700, color: '#000000' }), flexShrink: 1 },
+  title: { ...getOnestTextStyle({ fontSize: 25, fontWeight: 700, color: colors.black }), flexShrink: 1 },
   logo: { marginLeft: 12 },
   searchBar: { marginTop: 12 },
-  line: { height: 1, alignSelf: 'center', backgroundColor: '#E5E5E5' },
+  line: { height: 1, alignSelf: 'center', backgroundColor: colors.line },
 });

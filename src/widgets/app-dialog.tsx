@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { colors } from '@/theme';
+
 interface AppDialogProps {
   visible: boolean;
   /** A tap beside the card; without it such a tap does nothing. */
@@ -48,18 +50,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
-    backgroundColor: 'rgba(17, 24, 39, 0.45)',
+    backgroundColor: colors.scrim,
   },
   card: {
     width: '100%',
     maxWidth: 360,
     maxHeight: '80%',
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.page,
     paddingTop: 24,
     paddingHorizontal: 24,
     paddingBottom: 12,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.18,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 8 },

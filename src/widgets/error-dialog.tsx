@@ -1,6 +1,8 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getOnestTextStyle } from '@/global-text-style';
+import { colors } from '@/theme';
+import { AppText } from '@/widgets/app-text';
 
 import { AppDialog } from './app-dialog';
 import { showDialog } from './dialog-host';
@@ -16,9 +18,9 @@ export function showErrorDialog(): Promise<void> {
 function ErrorDialog({ onClose }: { onClose: () => void }) {
   return (
     <AppDialog visible accessibilityLabel="Eroare">
-      <Text style={styles.title}>Eroare</Text>
+      <AppText style={styles.title}>Eroare</AppText>
       <ScrollView style={styles.content}>
-        <Text style={styles.message}>Ne pare rău, a intervenit o eroare, reveniți mai târziu</Text>
+        <AppText style={styles.message}>Ne pare rău, a intervenit o eroare, reveniți mai târziu</AppText>
       </ScrollView>
       <View style={styles.actions}>
         <Pressable
@@ -26,7 +28,7 @@ function ErrorDialog({ onClose }: { onClose: () => void }) {
           onPress={onClose}
           style={({ pressed }) => [styles.action, pressed && styles.pressed]}
         >
-          <Text style={styles.actionText}>Okay</Text>
+          <AppText style={styles.actionText}>Okay</AppText>
         </Pressable>
       </View>
     </AppDialog>
@@ -34,11 +36,14 @@ function ErrorDialog({ onClose }: { onClose: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  title: { ...getOnestTextStyle({ fontSize: 20, fontWeight: 600, color: '#1A1A1A' }), marginBottom: 12 },
+  title: {
+    ...getOnestTextStyle({ fontSize: 20, fontWeight: 600, color: colors.textStrong }),
+    marginBottom: 12,
+  },
   content: { flexGrow: 0 },
   message: { ...getOnestTextStyle({ fontSize: 15 }), lineHeight: 22 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   action: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 20 },
-  pressed: { backgroundColor: '#EBF1F8' },
-  actionText: getOnestTextStyle({ fontSize: 15, fontWeight: 600, color: '#3671BE' }),
+  pressed: { backgroundColor: colors.accentWash },
+  actionText: getOnestTextStyle({ fontSize: 15, fontWeight: 600, color: colors.accent }),
 });

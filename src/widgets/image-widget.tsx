@@ -4,11 +4,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { files } from '@/platform/files';
 import { Storage } from '@/storage/storage';
+import { colors } from '@/theme';
 
 import { Shimmer } from './loading/shimmer';
 import { SvgImage } from './svg-image';
 
-const BACKDROP = '#EBF1F8';
+const BACKDROP = colors.accentWash;
 /** The placeholder keeps its own corners, whatever the picture's are. */
 const PLACEHOLDER_RADIUS = 8;
 

@@ -1,13 +1,15 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { getOnestTextStyle } from '@/global-text-style';
 import { appNavigator } from '@/router/navigation';
 import type { AppRoute } from '@/router/routes';
+import { colors } from '@/theme';
+import { AppText } from '@/widgets/app-text';
 
 import { SvgImage } from './svg-image';
 
-const ACCENT = '#3671BE';
-const MUTED = '#838388';
+const ACCENT = colors.accent;
+const MUTED = colors.textMuted;
 /** Long enough for the parent tab to be on screen before its inner page is asked for. */
 export const PARENT_ROUTE_DELAY_MS = 10;
 
@@ -40,7 +42,7 @@ export function MenuItemWidget({
         onPress={() => appNavigator.navigate(route)}
         style={({ pressed }) => [styles.textOnly, pressed && styles.pressed]}
       >
-        <Text style={styles.textOnlyLabel}>{title}</Text>
+        <AppText style={styles.textOnlyLabel}>{title}</AppText>
       </Pressable>
     );
   }
@@ -64,8 +66,8 @@ export function MenuItemWidget({
       >
         <View style={[styles.row, isCentered && styles.centered]}>
           <SvgImage asset={iconAsset} width={22} height={22} tintColor={ACCENT} />
-          <Text style={styles.title}>{title}</Text>
-          {count !== undefined ? <Text style={styles.count}>({count})</Text> : null}
+          <AppText style={styles.title}>{title}</AppText>
+          {count !== undefined ? <AppText style={styles.count}>({count})</AppText> : null}
         </View>
       </Pressable>
       {hasBottomBorder ? <View style={styles.border} testID="menu-item-border" /> : null}
@@ -76,12 +78,12 @@ export function MenuItemWidget({
 const styles = StyleSheet.create({
   outer: { marginHorizontal: 16 },
   button: { paddingVertical: 14, paddingHorizontal: 8, borderRadius: 12 },
-  pressed: { backgroundColor: '#EBF1F8' },
+  pressed: { backgroundColor: colors.accentWash },
   row: { flexDirection: 'row', alignItems: 'center' },
   centered: { justifyContent: 'center' },
   title: { ...getOnestTextStyle({ fontSize: 16 }), marginLeft: 12 },
   count: { ...getOnestTextStyle({ fontSize: 16, color: MUTED }), marginHorizontal: 5 },
-  border: { height: 1, backgroundColor: '#E5E5E5' },
+  border: { height: 1, backgroundColor: colors.line },
   textOnly: { alignSelf: 'flex-start', paddingHorizontal: 16, paddingVertical: 8, borderRadius: 12 },
   textOnlyLabel: getOnestTextStyle({ fontSize: 17, color: MUTED }),
 });

@@ -1,11 +1,12 @@
-import Database from 'better-sqlite3';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { downloadReportSink, type DownloadReport } from '@/app-root';
 import { Bloc, BlocRegistry, provideValue } from '@/bloc/core';
-import { StoryRepository } from '@/bloc/story/story-repository';
 import { recordStates, withCatalogue, withThrottleClock, type Fault } from '@/bloc/stories/test-support';
+import { StoryRepository } from '@/bloc/story/story-repository';
 import { Story } from '@/entities/story';
 import { localAnalytics } from '@/platform/analytics/local';
 import type { AnalyticsContract } from '@/platform/analytics/types';

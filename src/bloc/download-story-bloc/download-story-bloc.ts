@@ -6,13 +6,13 @@ import { DatabaseHelper } from '@/storage/database';
 import { Storage } from '@/storage/storage';
 import { Analytics } from '@/utils/analytics';
 
-import { DownloadStoryState } from './download-story-state';
 import {
   DownloadingStory,
   EndDownloadStory,
   StartDownloadStory,
   type DownloadStoryEvent,
 } from './download-story-event';
+import { DownloadStoryState } from './download-story-state';
 import type { StoryTask } from './story-task';
 
 /**

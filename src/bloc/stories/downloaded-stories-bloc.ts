@@ -2,8 +2,8 @@ import { Bloc, throttleDroppable, type Emitter } from '@/bloc/core';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
 
 import { ShowDownloadedStories, type StoriesEvent } from './stories-event';
-import { StoriesState } from './stories-state';
 import { StoriesRepository } from './stories-repository';
+import { StoriesState } from './stories-state';
 
 /**
  * How long the downloads list waits before it reads the database: it is reloaded

@@ -3,8 +3,8 @@ import { BlocStatusEnum } from '@/enums/bloc-status-enum';
 import { DatabaseHelper } from '@/storage/database';
 
 import { ShowFavoriteStories, type StoriesEvent } from './stories-event';
-import { StoriesState } from './stories-state';
 import { StoriesRepository } from './stories-repository';
+import { StoriesState } from './stories-state';
 
 /**
  * The user's favourites: the ids are kept on the device, the stories come from the

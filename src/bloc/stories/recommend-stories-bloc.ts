@@ -3,8 +3,8 @@ import { BlocStatusEnum } from '@/enums/bloc-status-enum';
 import { DatabaseHelper } from '@/storage/database';
 
 import { ShowRecommendStories, type StoriesEvent } from './stories-event';
-import { StoriesState } from './stories-state';
 import { StoriesRepository } from './stories-repository';
+import { StoriesState } from './stories-state';
 
 /** The few stories the full player suggests; one instance for the whole app. */
 export class RecommendStoriesBloc extends Bloc<StoriesEvent, StoriesState> {

@@ -3,8 +3,8 @@ import { BlocStatusEnum } from '@/enums/bloc-status-enum';
 import { STORIES_PAGE_SIZE } from '@/services/stories-service';
 
 import { FetchStoriesByFilter, type StoriesEvent } from './stories-event';
-import { StoriesState } from './stories-state';
 import { StoriesRepository } from './stories-repository';
+import { StoriesState } from './stories-state';
 
 /** The stories of one list block of the home page; the block view owns and closes it. */
 export class StoriesBloc extends Bloc<StoriesEvent, StoriesState> {

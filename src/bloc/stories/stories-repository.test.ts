@@ -1,5 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { readdirSync, rmSync, writeFileSync } from 'node:fs';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { DecodeError } from '@/entities/decode-error';
 import { Story } from '@/entities/story';

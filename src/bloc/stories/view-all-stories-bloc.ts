@@ -3,8 +3,8 @@ import { BlocStatusEnum } from '@/enums/bloc-status-enum';
 import { STORIES_PAGE_SIZE } from '@/services/stories-service';
 
 import { FetchStoriesByFilter, type StoriesEvent } from './stories-event';
-import { StoriesState } from './stories-state';
 import { StoriesRepository } from './stories-repository';
+import { StoriesState } from './stories-state';
 
 /** Rounds to the nearest whole number, halves away from zero (`Math.round(-0.5)` is -0). */
 export function roundHalfAwayFromZero(value: number): number {

@@ -20,8 +20,6 @@ import { DatabaseHelper } from '@/storage/database';
 import { Analytics } from '@/utils/analytics';
 import { NetworkUtil } from '@/utils/network-util';
 
-import { recordStates, withCatalogue } from '../stories/test-support';
-
 import { StoryBloc } from './story-bloc';
 import {
   AddToFavoriteStory,
@@ -35,6 +33,7 @@ import {
   SkipToPreviousStory,
 } from './story-event';
 import { StoryState } from './story-state';
+import { recordStates, withCatalogue } from '../stories/test-support';
 
 const catalogue = withCatalogue();
 const { loading, success, failure } = BlocStatusEnum;

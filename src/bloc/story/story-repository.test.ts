@@ -7,9 +7,8 @@ import { StoriesService } from '@/services/stories-service';
 import { withNodeFetch } from '@/services/testing/node-fetch';
 import { DatabaseHelper } from '@/storage/database';
 
-import { withCatalogue } from '../stories/test-support';
-
 import { StoryRepository } from './story-repository';
+import { withCatalogue } from '../stories/test-support';
 
 withNodeFetch();
 

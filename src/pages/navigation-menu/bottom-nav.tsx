@@ -1,12 +1,14 @@
 import type { BottomTabBarProps } from 'expo-router/tabs';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { getOnestTextStyle } from '@/global-text-style';
+import { colors } from '@/theme';
+import { AppText } from '@/widgets/app-text';
 import { MinimizedPlayer } from '@/widgets/audio/minimized-player';
 import { SvgImage } from '@/widgets/svg-image';
 
-export const SELECTED_COLOR = '#3671BE';
-export const UNSELECTED_COLOR = '#4D4D4D';
+export const SELECTED_COLOR = colors.accent;
+export const UNSELECTED_COLOR = colors.text;
 
 /** The four tabs, in the order of the bar; `name` is the tab's route in the `(tabs)` group. */
 export const TABS = [
@@ -44,9 +46,9 @@ export function BottomNav({ state, navigation, insets }: BottomTabBarProps) {
               }}
             >
               <SvgImage asset={tab.icon} width={24} height={24} tintColor={color} style={styles.icon} />
-              <Text style={[styles.label, { color }]} numberOfLines={1}>
+              <AppText style={[styles.label, { color }]} numberOfLines={1}>
                 {tab.label}
-              </Text>
+              </AppText>
             </Pressable>
           );
         })}
@@ -59,11 +61,11 @@ const styles = StyleSheet.create({
   column: { backgroundColor: 'transparent' },
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.page,
     paddingTop: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E5E5E5',
-    shadowColor: '#000000',
+    borderTopColor: colors.line,
+    shadowColor: colors.black,
     shadowOpacity: 0.06,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: -2 },

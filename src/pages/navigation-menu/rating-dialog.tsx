@@ -1,7 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { getOnestTextStyle } from '@/global-text-style';
+import { colors } from '@/theme';
 import { AppDialog } from '@/widgets/app-dialog';
+import { AppText } from '@/widgets/app-text';
 
 import type { RatingButton } from './rating-prompt';
 
@@ -23,22 +25,22 @@ export function RatingDialog({ visible, onButton, onDismiss }: RatingDialogProps
     >
       <View style={styles.stars} importantForAccessibility="no-hide-descendants">
         {[0, 1, 2, 3, 4].map((n) => (
-          <Text key={n} style={styles.star}>
+          <AppText key={n} style={styles.star}>
             ★
-          </Text>
+          </AppText>
         ))}
       </View>
-      <Text style={styles.title}>Evaluează această aplicație</Text>
-      <Text style={styles.message}>
+      <AppText style={styles.title}>Evaluează această aplicație</AppText>
+      <AppText style={styles.message}>
         Iți place aplicația? Am creat cu drag această aplicație pentru tine și piciul tău, e important pentru
         noi să știm părerea ta!
-      </Text>
+      </AppText>
       <Pressable
         accessibilityRole="button"
         onPress={() => onButton('rate')}
         style={({ pressed }) => [styles.rate, pressed && styles.ratePressed]}
       >
-        <Text style={styles.rateText}>EVALUEAZA</Text>
+        <AppText style={styles.rateText}>EVALUEAZA</AppText>
       </Pressable>
       <View style={styles.secondary}>
         <Pressable
@@ -46,14 +48,14 @@ export function RatingDialog({ visible, onButton, onDismiss }: RatingDialogProps
           onPress={() => onButton('later')}
           style={({ pressed }) => [styles.textButton, pressed && styles.textPressed]}
         >
-          <Text style={styles.textButtonLabel}>MAI TÂRZIU</Text>
+          <AppText style={styles.textButtonLabel}>MAI TÂRZIU</AppText>
         </Pressable>
         <Pressable
           accessibilityRole="button"
           onPress={() => onButton('no')}
           style={({ pressed }) => [styles.textButton, pressed && styles.textPressed]}
         >
-          <Text style={styles.textButtonLabel}>NU ACUM</Text>
+          <AppText style={styles.textButtonLabel}>NU ACUM</AppText>
         </Pressable>
       </View>
     </AppDialog>
@@ -62,21 +64,24 @@ export function RatingDialog({ visible, onButton, onDismiss }: RatingDialogProps
 
 const styles = StyleSheet.create({
   stars: { flexDirection: 'row', justifyContent: 'center', marginBottom: 12 },
-  star: { fontSize: 26, color: '#FFC94D', marginHorizontal: 2 },
+  star: { fontSize: 26, color: colors.star, marginHorizontal: 2 },
   title: {
-    ...getOnestTextStyle({ fontSize: 20, fontWeight: 700, color: '#1A1A1A' }),
+    ...getOnestTextStyle({ fontSize: 20, fontWeight: 700, color: colors.textStrong }),
     textAlign: 'center',
     marginBottom: 10,
   },
   message: { ...getOnestTextStyle({ fontSize: 15 }), textAlign: 'center', lineHeight: 22, marginBottom: 20 },
-  rate: { borderRadius: 24, backgroundColor: '#3671BE', paddingVertical: 13, alignItems: 'center' },
-  ratePressed: { backgroundColor: '#2C5E9F' },
-  rateText: { ...getOnestTextStyle({ fontSize: 15, fontWeight: 600, color: '#FFFFFF' }), letterSpacing: 0.6 },
+  rate: { borderRadius: 24, backgroundColor: colors.accent, paddingVertical: 13, alignItems: 'center' },
+  ratePressed: { backgroundColor: colors.accentPressed },
+  rateText: {
+    ...getOnestTextStyle({ fontSize: 15, fontWeight: 600, color: colors.page }),
+    letterSpacing: 0.6,
+  },
   secondary: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
   textButton: { flex: 1, alignItems: 'center', paddingVertical: 12, borderRadius: 20 },
-  textPressed: { backgroundColor: '#EBF1F8' },
+  textPressed: { backgroundColor: colors.accentWash },
   textButtonLabel: {
-    ...getOnestTextStyle({ fontSize: 14, fontWeight: 600, color: '#3671BE' }),
+    ...getOnestTextStyle({ fontSize: 14, fontWeight: 600, color: colors.accent }),
     letterSpacing: 0.6,
   },
 });

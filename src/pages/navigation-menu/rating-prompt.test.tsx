@@ -4,9 +4,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { preferences } from '@/platform/preferences';
 import type { StoreReviewContract } from '@/platform/store-review';
 
+import { useRateApp, type RatingEvents } from './rate-app';
 import { RatingDialog } from './rating-dialog';
 import { RATING_PROMPT_KEYS, RatingPrompt, type RatingButton } from './rating-prompt';
-import { useRateApp, type RatingEvents } from './rate-app';
 
 const DAY = 24 * 60 * 60 * 1000;
 const FIRST_START = Date.UTC(2026, 2, 1, 9, 0, 0);

@@ -1,7 +1,6 @@
-import { firebaseAnalytics, nativeFirebaseLinked } from '../firebase/native-modules';
-
 import { localAnalytics } from './local';
 import type { AnalyticsContract } from './types';
+import { firebaseAnalytics, nativeFirebaseLinked } from '../firebase/native-modules';
 
 const local = localAnalytics();
 

@@ -1,5 +1,5 @@
-import { getApps } from 'firebase/app';
 import { getAnalytics, isSupported, logEvent, type Analytics } from 'firebase/analytics';
+import { getApps } from 'firebase/app';
 
 import { localAnalytics } from './local';
 import type { AnalyticsContract } from './types';

@@ -1,7 +1,6 @@
 import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
 
 import { platformCall } from '../platform-error';
-
 import type { ConnectionType, ConnectivityContract } from './types';
 
 export type { ConnectionType, ConnectivityContract } from './types';

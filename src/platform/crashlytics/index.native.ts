@@ -1,7 +1,6 @@
-import { firebaseCrashlytics, nativeFirebaseLinked } from '../firebase/native-modules';
-
 import { localCrashlytics } from './local';
 import type { CrashlyticsContract } from './types';
+import { firebaseCrashlytics, nativeFirebaseLinked } from '../firebase/native-modules';
 
 const local = localCrashlytics();
 

@@ -4,10 +4,9 @@ import path from 'node:path';
 import { files, nodeDocumentsPath } from '@/platform/files/node';
 import { withNodeFetch } from '@/services/testing/node-fetch';
 
-import { startTestCatalogue, type Fault, type RunningCatalogue } from '../../../server/src/testing';
-
 import { createFetchDownloader } from './fetch-downloader';
 import { DownloadTaskStatus, type DownloadRequest } from './types';
+import { startTestCatalogue, type Fault, type RunningCatalogue } from '../../../server/src/testing';
 
 withNodeFetch();
 

@@ -1,7 +1,6 @@
-import type { FilesContract, FileWriter } from '../files/types';
-
 import { DEFAULT_TIMEOUT_MS, newTaskId, Reporter, targetOf, type TaskProgress } from './shared';
 import type { DownloaderContract, DownloadRequest } from './types';
+import type { FilesContract, FileWriter } from '../files/types';
 
 /**
  * A download manager over `fetch`: the body is streamed into the file store

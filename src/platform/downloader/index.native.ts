@@ -8,7 +8,6 @@ import {
 
 import { files } from '../files';
 import { platformCall } from '../platform-error';
-
 import { newTaskId, Reporter, targetOf, type TaskProgress } from './shared';
 import { DownloadTaskStatus, type DownloaderContract } from './types';
 

@@ -1,6 +1,5 @@
 import { exposeToBrowserTests } from '../browser-test-hook';
 import { files } from '../files';
-
 import { createFetchDownloader } from './fetch-downloader';
 import type { DownloaderContract } from './types';
 

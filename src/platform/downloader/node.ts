@@ -1,7 +1,6 @@
-import { files } from '../files/node';
-
 import { createFetchDownloader } from './fetch-downloader';
 import type { DownloaderContract } from './types';
+import { files } from '../files/node';
 
 export type { DownloadCallback, DownloaderContract, DownloadRequest } from './types';
 export { DownloadTaskStatus } from './types';

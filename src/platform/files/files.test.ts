@@ -1,6 +1,7 @@
-import type * as FileSystem from 'expo-file-system';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+
+import type * as FileSystem from 'expo-file-system';
 
 import type { FilesContract } from './types';
 

@@ -1,7 +1,6 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { platformCall } from '../platform-error';
-
 import { isBelow, joinPaths, namesBelow } from './paths';
 import type { FilesContract, FileWriter } from './types';
 

@@ -1,5 +1,4 @@
 import { PlatformError } from '../platform-error';
-
 import { isBelow, joinPaths, namesBelow } from './paths';
 import type { FilesContract, FileWriter } from './types';
 

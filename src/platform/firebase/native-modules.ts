@@ -3,8 +3,8 @@
  * lacks its native part (Expo Go, a test runner). Its modules are therefore
  * loaded on first use, and a missing one leaves the app in on-device mode.
  */
-import type * as AppModuleType from '@react-native-firebase/app';
 import type * as AnalyticsModuleType from '@react-native-firebase/analytics';
+import type * as AppModuleType from '@react-native-firebase/app';
 import type * as CrashlyticsModuleType from '@react-native-firebase/crashlytics';
 import type * as MessagingModuleType from '@react-native-firebase/messaging';
 

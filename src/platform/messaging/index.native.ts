@@ -1,8 +1,7 @@
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 
-import { firebaseMessaging, nativeFirebaseLinked } from '../firebase/native-modules';
-
 import type { MessagingContract, PushMessage } from './types';
+import { firebaseMessaging, nativeFirebaseLinked } from '../firebase/native-modules';
 
 function toPushMessage(message: RemoteMessage): PushMessage {
   const data: Record<string, string> = {};

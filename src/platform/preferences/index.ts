@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { platformCall } from '../platform-error';
-
 import type { PreferencesContract } from './types';
 
 export type { PreferencesContract } from './types';

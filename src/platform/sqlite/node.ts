@@ -1,6 +1,7 @@
-import Database from 'better-sqlite3';
 import path from 'node:path';
 import { setImmediate } from 'node:timers';
+
+import Database from 'better-sqlite3';
 
 import { nodeDocumentsPath } from '@/platform/files/node';
 

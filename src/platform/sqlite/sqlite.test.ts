@@ -1,7 +1,8 @@
-import type Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import type os from 'node:os';
 import path from 'node:path';
+
+import type Database from 'better-sqlite3';
 
 import { nodeDocumentsPath } from '@/platform/files/node';
 

@@ -6,7 +6,6 @@ import {
 } from 'expo-tracking-transparency';
 
 import { platformCall } from '../platform-error';
-
 import type { TrackingContract, TrackingStatus } from './types';
 
 function toStatus(response: PermissionResponse): TrackingStatus {

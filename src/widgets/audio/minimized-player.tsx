@@ -1,7 +1,6 @@
 import {
   Pressable,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type StyleProp,
@@ -9,7 +8,9 @@ import {
 } from 'react-native';
 
 import { getOnestTextStyle } from '@/global-text-style';
+import { colors } from '@/theme';
 import { Analytics } from '@/utils/analytics';
+import { AppText } from '@/widgets/app-text';
 
 import { ImageWidget } from '../image-widget';
 import { SvgImage } from '../svg-image';
@@ -52,12 +53,12 @@ export function MinimizedPlayer() {
     >
       <ImageWidget key={item.id} url={item.artUri ?? ''} width={50} height={50} radius={4} />
       <View style={styles.texts}>
-        <Text style={[styles.title, { width: textWidth }]} numberOfLines={1} ellipsizeMode="tail">
+        <AppText style={[styles.title, { width: textWidth }]} numberOfLines={1} ellipsizeMode="tail">
           {item.title}
-        </Text>
-        <Text style={[styles.artist, { width: textWidth }]} numberOfLines={1} ellipsizeMode="tail">
+        </AppText>
+        <AppText style={[styles.artist, { width: textWidth }]} numberOfLines={1} ellipsizeMode="tail">
           {item.artist ?? ''}
-        </Text>
+        </AppText>
       </View>
       <View style={styles.buttons}>
         {playing ? (
@@ -120,16 +121,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 8,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#1F2937',
+    backgroundColor: colors.page,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
   texts: { marginLeft: 12, flex: 1 },
-  title: getOnestTextStyle({ fontSize: 14, fontWeight: 600, color: '#1A1A1A' }),
-  artist: { ...getOnestTextStyle({ fontSize: 12, color: '#838388' }), marginTop: 3 },
+  title: getOnestTextStyle({ fontSize: 14, fontWeight: 600, color: colors.textStrong }),
+  artist: { ...getOnestTextStyle({ fontSize: 12, color: colors.textMuted }), marginTop: 3 },
   buttons: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
   close: { marginLeft: 12 },
 });

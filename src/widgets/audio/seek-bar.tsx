@@ -1,7 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { getOnestTextStyle } from '@/global-text-style';
+import { colors } from '@/theme';
+import { AppText } from '@/widgets/app-text';
 
 import { clockText, durationText } from './clock-text';
 import {
@@ -11,9 +13,9 @@ import {
 } from './slider-shapes';
 import { TrackSlider } from './track-slider';
 
-const BLUE = '#3671BE';
-const BUFFERED = '#BBDEFB';
-const UNBUFFERED = '#E0E0E0';
+const BLUE = colors.accent;
+const BUFFERED = colors.trackBuffered;
+const UNBUFFERED = colors.trackInactive;
 /** The position slider's thumb, the toolkit's usual size. */
 const THUMB_RADIUS = 10;
 
@@ -71,9 +73,9 @@ export function SeekBar({ durationMs, positionMs, bufferedPositionMs, onChangeEn
         hiddenFromAccessibility
         testID="seek-bar-buffered"
       />
-      <Text style={[styles.label, styles.elapsed]} testID="seek-bar-elapsed">
+      <AppText style={[styles.label, styles.elapsed]} testID="seek-bar-elapsed">
         {clockText(positionMs) ?? durationText(positionMs)}
-      </Text>
+      </AppText>
       <TrackSlider
         style={styles.position}
         value={value}
@@ -91,9 +93,9 @@ export function SeekBar({ durationMs, positionMs, bufferedPositionMs, onChangeEn
         }}
         testID="seek-bar-position"
       />
-      <Text style={[styles.label, styles.remaining]} testID="seek-bar-remaining">
+      <AppText style={[styles.label, styles.remaining]} testID="seek-bar-remaining">
         {clockText(remaining) ?? durationText(remaining)}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -102,7 +104,7 @@ const styles = StyleSheet.create({
   stack: { height: 65, minWidth: 100, alignSelf: 'stretch' },
   buffered: { position: 'absolute', left: 16, top: 25, right: 16 },
   position: { position: 'absolute', left: 16, top: 16, right: 16 },
-  label: { ...getOnestTextStyle({ fontSize: 13, color: '#838388' }), position: 'absolute', bottom: 0 },
+  label: { ...getOnestTextStyle({ fontSize: 13, color: colors.textMuted }), position: 'absolute', bottom: 0 },
   elapsed: { left: 16 },
   remaining: { right: 16 },
 });

@@ -1,6 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { getOnestTextStyle } from '@/global-text-style';
+import { colors } from '@/theme';
+import { AppText } from '@/widgets/app-text';
 
 import { clockText, durationText } from './clock-text';
 import { CustomTrackShape, type SliderThemeData } from './slider-shapes';
@@ -21,14 +23,14 @@ export function SmallSeekBar({ durationMs, positionMs }: { durationMs: number; p
         trackShape={CustomTrackShape}
         trackHeight={theme.trackHeight ?? 4}
         thumbRadius={3}
-        activeTrackColor="#3671BE"
-        inactiveTrackColor="#E0E0E0"
+        activeTrackColor={colors.accent}
+        inactiveTrackColor={colors.trackInactive}
         accessibilityLabel="Progresul poveștii"
         testID="small-seek-bar-slider"
       />
-      <Text style={styles.remaining} testID="small-seek-bar-remaining">
+      <AppText style={styles.remaining} testID="small-seek-bar-remaining">
         {clockText(remaining) ?? `${durationText(remaining)} rămase`}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -36,5 +38,5 @@ export function SmallSeekBar({ durationMs, positionMs }: { durationMs: number; p
 const styles = StyleSheet.create({
   row: { height: 20, flexDirection: 'row', alignItems: 'center' },
   slider: { width: 90 },
-  remaining: { ...getOnestTextStyle({ fontSize: 12, color: '#838388' }), marginLeft: 10 },
+  remaining: { ...getOnestTextStyle({ fontSize: 12, color: colors.textMuted }), marginLeft: 10 },
 });

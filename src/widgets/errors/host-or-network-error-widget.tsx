@@ -1,11 +1,13 @@
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useBloc, useBlocSelector } from '@/bloc/core';
-import type { StoriesState } from '@/bloc/stories/stories-state';
 import { DownloadedStoriesBloc } from '@/bloc/stories/downloaded-stories-bloc';
+import type { StoriesState } from '@/bloc/stories/stories-state';
 import { getOnestTextStyle } from '@/global-text-style';
 import { DownloadsPageRoute, MenuTab } from '@/router/routes';
+import { colors } from '@/theme';
+import { AppText } from '@/widgets/app-text';
 
 import { MenuItemWidget } from '../menu-item-widget';
 
@@ -48,13 +50,13 @@ export function HostOrNetworkErrorWidget({ isConnected, onRefresh }: HostOrNetwo
           refreshing={refreshing}
           onRefresh={refresh}
           progressViewOffset={150}
-          colors={['#3671BE']}
-          tintColor="#3671BE"
+          colors={[colors.accent]}
+          tintColor={colors.accent}
         />
       }
       testID="host-or-network-error"
     >
-      <Text style={styles.message}>{isConnected ? SERVER_ERROR_MESSAGE : OFFLINE_MESSAGE}</Text>
+      <AppText style={styles.message}>{isConnected ? SERVER_ERROR_MESSAGE : OFFLINE_MESSAGE}</AppText>
       <MenuItemWidget
         title="Descărcări"
         iconAsset="assets/images/downloads.svg"
@@ -68,7 +70,7 @@ export function HostOrNetworkErrorWidget({ isConnected, onRefresh }: HostOrNetwo
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1, backgroundColor: colors.page },
   message: {
     ...getOnestTextStyle({ fontSize: 16 }),
     textAlign: 'center',

@@ -2,8 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-export const SHIMMER_BASE_COLOR = '#E5E7EB';
-export const SHIMMER_HIGHLIGHT_COLOR = '#F3F4F6';
+import { colors } from '@/theme';
+
+export const SHIMMER_BASE_COLOR = colors.shimmerBase;
+export const SHIMMER_HIGHLIGHT_COLOR = colors.shimmerHighlight;
 export const SHIMMER_PERIOD_MS = 1500;
 
 // One clock for every shimmering box on screen, so a skeleton's boxes sweep

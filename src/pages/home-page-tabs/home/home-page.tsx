@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '@/theme';
 import { AppBarWidget } from '@/widgets/app-bar-widget';
 
 /** The home tab: the catalogue's blocks. */
@@ -12,5 +13,5 @@ export function HomePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.page },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '@/theme';
 import { AppBarWidget } from '@/widgets/app-bar-widget';
 
 /** The menu tab's first page: its entries and the information pages. */
@@ -12,5 +13,5 @@ export function MenuPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.page },
 });

@@ -1,12 +1,14 @@
 import { Stack } from 'expo-router';
 
+import { colors } from '@/theme';
+
 /**
  * The menu tab holds a stack of its own, so its pages (downloads, settings)
  * keep the tab bar and stay where they were while the user visits other tabs.
  */
 export function MenuTab() {
   return (
-    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}>
+    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}>
       <Stack.Screen name="index" />
       <Stack.Screen name="downloads" />
       <Stack.Screen name="setting" />

@@ -1,0 +1,48 @@
+/**
+ * The app's colours, by what they are for. Screens take every colour from here,
+ * so the accent and the greys stay the same from one page to the next.
+ */
+export const colors = {
+  /** The accent: links, active tabs, progress, the seek bars. */
+  accent: '#3671BE',
+  /** The accent under a finger. */
+  accentPressed: '#2C5E9F',
+  /** A pale wash of the accent: pressed rows, the empty picture's backdrop. */
+  accentWash: '#EBF1F8',
+  /** Body text, and the default of the text style. */
+  text: '#4D4D4D',
+  /** Headings and titles that must stand out. */
+  textStrong: '#1A1A1A',
+  black: '#000000',
+  /** The authors line of a story tile. */
+  textAuthors: '#6D6D6D',
+  /** Secondary text: counts, credits, times. */
+  textMuted: '#838388',
+  /** Controls that cannot be used right now. */
+  disabled: '#C4C4C8',
+  /** Dividers, the line under the app bar, tracks of rings. */
+  line: '#E5E5E5',
+  /** The unplayed part of a seek bar. */
+  trackInactive: '#E0E0E0',
+  /** The buffered part of a seek bar. */
+  trackBuffered: '#BBDEFB',
+  /** The track behind the accent spinner. */
+  spinnerTrack: '#FEFEFE',
+  /** Onboarding's dots that are not the current page. */
+  dotInactive: '#D1D5DB',
+  /** The background of every page. */
+  page: '#FFFFFF',
+  /** Destructive actions: "Elimină din descărcate". */
+  danger: '#D92D20',
+  /** The stars of the rating prompt. */
+  star: '#FFC94D',
+  shimmerBase: '#E5E7EB',
+  shimmerHighlight: '#F3F4F6',
+  /** Soft shadows of floating bars and cards. */
+  shadow: '#1F2937',
+  /** The shade over a page behind a dialog or a sheet. */
+  scrim: 'rgba(17, 24, 39, 0.45)',
+  transparent: 'transparent',
+} as const;
+
+export type ColorName = keyof typeof colors;
