@@ -1,7 +1,32 @@
 // Expo's defaults, plus the wasm build of SQLite that expo-sqlite loads on the web.
+const { createHash } = require('node:crypto');
+
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
+
+// Metro's transform cache sits in the system's temp folder, shared by every
+// checkout on the machine, and its key is made of file contents and transformer
+// options only. Yet a build bakes in two things that are in neither: the public
+// Expo config (with our deployment settings in `extra`, which babel inlines for
+// expo-constants on the web) and every EXPO_PUBLIC_ variable. Without them in
+// the key, a build with other settings gets the last build's bundle back
+// unchanged. Same settings, same key, so a repeated build still hits the cache.
+// The export has already evaluated app.config.ts by the time this file loads,
+// so reading it again here costs a few milliseconds.
+function settingsKey() {
+  const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
+  const publicEnv = Object.keys(process.env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => [name, process.env[name]]);
+  return createHash('sha256')
+    .update(JSON.stringify([exp, publicEnv]))
+    .digest('hex')
+    .slice(0, 12);
+}
+config.cacheVersion = `${config.cacheVersion}-${settingsKey()}`;
 
 module.exports = config;

@@ -1,10 +1,13 @@
 // Checks of the native app that run without an Android or iOS toolchain: Metro
 // bundles both native entries to Hermes bytecode (every native import resolves),
 // and prebuild in a throwaway copy generates the manifests that the app needs.
+// Also checks that web builds with different settings each carry their own.
 import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import { buildWeb } from './build-web';
 
 const root = resolve(__dirname, '..');
 const expoCli = join(root, 'node_modules/expo/bin/cli');
@@ -105,12 +108,63 @@ async function prebuild(copy: string) {
   check('iOS explains the tracking prompt', plist.includes('NSUserTrackingUsageDescription'));
 }
 
+function webBundle(dir: string): string {
+  const js = join(dir, '_expo/static/js/web');
+  return readdirSync(js)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(join(js, name), 'utf8'))
+    .join('\n');
+}
+
+// Metro's transform cache is shared by every checkout on the machine, so a build
+// could be handed the bundle of an earlier build with other settings. The two
+// builds run one after the other, the second on the cache the first has filled.
+// Settings the check relies on are pinned (empty means the default), so that a
+// deployment's variables in the shell do not change what is expected.
+async function webBuildsKeepTheirSettings(scratch: string) {
+  const pinned = {
+    CONTENT_BASE_URL: '',
+    CATALOGUE_HOST: '',
+    CATALOGUE_PORT: '',
+    WEBSITE_BASE_URL: '',
+    EXPO_PUBLIC_BROWSER_TESTS: '',
+  };
+  const build = async (name: string, env: Record<string, string>) => {
+    const out = join(scratch, name);
+    const started = Date.now();
+    await buildWeb(out, { ...pinned, ...env });
+    return { bundle: webBundle(out), seconds: ((Date.now() - started) / 1000).toFixed(1) };
+  };
+  const content = await build('web-content', { CONTENT_BASE_URL: 'https://content.example.test' });
+  check(
+    `web build with CONTENT_BASE_URL uses it, not http://localhost:1337 (${content.seconds} s)`,
+    content.bundle.includes('https://content.example.test') &&
+      !content.bundle.includes('http://localhost:1337'),
+  );
+  check(
+    'web build without EXPO_PUBLIC_BROWSER_TESTS leaves out the test hook',
+    !content.bundle.includes('__zarandelTest'),
+  );
+  const e2e = await build('web-browser-tests', { EXPO_PUBLIC_BROWSER_TESTS: '1' });
+  check(
+    `web build for the browser tests uses http://localhost:1337 and carries the test hook (${e2e.seconds} s)`,
+    e2e.bundle.includes('http://localhost:1337') &&
+      !e2e.bundle.includes('https://content.example.test') &&
+      e2e.bundle.includes('__zarandelTest'),
+  );
+}
+
 async function main() {
   const scratch = mkdtempSync(join(tmpdir(), 'zarandel-native-'));
   try {
     console.log('Native checks:');
     const copy = copyProject(scratch);
-    await Promise.all([exportNative('android', scratch), exportNative('ios', scratch), prebuild(copy)]);
+    await Promise.all([
+      exportNative('android', scratch),
+      exportNative('ios', scratch),
+      prebuild(copy),
+      webBuildsKeepTheirSettings(scratch),
+    ]);
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
