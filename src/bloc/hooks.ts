@@ -1,4 +1,4 @@
-import { useBloc, useBlocSelector, type AnyBloc, type BlocType } from '@/bloc/core';
+import { useBloc, useBlocSelector, type AnyBloc, type BlocType, type StateSource } from '@/bloc/core';
 import { DownloadStoryBloc } from '@/bloc/download-story-bloc/download-story-bloc';
 import type { DownloadStoryState } from '@/bloc/download-story-bloc/download-story-state';
 import { DownloadedStoriesBloc } from '@/bloc/stories/downloaded-stories-bloc';
@@ -13,7 +13,7 @@ import type { StoryBlocksState } from '@/bloc/story-blocks/story-blocks-state';
 /** Reads a part of the nearest holder's state; the view redraws when that part changes. */
 export type StateHook<S> = <T>(selector: (state: S) => T, isEqual?: (a: T, b: T) => boolean) => T;
 
-function stateHook<B extends AnyBloc & { readonly state: S }, S>(type: BlocType<B>): StateHook<S> {
+function stateHook<B extends AnyBloc & StateSource<S>, S>(type: BlocType<B>): StateHook<S> {
   return function useSelectedState<T>(selector: (state: S) => T, isEqual?: (a: T, b: T) => boolean): T {
     return useBlocSelector<S, T>(useBloc(type), selector, isEqual);
   };

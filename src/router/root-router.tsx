@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { onestFonts } from '@/global-text-style';
 import { colors } from '@/theme';
 import { DialogHost } from '@/widgets/dialog-host';
+import { ToastHost } from '@/widgets/toast-host';
 
 import { OnboardingGuard, OnboardingGuardContext, useOnboardingSeen } from './onboarding-guard';
 import { ScreenViewObserver } from './screen-view-observer';
@@ -41,12 +42,22 @@ export function RootRouter() {
         </Stack.Protected>
         <Stack.Screen name="onboarding" options={{ gestureEnabled: false }} />
         <Stack.Screen name="stories" />
+        <Stack.Screen
+          name="player"
+          options={{
+            // The sheet draws its own shade and rise over the page that opened it.
+            presentation: 'transparentModal',
+            animation: 'none',
+            contentStyle: { backgroundColor: colors.transparent },
+          }}
+        />
         <Stack.Screen name="about" />
         <Stack.Screen name="terms-and-conditions" />
         <Stack.Screen name="privacy-policy" />
         <Stack.Screen name="+not-found" />
       </Stack>
       <DialogHost />
+      <ToastHost />
       <ScreenViewObserver />
     </OnboardingGuardContext>
   );

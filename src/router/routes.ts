@@ -39,6 +39,16 @@ export const TermsAndConditionsPageRoute = () =>
   fixedRoute('TermsAndConditionsPageRoute', '/terms-and-conditions');
 export const PrivacyPolicyPageRoute = () => fixedRoute('PrivacyPolicyPageRoute', '/privacy-policy');
 
+/** The full player's sheet over the page that opened it; the story id makes the address reloadable. */
+export function PlayerRoute(storyId: number): AppRoute {
+  return Object.freeze({
+    name: 'PlayerRoute',
+    path: '/player',
+    queryParams: Object.freeze({ id: String(storyId) }),
+    fragment: '',
+  });
+}
+
 /** The view-all page's arguments: a home block's title and filter. */
 export class ViewAllStoriesPageRouteArgs {
   constructor(

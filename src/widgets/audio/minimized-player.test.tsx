@@ -6,11 +6,12 @@ import { AudioHandlerToken, type AudioHandler } from '@/audio/audio-handler';
 import { MediaItem } from '@/audio/media-item';
 import { PlaybackState, type AudioProcessingState } from '@/audio/playback-state';
 import type { AnalyticsContract } from '@/platform/analytics/types';
+import { appNavigator } from '@/router/navigation';
+import { PlayerRoute } from '@/router/routes';
 import { registry } from '@/services/registry';
 import { Analytics } from '@/utils/analytics';
 import { NetworkUtil } from '@/utils/network-util';
 
-import { registerFullPlayer } from './full-player-launcher';
 import { MinimizedPlayer } from './minimized-player';
 
 const STORY = new MediaItem({
@@ -121,22 +122,20 @@ describe('MinimizedPlayer', () => {
   });
 
   test('a tap on the bar opens the full player on the story', () => {
-    const show = jest.fn();
-    const unregister = registerFullPlayer(show);
+    const push = jest.spyOn(appNavigator, 'push').mockImplementation(() => undefined);
     render(<MinimizedPlayer />);
     publish('ready', true);
     fireEvent.press(screen.getByTestId('minimized-player'));
-    expect(show).toHaveBeenCalledWith(42);
-    unregister();
+    expect(push).toHaveBeenCalledWith(PlayerRoute(42));
+    push.mockRestore();
   });
 
   test('an item whose id is no story id opens nothing', () => {
-    const show = jest.fn();
-    const unregister = registerFullPlayer(show);
+    const push = jest.spyOn(appNavigator, 'push').mockImplementation(() => undefined);
     render(<MinimizedPlayer />);
     publish('ready', true, STORY.copyWith({ id: 'poveste' }));
     fireEvent.press(screen.getByTestId('minimized-player'));
-    expect(show).not.toHaveBeenCalled();
-    unregister();
+    expect(push).not.toHaveBeenCalled();
+    push.mockRestore();
   });
 });

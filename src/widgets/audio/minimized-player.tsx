@@ -14,7 +14,7 @@ import { AppText } from '@/widgets/app-text';
 
 import { ImageWidget } from '../image-widget';
 import { SvgImage } from '../svg-image';
-import { showPlayer } from './full-player-launcher';
+import { showPlayer } from './show-player';
 import { useAudioHandler, useStreamValue } from './use-audio-handler';
 
 /**
@@ -46,7 +46,7 @@ export function MinimizedPlayer() {
       accessibilityRole="button"
       accessibilityLabel={`Deschide playerul: ${item.title}`}
       onPress={() => {
-        if (Number.isSafeInteger(storyId)) showPlayer(storyId);
+        if (Number.isSafeInteger(storyId)) showPlayer({ id: storyId });
       }}
       style={styles.bar}
       testID="minimized-player"
@@ -77,7 +77,7 @@ export function MinimizedPlayer() {
           />
         )}
         <BarButton
-          label="Închide"
+          label="Închide playerul"
           asset="assets/images/player_icons/close.svg"
           onPress={close}
           style={styles.close}

@@ -1,6 +1,8 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { AudioHandlerToken, type AudioHandler, type ValueStream } from '@/audio/audio-handler';
+import type { MediaState } from '@/audio/media-item';
+import { PlaylistPlayerToken, type PlaylistPlayer } from '@/audio/playlist-player';
 import { registry } from '@/services/registry';
 
 /** The app's audio handler, taken from the service registry on first use; absent before start-up registered it. */
@@ -25,4 +27,26 @@ export function useStreamValue<T, F>(stream: ValueStream<T> | undefined, fallbac
     () => (stream ? stream.value : fallback),
     () => (stream ? stream.value : fallback),
   );
+}
+
+/** The engine's player, which the handler registered beside itself; absent before start-up. */
+export function useEnginePlayer(): PlaylistPlayer | undefined {
+  const [player] = useState(() =>
+    registry.isRegistered(PlaylistPlayerToken) ? registry.get(PlaylistPlayerToken) : undefined,
+  );
+  return player;
+}
+
+/**
+ * The handler's current item with the playback position: absent until both
+ * have a value, then every new value of either.
+ */
+export function useMediaState(handler: AudioHandler | undefined): MediaState | undefined {
+  const [state, setState] = useState<MediaState | undefined>(undefined);
+  useEffect(() => {
+    if (!handler) return undefined;
+    const subscription = handler.mediaState.subscribe(setState);
+    return () => subscription.unsubscribe();
+  }, [handler]);
+  return state;
 }

@@ -1,0 +1,504 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useBloc } from '@/bloc/core';
+import { DownloadStoryBloc } from '@/bloc/download-story-bloc/download-story-bloc';
+import { useDownloadStoryState, useRecommendStoriesState, useStoryState } from '@/bloc/hooks';
+import { FavoriteStoriesBloc } from '@/bloc/stories/favorite-stories-bloc';
+import { RecommendStoriesBloc } from '@/bloc/stories/recommend-stories-bloc';
+import { ShowFavoriteStories, ShowRecommendStories } from '@/bloc/stories/stories-event';
+import { StoryBloc } from '@/bloc/story/story-bloc';
+import {
+  AddToFavoriteStory,
+  DeleteAndReloadStory,
+  DeleteFromFavoriteStory,
+  FetchStory,
+  LoadStory,
+  PlayNewStory,
+  SkipToNextStory,
+  SkipToPreviousStory,
+} from '@/bloc/story/story-event';
+import type { StoryState } from '@/bloc/story/story-state';
+import type { Story } from '@/entities/story';
+import { BannerSizeEnum } from '@/enums/banner-size-enum';
+import { BlocStatusEnum } from '@/enums/bloc-status-enum';
+import { colors } from '@/theme';
+import { Analytics } from '@/utils/analytics';
+
+import { AppText } from '../app-text';
+import { DividerWidget } from '../divider-widget';
+import { showErrorDialog } from '../error-dialog';
+import { ImageWidget } from '../image-widget';
+import { SeekBar } from './seek-bar';
+import { closePlayer } from './show-player';
+import { useAudioHandler, useEnginePlayer, useMediaState, useStreamValue } from './use-audio-handler';
+import { ActionButtonsLoadingWidget } from '../loading/action-buttons-loading-widget';
+import { Shimmer } from '../loading/shimmer';
+import { SmallSkeleton } from '../loading/shimmer-loading';
+import { ProgressRing, Spinner } from '../progress-ring';
+import { SmallStoryWidget } from '../story-widgets/small-story-widget';
+import { reloadSoon, runQuietly, shareStoryLink, startStoryDownload } from '../story-widgets/story-actions';
+import { peopleNames } from '../story-widgets/story-texts';
+import { SvgImage } from '../svg-image';
+
+export interface ExtendedPlayerProps {
+  /** The story id, when the caller has no story object (the mini player). */
+  id?: number;
+  /** The story, when the caller has it (tiles, the banner). */
+  story?: Story;
+  /** The width the sheet is drawn in. */
+  width: number;
+}
+
+/**
+ * The full player: cover, title and credits, the transport buttons and the seek
+ * bar, the description and the recommendations, with close, favourite, download
+ * and share at the top. It works on the app-wide story holder; the story it shows
+ * is the holder's, not the one it was opened with.
+ */
+export function ExtendedPlayer({ id, story, width }: ExtendedPlayerProps) {
+  const storyBloc = useBloc(StoryBloc);
+  const recommend = useBloc(RecommendStoriesBloc);
+  const state = useStoryState((current) => current);
+  // What the holder held before this opening is not this opening's to show or to fail on.
+  const [stale] = useState<StoryState>(() => storyBloc.state);
+  const [descriptionOpen, setDescriptionOpen] = useState(false);
+  const [recommendedOpen, setRecommendedOpen] = useState(true);
+
+  useEffect(() => {
+    if (story) {
+      storyBloc.add(new LoadStory(story));
+      if (story.id !== undefined) recommend.add(new ShowRecommendStories(story.id));
+    } else if (id !== undefined) {
+      storyBloc.add(new FetchStory(id));
+      recommend.add(new ShowRecommendStories(id));
+    }
+    // Once per opening: a new story is a new sheet.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const current = state === stale ? undefined : state;
+  const failed = current?.status === BlocStatusEnum.failure;
+  useEffect(() => {
+    if (!failed) return;
+    closePlayer();
+    requestAnimationFrame(() => void showErrorDialog());
+  }, [failed]);
+
+  if (failed) return null;
+  if (!current || current.status === BlocStatusEnum.loading) return <PlayerSkeleton width={width} />;
+
+  const shown = current.story;
+  return (
+    <View style={styles.player} testID="extended-player">
+      <TopButtons story={shown} />
+      <ScrollView
+        style={styles.content}
+        bounces={false}
+        overScrollMode="never"
+        contentContainerStyle={styles.list}
+      >
+        <ImageWidget
+          key={String(shown.id)}
+          url={shown.getStoryBanner(BannerSizeEnum.large, true).getUrl()}
+          width={width - 32}
+          height={width - 32}
+          radius={8}
+        />
+        <View style={styles.gap32} />
+        <AppText
+          fontSize={22}
+          fontWeight={700}
+          color={colors.black}
+          style={styles.centred}
+          accessibilityRole="header"
+        >
+          {shown.title ?? ''}
+        </AppText>
+        <Credit label="Autor: " names={shown.authors} />
+        <Credit label="Voce: " names={shown.readers} />
+        <View style={styles.gap20} />
+        <TransportRow story={shown} />
+        <PlayerSeekBar story={shown} />
+        <View style={styles.gap32} />
+        <DividerWidget indent={16} endIndent={16} />
+        <SectionHeader
+          title="Descriere"
+          open={descriptionOpen}
+          onToggle={() => setDescriptionOpen((open) => !open)}
+        />
+        {descriptionOpen ? (
+          <AppText style={styles.description} testID="player-description">
+            {shown.description ?? ''}
+          </AppText>
+        ) : null}
+        <DividerWidget indent={16} endIndent={16} />
+        <SectionHeader
+          title="Recomandate"
+          open={recommendedOpen}
+          onToggle={() => setRecommendedOpen((open) => !open)}
+        />
+        {recommendedOpen ? <Recommendations /> : null}
+        <DividerWidget indent={16} endIndent={16} />
+        <View style={styles.gap20} />
+      </ScrollView>
+    </View>
+  );
+}
+
+function Credit({ label, names }: { label: string; names: Story['authors'] }) {
+  return (
+    <AppText style={[styles.centred, styles.credit]}>
+      <AppText color={colors.textMuted}>{label}</AppText>
+      {names ? peopleNames(names, ', ') : ''}
+    </AppText>
+  );
+}
+
+function SectionHeader({ title, open, onToggle }: { title: string; open: boolean; onToggle: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ expanded: open }}
+      onPress={onToggle}
+      style={styles.sectionHeader}
+    >
+      <AppText fontSize={16} fontWeight={500} color={colors.textStrong}>
+        {title}
+      </AppText>
+      <View style={styles.flex} />
+      <SvgImage
+        asset={open ? 'assets/images/drop_down_arrow_up.svg' : 'assets/images/drop_down_arrow_down.svg'}
+        width={20}
+        height={20}
+      />
+    </Pressable>
+  );
+}
+
+function IconButton({
+  label,
+  onPress,
+  disabled,
+  children,
+  testID,
+}: {
+  label: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  children: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: disabled ?? false }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={6}
+      style={styles.iconButton}
+      testID={testID}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+function TopButtons({ story }: { story: Story }) {
+  const storyBloc = useBloc(StoryBloc);
+  const favorites = useBloc(FavoriteStoriesBloc);
+  const downloads = useBloc(DownloadStoryBloc);
+  const tasks = useDownloadStoryState((state) => state.status);
+  const favorite = story.isFavorite();
+
+  const toggleFavorite = () => {
+    storyBloc.add(favorite ? new DeleteFromFavoriteStory(story) : new AddToFavoriteStory(story));
+    reloadSoon(() => favorites.add(new ShowFavoriteStories()));
+  };
+
+  const own = tasks.find((task) => task.storyId === story.id);
+  let download: ReactNode = null;
+  if (own) {
+    download = (
+      <View style={styles.iconButton}>
+        <ProgressRing
+          progress={own.progress / 100}
+          size={20}
+          stroke={2}
+          color={colors.text}
+          trackColor={colors.line}
+          accessibilityLabel="Se descarcă povestea"
+        />
+      </View>
+    );
+  } else if (tasks.length === 0) {
+    download = story.isLocal() ? (
+      <IconButton
+        label="Elimină din descărcate"
+        onPress={() => storyBloc.add(new DeleteAndReloadStory(story))}
+      >
+        <SvgImage asset="assets/images/trash.svg" width={24} height={24} />
+      </IconButton>
+    ) : (
+      <IconButton
+        label="Descarcă povestea"
+        onPress={() => runQuietly(() => startStoryDownload(story, downloads))}
+      >
+        <SvgImage asset="assets/images/downloads.svg" width={24} height={24} />
+      </IconButton>
+    );
+  }
+
+  return (
+    <View style={styles.topRow}>
+      <IconButton label="Închide" onPress={closePlayer}>
+        <SvgImage asset="assets/images/arrow_down.svg" width={24} height={24} />
+      </IconButton>
+      <View style={styles.flex} />
+      <IconButton label={favorite ? 'Scoate din favorite' : 'Adaugă în favorite'} onPress={toggleFavorite}>
+        <SvgImage
+          asset={favorite ? 'assets/images/selected.svg' : 'assets/images/heart.svg'}
+          width={24}
+          height={24}
+        />
+      </IconButton>
+      {download}
+      <IconButton label="Distribuie" onPress={() => runQuietly(() => shareStoryLink(story))}>
+        <SvgImage asset="assets/images/share.svg" width={24} height={24} />
+      </IconButton>
+    </View>
+  );
+}
+
+function TransportRow({ story }: { story: Story }) {
+  const storyBloc = useBloc(StoryBloc);
+  const handler = useAudioHandler();
+  const player = useEnginePlayer();
+  const playbackState = useStreamValue(handler?.playbackState, undefined);
+  const item = useStreamValue(handler?.mediaItem, undefined);
+  // The engine's neighbours change with the queue, which every playback state follows.
+  useStreamValue(handler?.queue, undefined);
+
+  const isThisStory = item !== undefined && story.id !== undefined && item.id === String(story.id);
+  const playing = playbackState?.playing ?? false;
+  const active =
+    playbackState === undefined ||
+    item === undefined ||
+    (isThisStory && playbackState.processingState === 'ready');
+  const hasItem = item !== undefined;
+  const waiting =
+    playbackState === undefined ||
+    playbackState.processingState === 'loading' ||
+    playbackState.processingState === 'buffering';
+
+  const playOrPause = () => {
+    if (playing && active) {
+      void handler?.pause();
+      return;
+    }
+    if (story.title === undefined) return;
+    void Analytics.sendPlayAnalytics(story.title).catch(() => undefined);
+    if (!playing && isThisStory) {
+      void player?.play();
+      return;
+    }
+    storyBloc.add(new PlayNewStory());
+  };
+
+  const seekEnabled = hasItem && active;
+  const previousEnabled = active && (player?.hasPrevious ?? false);
+  const nextEnabled = active && (player?.hasNext ?? false);
+  const tint = (enabled: boolean) => (enabled ? colors.black : colors.disabled);
+
+  return (
+    <View style={styles.transport} testID="transport-row">
+      <IconButton label="Înapoi 15 secunde" disabled={!seekEnabled} onPress={() => void handler?.rewind()}>
+        <SvgImage
+          asset="assets/images/player_icons/seek_backward.svg"
+          width={34}
+          height={34}
+          tintColor={tint(seekEnabled)}
+        />
+      </IconButton>
+      <View style={styles.flex} />
+      <IconButton
+        label="Povestea anterioară"
+        disabled={!previousEnabled}
+        onPress={() => storyBloc.add(new SkipToPreviousStory())}
+      >
+        <SvgImage
+          asset="assets/images/player_icons/previous.svg"
+          width={30}
+          height={30}
+          tintColor={tint(previousEnabled)}
+        />
+      </IconButton>
+      <View style={styles.flex} />
+      {waiting ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Se încarcă"
+          onPress={playOrPause}
+          style={styles.playBox}
+        >
+          <Spinner
+            size={36}
+            stroke={3}
+            color={colors.accent}
+            trackColor={colors.line}
+            accessibilityLabel="Se încarcă"
+          />
+        </Pressable>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={playing && active ? 'Pauză' : 'Redă'}
+          onPress={playOrPause}
+          style={styles.playBox}
+          testID="player-play"
+        >
+          <SvgImage
+            asset={
+              playing && active
+                ? 'assets/images/player_icons/pause.svg'
+                : 'assets/images/player_icons/play.svg'
+            }
+            width={80}
+            height={80}
+          />
+        </Pressable>
+      )}
+      <View style={styles.flex} />
+      <IconButton
+        label="Povestea următoare"
+        disabled={!nextEnabled}
+        onPress={() => storyBloc.add(new SkipToNextStory())}
+      >
+        <SvgImage
+          asset="assets/images/player_icons/next.svg"
+          width={30}
+          height={30}
+          tintColor={tint(nextEnabled)}
+        />
+      </IconButton>
+      <View style={styles.flex} />
+      <IconButton
+        label="Înainte 30 de secunde"
+        disabled={!seekEnabled}
+        onPress={() => void handler?.fastForward()}
+      >
+        <SvgImage
+          asset="assets/images/player_icons/seek_forward.svg"
+          width={34}
+          height={34}
+          tintColor={tint(seekEnabled)}
+        />
+      </IconButton>
+    </View>
+  );
+}
+
+function PlayerSeekBar({ story }: { story: Story }) {
+  const handler = useAudioHandler();
+  const item = useStreamValue(handler?.mediaItem, undefined);
+  const mediaState = useMediaState(handler);
+  const bound = item !== undefined && story.id !== undefined && item.id === String(story.id);
+  if (bound && handler) {
+    return (
+      <SeekBar
+        durationMs={mediaState?.item?.durationMs ?? 0}
+        positionMs={mediaState?.positionMs ?? 0}
+        bufferedPositionMs={0}
+        onChangeEnd={(positionMs) => void handler.seek(positionMs)}
+      />
+    );
+  }
+  return <SeekBar durationMs={story.duration} positionMs={0} bufferedPositionMs={0} />;
+}
+
+function Recommendations() {
+  const status = useRecommendStoriesState((state) => state.status);
+  const stories = useRecommendStoriesState((state) => state.stories);
+  if (status === BlocStatusEnum.failure) return null;
+  if (status === BlocStatusEnum.loading) {
+    return (
+      <View style={styles.recommended}>
+        {stories.map((story, index) => (
+          <SmallSkeleton key={`${String(story.id)}-${index}`} />
+        ))}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.recommended} testID="recommended-stories">
+      {stories.map((story) => (
+        <SmallStoryWidget key={String(story.id)} story={story} dividerOnTop={false} closeBeforeOpen />
+      ))}
+    </View>
+  );
+}
+
+/** The player's shape in grey while its story loads. */
+function PlayerSkeleton({ width }: { width: number }) {
+  const side = width - 32;
+  return (
+    <View style={styles.player} testID="extended-player-loading">
+      <ActionButtonsLoadingWidget />
+      <ScrollView style={styles.content} contentContainerStyle={styles.list} scrollEnabled={false}>
+        <Shimmer style={{ width: side, height: side, borderRadius: 8 }} />
+        <View style={styles.gap32} />
+        {[8, 5, 3].map((divisor) => (
+          <Shimmer key={divisor} style={[styles.skeletonBar, { width: width - (2 * width) / divisor }]} />
+        ))}
+        <PlayerButtonsLoadingWidget />
+        <Shimmer style={[styles.skeletonBar, { width: width - 40 }]} />
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The transport row in grey: two small, three large and two small boxes' worth. */
+export function PlayerButtonsLoadingWidget() {
+  return (
+    <View style={styles.transport} testID="player-buttons-loading">
+      <Shimmer style={styles.box30} />
+      <View style={styles.flex} />
+      <Shimmer style={styles.box50} />
+      <Shimmer style={[styles.box60, styles.boxGap]} />
+      <Shimmer style={styles.box50} />
+      <View style={styles.flex} />
+      <Shimmer style={styles.box30} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  player: { flex: 1, backgroundColor: colors.page },
+  content: { flex: 1 },
+  list: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 24 },
+  topRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: 52 },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  flex: { flex: 1 },
+  gap32: { height: 32 },
+  gap20: { height: 20 },
+  centred: { textAlign: 'center', alignSelf: 'stretch' },
+  credit: { marginTop: 6 },
+  transport: { flexDirection: 'row', alignItems: 'center', height: 80, alignSelf: 'stretch' },
+  playBox: { width: 80, height: 80, alignItems: 'center', justifyContent: 'center' },
+  sectionHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  description: { alignSelf: 'stretch', paddingHorizontal: 16, paddingBottom: 14, lineHeight: 21 },
+  recommended: { alignSelf: 'stretch', paddingLeft: 16 },
+  skeletonBar: { height: 14, borderRadius: 20, marginBottom: 12 },
+  box30: { width: 30, height: 30, borderRadius: 8 },
+  box50: { width: 50, height: 50, borderRadius: 12 },
+  box60: { width: 60, height: 60, borderRadius: 30 },
+  boxGap: { marginHorizontal: 16 },
+});

@@ -1,0 +1,73 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '@/theme';
+
+import { closePlayer } from './show-player';
+
+/** On a tablet or a desktop browser the sheet keeps a phone's width, centred. */
+export const SHEET_MAX_WIDTH = 560;
+
+/**
+ * The card the full player is drawn on: it rises over the shaded page that
+ * opened it, and a tap on that page closes it.
+ */
+export function PlayerSheet({ children }: { children: (width: number) => ReactNode }) {
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [rise] = useState(() => new Animated.Value(1));
+
+  useEffect(() => {
+    Animated.timing(rise, {
+      toValue: 0,
+      duration: 260,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [rise]);
+
+  const width = Math.min(window.width, SHEET_MAX_WIDTH);
+  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [0, window.height] });
+  const shade = rise.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  return (
+    <View style={StyleSheet.absoluteFill} testID="player-sheet">
+      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: shade }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={closePlayer}
+          accessible={false}
+          testID="player-backdrop"
+        />
+      </Animated.View>
+      <Animated.View
+        accessibilityViewIsModal
+        style={[styles.sheet, { top: insets.top + 44, width, transform: [{ translateY }] }]}
+      >
+        <View style={styles.grabber} />
+        {children(width)}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: colors.scrim },
+  sheet: {
+    position: 'absolute',
+    bottom: 0,
+    alignSelf: 'center',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: colors.page,
+  },
+  grabber: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 8,
+    backgroundColor: colors.line,
+  },
+});

@@ -1,0 +1,84 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+interface RingProps {
+  size: number;
+  stroke: number;
+  color: string;
+  trackColor: string;
+}
+
+function Ring({ size, stroke, color, trackColor, fraction }: RingProps & { fraction: number }) {
+  const radius = (size - stroke) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const filled = Math.min(Math.max(fraction, 0), 1) * circumference;
+  return (
+    <Svg width={size} height={size}>
+      <Circle cx={size / 2} cy={size / 2} r={radius} stroke={trackColor} strokeWidth={stroke} fill="none" />
+      <Circle
+        cx={size / 2}
+        cy={size / 2}
+        r={radius}
+        stroke={color}
+        strokeWidth={stroke}
+        fill="none"
+        strokeDasharray={`${filled} ${circumference}`}
+        strokeLinecap="round"
+        // From twelve o'clock, clockwise.
+        transform={`rotate(-90 ${size / 2} ${size / 2})`}
+      />
+    </Svg>
+  );
+}
+
+/** How far a download has come: a ring filled to `progress` (0 to 1). */
+export function ProgressRing({
+  progress,
+  accessibilityLabel,
+  ...ring
+}: RingProps & { progress: number; accessibilityLabel: string }) {
+  const percent = Math.round(Math.min(Math.max(progress, 0), 1) * 100);
+  return (
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent}%` }}
+      style={{ width: ring.size, height: ring.size }}
+    >
+      <Ring {...ring} fraction={progress} />
+    </View>
+  );
+}
+
+/** Something is on its way: a quarter ring turning round its track. */
+export function Spinner({
+  accessibilityLabel = 'Se încarcă',
+  ...ring
+}: RingProps & { accessibilityLabel?: string }) {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 900,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
+      style={{ width: ring.size, height: ring.size, transform: [{ rotate }] }}
+    >
+      <Ring {...ring} fraction={0.25} />
+    </Animated.View>
+  );
+}

@@ -1,0 +1,55 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import type { Story } from '@/entities/story';
+import { BannerSizeEnum } from '@/enums/banner-size-enum';
+import { colors } from '@/theme';
+
+import { AppText } from '../app-text';
+import { showPlayer } from '../audio/show-player';
+import { ImageWidget } from '../image-widget';
+import { peopleNames, tileTitle } from './story-texts';
+
+/** A story in a single-row block: its square cover with the title and authors under it; a tap opens the player. */
+export function MediumStoryWidget({ story }: { story: Story }) {
+  const title = tileTitle(story);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={() => showPlayer({ story })}
+      style={styles.tile}
+      testID={`medium-story-${String(story.id)}`}
+    >
+      <ImageWidget
+        url={story.getStoryBanner(BannerSizeEnum.small, true).getUrl()}
+        width={152}
+        height={152}
+        radius={8}
+      />
+      <AppText
+        fontWeight={500}
+        color={colors.black}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={styles.title}
+      >
+        {title}
+      </AppText>
+      <AppText
+        fontSize={13}
+        color={colors.textAuthors}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={styles.line}
+      >
+        {peopleNames(story.authors, ',')}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { borderRadius: 8, marginRight: 8 },
+  title: { width: 152, marginTop: 8 },
+  line: { width: 152 },
+});

@@ -1,0 +1,238 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { BlocProvider, useBloc, useCreateBloc } from '@/bloc/core';
+import { useDownloadStoryState, useFavoriteStoriesState, useStoryState } from '@/bloc/hooks';
+import { StoryBloc } from '@/bloc/story/story-bloc';
+import { LoadStory, PlayNewStory } from '@/bloc/story/story-event';
+import type { Story } from '@/entities/story';
+import { BannerSizeEnum } from '@/enums/banner-size-enum';
+import { BlocStatusEnum } from '@/enums/bloc-status-enum';
+import { appNavigator } from '@/router/navigation';
+import { colors } from '@/theme';
+import { Analytics } from '@/utils/analytics';
+
+import { AppText } from '../app-text';
+import { replacePlayer, showPlayer } from '../audio/show-player';
+import { SmallSeekBar } from '../audio/small-seek-bar';
+import { useAudioHandler, useEnginePlayer, useMediaState, useStreamValue } from '../audio/use-audio-handler';
+import { DividerWidget } from '../divider-widget';
+import { showErrorDialog } from '../error-dialog';
+import { ImageWidget } from '../image-widget';
+import { ProgressRing, Spinner } from '../progress-ring';
+import { SvgImage } from '../svg-image';
+import { favoriteMark } from './favorite-mark';
+import { playbackFlags } from './playback-flags';
+import { StoryActionsPopupWidget } from './story-actions-popup-widget';
+import { durationLabel, peopleNames, tileTitle } from './story-texts';
+
+export interface SmallStoryWidgetProps {
+  story: Story;
+  /** The separating line above the title (true) or below the control row (false). */
+  dividerOnTop: boolean;
+  /** A tap first closes the route on screen (the player's recommendations), then opens the player. */
+  closeBeforeOpen: boolean;
+}
+
+/**
+ * A story in a list: its square cover, title, authors and a row to play it
+ * without opening the player. The tile has a story holder of its own, loaded
+ * with the story it was first given; what it shows is that holder's copy (the
+ * downloaded one, when there is one).
+ */
+export function SmallStoryWidget(props: SmallStoryWidgetProps) {
+  const [first] = useState(props.story);
+  const bloc = useCreateBloc(
+    () => new StoryBloc(),
+    () => new LoadStory(first),
+  );
+  return (
+    <BlocProvider type={StoryBloc} value={bloc}>
+      <SmallStoryTile {...props} />
+    </BlocProvider>
+  );
+}
+
+function SmallStoryTile({ dividerOnTop, closeBeforeOpen }: SmallStoryWidgetProps) {
+  const status = useStoryState((state) => state.status);
+  const story = useStoryState((state) => state.story);
+  // The marks read the shared story object, which the database changes in place;
+  // these plain values make the tile redraw when they flip.
+  useStoryState((state) => state.story.isFavorite());
+  const [hasShown, setHasShown] = useState(false);
+
+  useEffect(() => {
+    if (status !== BlocStatusEnum.failure) return;
+    appNavigator.pop();
+    requestAnimationFrame(() => void showErrorDialog());
+  }, [status]);
+
+  // Drawn from the first success on; a later reload keeps the tile in place rather than blink.
+  if (status === BlocStatusEnum.success && !hasShown) setHasShown(true);
+  if (status === BlocStatusEnum.failure) return null;
+  if (status !== BlocStatusEnum.success && !hasShown) return null;
+  return <TileLayout story={story} dividerOnTop={dividerOnTop} closeBeforeOpen={closeBeforeOpen} />;
+}
+
+function TileLayout({ story, dividerOnTop, closeBeforeOpen }: SmallStoryWidgetProps) {
+  const { width } = useWindowDimensions();
+  const tasks = useDownloadStoryState((state) => state.status);
+  const listed = useFavoriteStoriesState((state) =>
+    state.status === BlocStatusEnum.success ? state.stories.some((s) => s.id === story.id) : undefined,
+  );
+  const favorite = favoriteMark(story, listed);
+  const cover = story.getStoryBanner(BannerSizeEnum.small, true).getUrl();
+  const title = tileTitle(story);
+
+  const open = () => {
+    if (closeBeforeOpen) replacePlayer({ story });
+    else showPlayer({ story });
+  };
+
+  const own = tasks.find((task) => task.storyId === story.id);
+  const divider = <DividerWidget indent={8} endIndent={0} />;
+  return (
+    <View style={styles.tile} testID={`small-story-${String(story.id)}`}>
+      <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={open} style={styles.bottom}>
+        <ImageWidget url={cover} width={72} height={72} radius={8} />
+        <View style={styles.column}>
+          {dividerOnTop ? <View style={{ width: width - 115 }}>{divider}</View> : null}
+          <AppText
+            fontWeight={500}
+            color={colors.black}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.title, { width: width - 155 }]}
+          >
+            {title}
+          </AppText>
+          <AppText fontSize={13} color={colors.textAuthors} numberOfLines={1} style={styles.authors}>
+            {peopleNames(story.authors, ',')}
+          </AppText>
+          <ControlRow story={story} favorite={favorite} width={width - 115} />
+          {dividerOnTop ? null : <View style={{ width: width - 115 }}>{divider}</View>}
+        </View>
+      </Pressable>
+      {tasks.length === 0 ? (
+        <View style={styles.actions}>
+          <StoryActionsPopupWidget story={story} />
+        </View>
+      ) : own ? (
+        <View style={styles.ring}>
+          <ProgressRing
+            progress={own.progress / 100}
+            size={19}
+            stroke={2}
+            color={colors.text}
+            trackColor={colors.line}
+            accessibilityLabel="Se descarcă povestea"
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function ControlRow({ story, favorite, width }: { story: Story; favorite: boolean; width: number }) {
+  const bloc = useBloc(StoryBloc);
+  const handler = useAudioHandler();
+  const player = useEnginePlayer();
+  const playbackState = useStreamValue(handler?.playbackState, undefined);
+  const item = useStreamValue(handler?.mediaItem, undefined);
+  const mediaState = useMediaState(handler);
+  const { playing, isCurrent, ready, isLoadedItem } = playbackFlags(playbackState, item, story.id);
+
+  const showIcon = (playbackState !== undefined && playbackState.processingState !== 'loading') || !isCurrent;
+  const pauseShown = playing && isCurrent;
+
+  const press = () => {
+    if (playing && isCurrent) {
+      void handler?.pause();
+      return;
+    }
+    if (!playing && isLoadedItem) {
+      // The story is open in the engine: go on from where it stopped.
+      void player?.play();
+      return;
+    }
+    void Analytics.sendPlayAnalytics(story.title ?? '').catch(() => undefined);
+    bloc.add(new LoadStory(story));
+    bloc.add(new PlayNewStory());
+  };
+
+  const seekItem = isCurrent && ready ? mediaState?.item : undefined;
+  return (
+    <View style={[styles.controls, { width }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={pauseShown ? 'Pauză' : 'Redă'}
+        onPress={press}
+        style={styles.play}
+        testID="tile-play"
+      >
+        {showIcon ? (
+          <SvgImage
+            asset={
+              pauseShown ? 'assets/images/player_icons/pause.svg' : 'assets/images/player_icons/play.svg'
+            }
+            width={25}
+            height={25}
+          />
+        ) : (
+          <Spinner size={19} stroke={2} color={colors.accent} trackColor={colors.spinnerTrack} />
+        )}
+        {seekItem && mediaState ? (
+          <View style={styles.label}>
+            <SmallSeekBar durationMs={seekItem.durationMs ?? 0} positionMs={mediaState.positionMs} />
+          </View>
+        ) : (
+          <AppText fontSize={13} color={colors.accent} style={styles.label}>
+            {durationLabel(story.duration)}
+          </AppText>
+        )}
+      </Pressable>
+      <View style={styles.marks}>
+        {story.isLocal() ? (
+          <SvgImage
+            asset="assets/images/gray-downloads.svg"
+            width={16}
+            height={16}
+            accessibilityLabel="Descărcată"
+            style={styles.mark}
+          />
+        ) : null}
+        {favorite ? (
+          <SvgImage
+            asset="assets/images/gray-heart.svg"
+            width={16}
+            height={16}
+            accessibilityLabel="În favorite"
+            style={styles.mark}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { position: 'relative' },
+  bottom: { flexDirection: 'row', borderRadius: 8, paddingVertical: 6 },
+  column: { marginLeft: 8 },
+  title: { marginTop: 12 },
+  authors: { marginTop: 2 },
+  controls: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 6,
+    marginBottom: 6,
+    minHeight: 25,
+  },
+  play: { flexDirection: 'row', alignItems: 'center' },
+  label: { marginLeft: 8 },
+  marks: { flexDirection: 'row', alignItems: 'center' },
+  mark: { marginRight: 5 },
+  actions: { position: 'absolute', top: 0, right: 0 },
+  ring: { position: 'absolute', top: 20, right: 15 },
+});

@@ -1,0 +1,78 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+
+import { colors } from '@/theme';
+
+import { AppText } from './app-text';
+
+interface Toast {
+  readonly id: number;
+  readonly text: string;
+  readonly durationMs: number;
+}
+
+let nextId = 1;
+let current: Toast | null = null;
+const listeners = new Set<() => void>();
+
+function publish(next: Toast | null): void {
+  current = next;
+  for (const listener of listeners) listener();
+}
+
+/** A short note at the bottom of the screen that goes by itself; a newer one replaces it. */
+export function showToast(text: string, durationMs = 2500): void {
+  publish({ id: nextId++, text, durationMs });
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const read = () => current;
+
+/** Where `showToast` notes are drawn, above every page. */
+export function ToastHost() {
+  const toast = useSyncExternalStore(subscribe, read, read);
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (!toast) return undefined;
+    opacity.setValue(0);
+    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+    const timer = setTimeout(() => {
+      Animated.timing(opacity, { toValue: 0, duration: 200, useNativeDriver: false }).start(() => {
+        if (current?.id === toast.id) publish(null);
+      });
+    }, toast.durationMs);
+    return () => clearTimeout(timer);
+  }, [toast, opacity]);
+
+  if (!toast) return null;
+  return (
+    <View style={styles.layer} pointerEvents="none">
+      <Animated.View
+        style={[styles.toast, { opacity }]}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+      >
+        <AppText color={colors.page} fontWeight={500} style={styles.text}>
+          {toast.text}
+        </AppText>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 140, alignItems: 'center' },
+  toast: {
+    maxWidth: 320,
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    borderRadius: 22,
+    backgroundColor: colors.textStrong,
+  },
+  text: { textAlign: 'center' },
+});
