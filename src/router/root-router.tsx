@@ -4,6 +4,7 @@ import { useState } from 'react';
 
 import { onestFonts } from '@/global-text-style';
 import { colors } from '@/theme';
+import { PlayFailureNotice } from '@/widgets/audio/play-failure-notice';
 import { DialogHost } from '@/widgets/dialog-host';
 import { ToastHost } from '@/widgets/toast-host';
 
@@ -58,6 +59,7 @@ export function RootRouter() {
       </Stack>
       <DialogHost />
       <ToastHost />
+      <PlayFailureNotice />
       <ScreenViewObserver />
     </OnboardingGuardContext>
   );

@@ -1,4 +1,6 @@
-import { AudioHandlerToken, type AudioHandler } from '@/audio/audio-handler';
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+
+import { AudioHandlerToken, type AudioHandler, type ValueStream } from '@/audio/audio-handler';
 import { probeDuration } from '@/audio/duration-probe';
 import { MediaItem, type MediaItemFields } from '@/audio/media-item';
 import { PlaylistPlayerToken, type PlaylistPlayer } from '@/audio/playlist-player';
@@ -108,6 +110,14 @@ function mediaItemFields(story: Story, location: string): MediaItemFields {
  * failures go to the observer and the state stays as it was.
  */
 export class StoryBloc extends Bloc<StoryEvent, StoryState> {
+  private static readonly _playFailures = new Subject<unknown>();
+  /** Every story that could not be started, by any holder. */
+  static readonly playFailures: Observable<unknown> = StoryBloc._playFailures.asObservable();
+
+  private readonly _starting = new BehaviorSubject(false);
+  /** True from a play request until the story is queued and started, or has failed to. */
+  readonly starting: ValueStream<boolean> = this._starting;
+
   private readonly handler: StoryAudioHandler;
   private readonly player: Pick<PlaylistPlayer, 'currentIndex'>;
   private readonly repository: Pick<StoryRepository, 'getStory' | 'updateStoryCount'>;
@@ -183,7 +193,11 @@ export class StoryBloc extends Bloc<StoryEvent, StoryState> {
     }
   }
 
-  /** Not caught: see the class comment. */
+  /**
+   * Not caught: see the class comment. While it runs, `starting` is true; when it
+   * fails, the failure is also told on `playFailures`, so the views stop waiting
+   * and the user hears why nothing plays, and it still reaches the observer.
+   */
   private async _onStoryPlayed(_event: PlayNewStory, emit: Emitter<StoryState>): Promise<void> {
     // The story as it is now: a LoadStory still under way must not swap it out halfway.
     const story = this.state.story;
@@ -191,6 +205,19 @@ export class StoryBloc extends Bloc<StoryEvent, StoryState> {
       emit(this.state.copyWith({ status: BlocStatusEnum.failure }));
       return;
     }
+    this._starting.next(true);
+    try {
+      await this._playNew(story, emit);
+    } catch (error) {
+      StoryBloc._playFailures.next(error);
+      throw error;
+    } finally {
+      this._starting.next(false);
+    }
+  }
+
+  private async _playNew(story: Story, emit: Emitter<StoryState>): Promise<void> {
+    if (!story.audio) return;
     const location = story.audio.getUrl();
     if (!location) throw new TypeError(`Story ${String(story.id)} has no audio location`);
     // Checked before anything is recorded, so a story that cannot be queued is not counted as played.
@@ -214,6 +241,12 @@ export class StoryBloc extends Bloc<StoryEvent, StoryState> {
     await handler.skipToNext();
     this._inBackground(handler.play());
     emit(this.state.copyWith({ status: BlocStatusEnum.success }));
+  }
+
+  override close(): void {
+    this._starting.next(false);
+    this._starting.complete();
+    super.close();
   }
 
   /** The counter of the story being played, even if the holder has moved on to another one meanwhile. */

@@ -288,7 +288,9 @@ function TransportRow({ story }: { story: Story }) {
     item === undefined ||
     (isThisStory && playbackState.processingState === 'ready');
   const hasItem = item !== undefined;
+  const starting = useStreamValue(storyBloc.starting, false);
   const waiting =
+    starting ||
     playbackState === undefined ||
     playbackState.processingState === 'loading' ||
     playbackState.processingState === 'buffering';

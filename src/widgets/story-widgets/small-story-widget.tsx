@@ -142,7 +142,10 @@ function ControlRow({ story, favorite, width }: { story: Story; favorite: boolea
   const mediaState = useMediaState(handler);
   const { playing, isCurrent, ready, isLoadedItem } = playbackFlags(playbackState, item, story.id);
 
-  const showIcon = (playbackState !== undefined && playbackState.processingState !== 'loading') || !isCurrent;
+  // A play just asked for shows its spinner until the story is queued or has failed.
+  const starting = useStreamValue(bloc.starting, false);
+  const showIcon =
+    !starting && ((playbackState !== undefined && playbackState.processingState !== 'loading') || !isCurrent);
   const pauseShown = playing && isCurrent;
 
   const press = () => {
