@@ -440,11 +440,19 @@ describe('playing a new story', () => {
     await load(bloc, broken);
     const states = recordStates(bloc);
     const plays = catalogue().plays(3);
+    const starting: boolean[] = [];
+    bloc.starting.subscribe((value) => starting.push(value));
+    const failures: unknown[] = [];
+    const told = StoryBloc.playFailures.subscribe((error) => failures.push(error));
 
     bloc.add(new PlayNewStory());
     await until(() => reported.length > 0, 'the report');
     await drain();
+    told.unsubscribe();
 
+    // The views' spinner ends, and the failure is told to whoever shows it.
+    expect(starting).toEqual([false, true, false]);
+    expect(failures).toEqual([expect.objectContaining({ message: 'unsupported format' })]);
     expect(states).toEqual([]);
     expect(queueIds(fixture)).toEqual(['1', '2']);
     expect(handler.mediaItem.value?.id).toBe('1');
@@ -463,11 +471,16 @@ describe('playing a new story', () => {
     const { bloc, handler } = fixture;
     await queue(fixture, [1, 2], 0);
     await load(bloc, broken);
+    const failures: unknown[] = [];
+    const told = StoryBloc.playFailures.subscribe((error) => failures.push(error));
 
     bloc.add(new PlayNewStory());
     await until(() => reported.length > 0, 'the report');
     await drain();
+    told.unsubscribe();
 
+    expect(failures).toHaveLength(1);
+    expect(bloc.starting.value).toBe(false);
     expect(queueIds(fixture)).toEqual(['1', '3', '2']);
     expect(handler.mediaItem.value?.id).toBe('3');
     expect(handler.playbackState.value).toMatchObject({ playing: false, processingState: 'idle' });

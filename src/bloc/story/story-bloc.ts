@@ -239,7 +239,13 @@ export class StoryBloc extends Bloc<StoryEvent, StoryState> {
     if (index < queue.length - 1) await handler.insertQueueItem(index + 1, item);
     else await handler.addQueueItem(item);
     await handler.skipToNext();
-    this._inBackground(handler.play());
+    // Not waited for; but a file the engine cannot open is told like any other failure to start.
+    this._inBackground(
+      handler.play().catch((error: unknown) => {
+        StoryBloc._playFailures.next(error);
+        throw error;
+      }),
+    );
     emit(this.state.copyWith({ status: BlocStatusEnum.success }));
   }
 

@@ -1,4 +1,4 @@
-import { browserShare } from './index';
+import { browserShare } from './browser-share';
 
 describe('sharing in the browser', () => {
   it('hands exactly the text to the share sheet and nothing else', async () => {
