@@ -7,6 +7,7 @@ import { useDownloadStoryState, useRecommendStoriesState, useStoryState } from '
 import { FavoriteStoriesBloc } from '@/bloc/stories/favorite-stories-bloc';
 import { RecommendStoriesBloc } from '@/bloc/stories/recommend-stories-bloc';
 import { ShowFavoriteStories, ShowRecommendStories } from '@/bloc/stories/stories-event';
+import type { StoriesState } from '@/bloc/stories/stories-state';
 import { StoryBloc } from '@/bloc/story/story-bloc';
 import {
   AddToFavoriteStory,
@@ -36,10 +37,14 @@ import { ActionButtonsLoadingWidget } from '../loading/action-buttons-loading-wi
 import { Shimmer } from '../loading/shimmer';
 import { SmallSkeleton } from '../loading/shimmer-loading';
 import { ProgressRing, Spinner } from '../progress-ring';
+import { transportControls } from '../story-widgets/playback-flags';
 import { SmallStoryWidget } from '../story-widgets/small-story-widget';
 import { reloadSoon, runQuietly, shareStoryLink, startStoryDownload } from '../story-widgets/story-actions';
 import { peopleNames } from '../story-widgets/story-texts';
 import { SvgImage } from '../svg-image';
+
+/** Just past the holders' one-second window for a repeated request. */
+const RETRY_AFTER_MS = 1100;
 
 export interface ExtendedPlayerProps {
   /** The story id, when the caller has no story object (the mini player). */
@@ -62,17 +67,30 @@ export function ExtendedPlayer({ id, story, width }: ExtendedPlayerProps) {
   const state = useStoryState((current) => current);
   // What the holder held before this opening is not this opening's to show or to fail on.
   const [stale] = useState<StoryState>(() => storyBloc.state);
+  const [staleRecommendations] = useState<StoriesState>(() => recommend.state);
   const [descriptionOpen, setDescriptionOpen] = useState(false);
   const [recommendedOpen, setRecommendedOpen] = useState(true);
 
   useEffect(() => {
-    if (story) {
-      storyBloc.add(new LoadStory(story));
-      if (story.id !== undefined) recommend.add(new ShowRecommendStories(story.id));
-    } else if (id !== undefined) {
-      storyBloc.add(new FetchStory(id));
-      recommend.add(new ShowRecommendStories(id));
-    }
+    const storyId = story?.id ?? id;
+    const open = () => {
+      if (story) storyBloc.add(new LoadStory(story));
+      else if (id !== undefined) storyBloc.add(new FetchStory(id));
+      if (storyId !== undefined) recommend.add(new ShowRecommendStories(storyId));
+    };
+    open();
+    // The holders drop a second request of a kind within a second of the first: a sheet
+    // opened right after another one asks again once that second is over.
+    const retry = setTimeout(() => {
+      if (storyBloc.state === stale) {
+        if (story) storyBloc.add(new LoadStory(story));
+        else if (id !== undefined) storyBloc.add(new FetchStory(id));
+      }
+      if (storyId !== undefined && recommend.state === staleRecommendations) {
+        recommend.add(new ShowRecommendStories(storyId));
+      }
+    }, RETRY_AFTER_MS);
+    return () => clearTimeout(retry);
     // Once per opening: a new story is a new sheet.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -138,7 +156,7 @@ export function ExtendedPlayer({ id, story, width }: ExtendedPlayerProps) {
           open={recommendedOpen}
           onToggle={() => setRecommendedOpen((open) => !open)}
         />
-        {recommendedOpen ? <Recommendations /> : null}
+        {recommendedOpen ? <Recommendations stale={staleRecommendations} /> : null}
         <DividerWidget indent={16} endIndent={16} />
         <View style={styles.gap20} />
       </ScrollView>
@@ -282,18 +300,9 @@ function TransportRow({ story }: { story: Story }) {
   useStreamValue(handler?.queue, undefined);
 
   const isThisStory = item !== undefined && story.id !== undefined && item.id === String(story.id);
-  const playing = playbackState?.playing ?? false;
-  const active =
-    playbackState === undefined ||
-    item === undefined ||
-    (isThisStory && playbackState.processingState === 'ready');
-  const hasItem = item !== undefined;
   const starting = useStreamValue(storyBloc.starting, false);
-  const waiting =
-    starting ||
-    playbackState === undefined ||
-    playbackState.processingState === 'loading' ||
-    playbackState.processingState === 'buffering';
+  const { playing, active, waiting, showPause, seekEnabled, previousEnabled, nextEnabled } =
+    transportControls(playbackState, item, story.id, player, starting);
 
   const playOrPause = () => {
     if (playing && active) {
@@ -309,9 +318,6 @@ function TransportRow({ story }: { story: Story }) {
     storyBloc.add(new PlayNewStory());
   };
 
-  const seekEnabled = hasItem && active;
-  const previousEnabled = active && (player?.hasPrevious ?? false);
-  const nextEnabled = active && (player?.hasNext ?? false);
   const tint = (enabled: boolean) => (enabled ? colors.black : colors.disabled);
 
   return (
@@ -356,7 +362,7 @@ function TransportRow({ story }: { story: Story }) {
       ) : (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={playing && active ? 'Pauză' : 'Redă'}
+          accessibilityLabel={showPause ? 'Pauză' : 'Redă'}
           onPress={playOrPause}
           style={styles.playBox}
           testID="player-play"
@@ -420,9 +426,11 @@ function PlayerSeekBar({ story }: { story: Story }) {
   return <SeekBar durationMs={story.duration} positionMs={0} bufferedPositionMs={0} />;
 }
 
-function Recommendations() {
-  const status = useRecommendStoriesState((state) => state.status);
-  const stories = useRecommendStoriesState((state) => state.stories);
+function Recommendations({ stale }: { stale: StoriesState }) {
+  const held = useRecommendStoriesState((state) => state);
+  // The list of the sheet before this one is not this story's.
+  if (held === stale) return null;
+  const { status, stories } = held;
   if (status === BlocStatusEnum.failure) return null;
   if (status === BlocStatusEnum.loading) {
     return (

@@ -86,6 +86,7 @@ export function SeekBar({ durationMs, positionMs, bufferedPositionMs, onChangeEn
         activeTrackColor={BLUE}
         inactiveTrackColor="transparent"
         accessibilityLabel="Poziția în poveste"
+        accessibilityValueText={`${clockText(value) ?? durationText(value)} din ${clockText(duration) ?? durationText(duration)}`}
         onChange={(next) => setDrag({ valueMs: next, dragging: true })}
         onChangeEnd={(end) => {
           onChangeEnd?.(wholeMs(end));

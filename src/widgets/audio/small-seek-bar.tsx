@@ -26,6 +26,7 @@ export function SmallSeekBar({ durationMs, positionMs }: { durationMs: number; p
         activeTrackColor={colors.accent}
         inactiveTrackColor={colors.trackInactive}
         accessibilityLabel="Progresul poveștii"
+        accessibilityValueText={`${clockText(Math.max(remaining, 0)) ?? durationText(remaining)} rămase`}
         testID="small-seek-bar-slider"
       />
       <AppText style={styles.remaining} testID="small-seek-bar-remaining">

@@ -28,6 +28,8 @@ interface TrackSliderProps {
   /** Kept from screen readers when another control says the same. */
   hiddenFromAccessibility?: boolean;
   accessibilityLabel?: string;
+  /** The value as a screen reader should say it ("00:05 din 00:29"). */
+  accessibilityValueText?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -54,6 +56,7 @@ export function TrackSlider({
   onChangeEnd,
   hiddenFromAccessibility = false,
   accessibilityLabel,
+  accessibilityValueText,
   style,
   testID,
 }: TrackSliderProps) {
@@ -112,7 +115,12 @@ export function TrackSlider({
       accessibilityElementsHidden={hiddenFromAccessibility}
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ min: 0, max: Math.round(safeMax), now: Math.round(fraction * safeMax) }}
+      accessibilityValue={{
+        min: 0,
+        max: Math.round(safeMax),
+        now: Math.round(fraction * safeMax),
+        text: accessibilityValueText,
+      }}
       accessibilityActions={interactive ? [{ name: 'increment' }, { name: 'decrement' }] : undefined}
       onAccessibilityAction={interactive ? onAccessibilityAction : undefined}
       {...(interactive ? touchHandlers : {})}

@@ -29,3 +29,42 @@ export function playbackFlags(
     isLoadedItem,
   };
 }
+
+/** The full player's transport row for one story, from the handler's playback and the engine's queue. */
+export interface TransportControls {
+  playing: boolean;
+  /** The story's controls act: nothing is loaded yet, or this story is loaded and ready. */
+  active: boolean;
+  /** Loading or buffering (or a play just asked for): the spinner stands in for play/pause. */
+  waiting: boolean;
+  showPause: boolean;
+  seekEnabled: boolean;
+  previousEnabled: boolean;
+  nextEnabled: boolean;
+}
+
+export function transportControls(
+  state: PlaybackState | undefined,
+  item: MediaItem | undefined,
+  storyId: number | undefined,
+  queue: { hasPrevious: boolean; hasNext: boolean } | undefined,
+  starting = false,
+): TransportControls {
+  const { playing, isLoadedItem } = playbackFlags(state, item, storyId);
+  const active =
+    state === undefined || item === undefined || (isLoadedItem && state.processingState === 'ready');
+  const waiting =
+    starting ||
+    state === undefined ||
+    state.processingState === 'loading' ||
+    state.processingState === 'buffering';
+  return {
+    playing,
+    active,
+    waiting,
+    showPause: playing && active,
+    seekEnabled: item !== undefined && active,
+    previousEnabled: active && (queue?.hasPrevious ?? false),
+    nextEnabled: active && (queue?.hasNext ?? false),
+  };
+}

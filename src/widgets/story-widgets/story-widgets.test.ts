@@ -15,7 +15,7 @@ import { NetworkUtil } from '@/utils/network-util';
 
 import { favoriteMark } from './favorite-mark';
 import { MenuItems, type MenuTargets } from './menu-items';
-import { playbackFlags } from './playback-flags';
+import { playbackFlags, transportControls } from './playback-flags';
 import { durationLabel, peopleNames, tileTitle } from './story-texts';
 
 function story(fields: { local?: boolean; favorite?: boolean; shareUrl?: string; title?: string } = {}) {
@@ -227,5 +227,63 @@ describe('the favourite mark of a tile', () => {
     expect(favoriteMark(shown, true)).toBe(true);
     expect(favoriteMark(shown, false)).toBe(false);
     expect(shown.isFavorite()).toBe(false);
+  });
+});
+
+describe('the full player’s transport row', () => {
+  const item = (id: string) => new MediaItem({ id, title: 't' });
+  const state = (fields: ConstructorParameters<typeof PlaybackState>[0]) => new PlaybackState(fields);
+  const middle = { hasPrevious: true, hasNext: true };
+  const only = { hasPrevious: false, hasNext: false };
+  const off = { seekEnabled: false, previousEnabled: false, nextEnabled: false };
+  test.each([
+    [
+      'another story plays: play shown, every other control grey',
+      state({ playing: true, processingState: 'ready' }),
+      item('8'),
+      middle,
+      { showPause: false, active: false, waiting: false, ...off },
+    ],
+    [
+      'this story plays in the middle of the queue: all enabled, pause shown',
+      state({ playing: true, processingState: 'ready' }),
+      item('7'),
+      middle,
+      { showPause: true, active: true, seekEnabled: true, previousEnabled: true, nextEnabled: true },
+    ],
+    [
+      'this story alone in the queue: previous and next grey',
+      state({ playing: true, processingState: 'ready' }),
+      item('7'),
+      only,
+      { showPause: true, seekEnabled: true, previousEnabled: false, nextEnabled: false },
+    ],
+    [
+      'this story stopped after its end or a close: play shown, controls grey',
+      state({ playing: false, processingState: 'idle' }),
+      item('7'),
+      middle,
+      { showPause: false, active: false, waiting: false, ...off },
+    ],
+    [
+      'buffering: the spinner, other controls grey',
+      state({ playing: true, processingState: 'buffering' }),
+      item('7'),
+      middle,
+      { waiting: true, active: false, ...off },
+    ],
+    [
+      'nothing loaded yet: active, but nothing to seek in or skip to',
+      state({}),
+      undefined,
+      only,
+      { active: true, waiting: false, showPause: false, ...off },
+    ],
+  ])('%s', (_case, playback, current, queue, expected) => {
+    expect(transportControls(playback, current, 7, queue)).toMatchObject(expected);
+  });
+
+  test('a play just asked for shows the spinner until it is queued or has failed', () => {
+    expect(transportControls(state({}), undefined, 7, only, true).waiting).toBe(true);
   });
 });
