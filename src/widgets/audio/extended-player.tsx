@@ -505,7 +505,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   description: { alignSelf: 'stretch', paddingHorizontal: 16, paddingBottom: 14, lineHeight: 21 },
-  recommended: { alignSelf: 'stretch', paddingLeft: 16 },
+  recommended: { alignSelf: 'stretch' },
   skeletonBar: { height: 14, borderRadius: 20, marginBottom: 12 },
   box30: { width: 30, height: 30, borderRadius: 8 },
   box50: { width: 50, height: 50, borderRadius: 12 },

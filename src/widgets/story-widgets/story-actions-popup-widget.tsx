@@ -7,7 +7,7 @@ import { DownloadedStoriesBloc } from '@/bloc/stories/downloaded-stories-bloc';
 import { FavoriteStoriesBloc } from '@/bloc/stories/favorite-stories-bloc';
 import { StoryBloc } from '@/bloc/story/story-bloc';
 import type { Story } from '@/entities/story';
-import { colors } from '@/theme';
+import { colors, shadows } from '@/theme';
 
 import { SvgImage } from '../svg-image';
 import { MenuItems, type MenuItem } from './menu-items';
@@ -126,11 +126,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 16,
     backgroundColor: colors.page,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.16,
-    shadowRadius: 18,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 8,
+    boxShadow: shadows.menu,
   },
   divider: { height: 1, backgroundColor: colors.line },
   pressed: { backgroundColor: colors.accentWash },
