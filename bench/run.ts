@@ -3,6 +3,7 @@ import os from 'node:os';
 import { catalogueFigures } from './catalogue';
 import type { Figure } from './load';
 import { localLibraryFigures } from './local-library';
+import { measurePlayToAudible } from './play-to-audible';
 import { searchFigures } from './search';
 import { measureStoryPlaybackStart } from './story-playback';
 
@@ -16,6 +17,7 @@ const SUITES: { name: string; run: () => Promise<Figure[]> }[] = [
   { name: 'search service, synthetic catalogue', run: () => searchFigures() },
   { name: 'local library, better-sqlite3', run: () => localLibraryFigures() },
   { name: 'story playback, StoryBloc over the fake output', run: () => measureStoryPlaybackStart() },
+  { name: 'play to audible, web build in Chromium', run: () => measurePlayToAudible() },
 ];
 
 const fixed = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : '–');
