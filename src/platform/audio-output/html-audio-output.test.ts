@@ -1,4 +1,9 @@
-import { HtmlAudioOutput, probeDurationWithElement, type MediaElement } from './html-audio-output';
+import {
+  HtmlAudioOutput,
+  OpenedFiles,
+  probeDurationWithElement,
+  type MediaElement,
+} from './html-audio-output';
 import { AudioLoadError, AudioLoadInterruptedError, type AudioOutputStatus } from './types';
 
 /** Enough of an `<audio>` element to fire its events by hand. */
@@ -147,5 +152,59 @@ describe('probeDurationWithElement', () => {
     const probing = probeDurationWithElement('https://cdn/x.mp3', () => element as unknown as MediaElement);
     element.fire('error');
     await expect(probing).rejects.toThrow(AudioLoadError);
+  });
+});
+
+describe('a file the probe opened', () => {
+  function probed(url: string, opened: OpenedFiles) {
+    const element = new FakeElement();
+    const probing = probeDurationWithElement(url, () => element as unknown as MediaElement, opened);
+    element.src = url;
+    element.duration = 30;
+    element.fire('loadedmetadata');
+    return { element, probing };
+  }
+
+  it('is played from without being opened again, and only once', async () => {
+    const opened = new OpenedFiles();
+    const { element: kept, probing } = probed('https://cdn/a.mp3', opened);
+    await expect(probing).resolves.toBe(30_000);
+    const own = new FakeElement();
+    const output = new HtmlAudioOutput(() => own as unknown as MediaElement, opened);
+    const loads = kept.load.mock.calls.length;
+
+    await output.load('https://cdn/a.mp3');
+    expect(output.status).toMatchObject({ state: 'ready', durationMs: 30_000 });
+    expect(kept.load).toHaveBeenCalledTimes(loads); // not fetched a second time
+    output.play();
+    expect(kept.play).toHaveBeenCalledTimes(1);
+    expect(own.play).not.toHaveBeenCalled();
+    // Its events now drive the output.
+    kept.currentTime = 2;
+    kept.fire('timeupdate');
+    expect(output.status.positionMs).toBe(2000);
+
+    // A second load of the same file opens it anew.
+    const again = output.load('https://cdn/a.mp3');
+    expect(kept.src).toBe('https://cdn/a.mp3');
+    kept.open(30);
+    await again;
+    expect(kept.load).toHaveBeenCalledTimes(loads + 1);
+  });
+
+  it('is not used for another file, and is let go after a while', async () => {
+    const opened = new OpenedFiles();
+    const { element: kept, probing } = probed('https://cdn/a.mp3', opened);
+    await probing;
+    const own = new FakeElement();
+    const output = new HtmlAudioOutput(() => own as unknown as MediaElement, opened);
+    const loading = output.load('https://cdn/b.mp3');
+    expect(own.src).toBe('https://cdn/b.mp3');
+    own.open(12);
+    await loading;
+
+    jest.advanceTimersByTime(10_000);
+    expect(kept.src).toBe('');
+    expect(opened.take('https://cdn/a.mp3')).toBeUndefined();
   });
 });

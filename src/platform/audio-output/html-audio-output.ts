@@ -50,6 +50,43 @@ function describeMediaError(element: MediaElement): string {
   return error.message || `Media error ${error.code}.`;
 }
 
+/** How long a file the probe opened is kept for the output that plays it next. */
+const KEEP_OPENED_MS = 10_000;
+
+/**
+ * A file the duration probe has just opened, kept a moment for the output that
+ * plays it: a story is probed for its length right before it is played, and
+ * opening it a second time cost as much again before the first sound. Only the
+ * one file last probed is kept, and only for a few seconds.
+ */
+export class OpenedFiles {
+  private kept: { url: string; element: MediaElement; timer: ReturnType<typeof setTimeout> } | undefined;
+
+  keep(url: string, element: MediaElement): void {
+    this.discard();
+    const timer = setTimeout(() => this.discard(), KEEP_OPENED_MS);
+    this.kept = { url, element, timer };
+  }
+
+  /** The element that has `url` open, handed over once; absent when none has. */
+  take(url: string): MediaElement | undefined {
+    const kept = this.kept;
+    if (!kept || kept.url !== url) return undefined;
+    clearTimeout(kept.timer);
+    this.kept = undefined;
+    return kept.element;
+  }
+
+  discard(): void {
+    const kept = this.kept;
+    if (!kept) return;
+    clearTimeout(kept.timer);
+    this.kept = undefined;
+    kept.element.removeAttribute('src');
+    kept.element.load();
+  }
+}
+
 /**
  * The web output on a plain `<audio>` element. The element's own events tell
  * the states apart: `waiting` is buffering, `playing`/`canplay` end it, and a
@@ -61,12 +98,18 @@ export class HtmlAudioOutput extends StatusReportingOutput implements AudioOutpu
   private speed = 1;
   private holdsFile = false;
 
-  constructor(private readonly createElement: () => MediaElement = () => new Audio()) {
+  constructor(
+    private readonly createElement: () => MediaElement = () => new Audio(),
+    /** Files the duration probe opened, which this output takes over instead of opening them again. */
+    private readonly opened?: OpenedFiles,
+  ) {
     super();
   }
 
   load(url: string, startPositionMs = 0): Promise<void> {
     this.loads.interrupt();
+    const adopted = this.opened?.take(url);
+    if (adopted) this.adopt(adopted);
     const element = this.ensureElement();
     element.pause();
     this.holdsFile = true;
@@ -78,14 +121,32 @@ export class HtmlAudioOutput extends StatusReportingOutput implements AudioOutpu
       {
         open: () => {
           element.preload = 'auto';
-          element.src = url;
           element.defaultPlaybackRate = this.speed;
           element.playbackRate = this.speed;
+          if (adopted) {
+            // Its header is read already: the file is open.
+            this.finishLoad(element);
+            return;
+          }
+          element.src = url;
           element.load();
         },
         giveUp: () => this.unload(),
       },
     );
+  }
+
+  /** Plays from now on through an element that already has the file open. */
+  private adopt(element: MediaElement): void {
+    const previous = this.element;
+    if (previous) {
+      for (const type of EVENTS) previous.removeEventListener(type, this.onEvent);
+      previous.pause();
+      previous.removeAttribute('src');
+      previous.load();
+    }
+    for (const type of EVENTS) element.addEventListener(type, this.onEvent);
+    this.element = element;
   }
 
   play(): void {
@@ -241,10 +302,12 @@ export class HtmlAudioOutput extends StatusReportingOutput implements AudioOutpu
 export async function probeDurationWithElement(
   url: string,
   createElement: () => MediaElement = () => new Audio(),
+  opened?: OpenedFiles,
 ): Promise<number | undefined> {
   const element = createElement();
+  let kept = false;
   try {
-    return await new Promise<number | undefined>((resolve, reject) => {
+    const durationMs = await new Promise<number | undefined>((resolve, reject) => {
       const timer = setTimeout(
         () => reject(new AudioLoadError('The audio file took too long to open.', url)),
         LOAD_TIMEOUT_MS,
@@ -268,8 +331,15 @@ export async function probeDurationWithElement(
       element.src = url;
       element.load();
     });
+    if (opened) {
+      opened.keep(url, element);
+      kept = true;
+    }
+    return durationMs;
   } finally {
-    element.removeAttribute('src');
-    element.load();
+    if (!kept) {
+      element.removeAttribute('src');
+      element.load();
+    }
   }
 }

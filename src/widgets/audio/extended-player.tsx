@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import type { AudioHandler } from '@/audio/audio-handler';
 import { useBloc } from '@/bloc/core';
 import { DownloadStoryBloc } from '@/bloc/download-story-bloc/download-story-bloc';
 import { useDownloadStoryState, useRecommendStoriesState, useStoryState } from '@/bloc/hooks';
@@ -411,19 +412,22 @@ function TransportRow({ story }: { story: Story }) {
 function PlayerSeekBar({ story }: { story: Story }) {
   const handler = useAudioHandler();
   const item = useStreamValue(handler?.mediaItem, undefined);
-  const mediaState = useMediaState(handler);
   const bound = item !== undefined && story.id !== undefined && item.id === String(story.id);
-  if (bound && handler) {
-    return (
-      <SeekBar
-        durationMs={mediaState?.item?.durationMs ?? 0}
-        positionMs={mediaState?.positionMs ?? 0}
-        bufferedPositionMs={0}
-        onChangeEnd={(positionMs) => void handler.seek(positionMs)}
-      />
-    );
-  }
+  if (bound && handler) return <BoundSeekBar handler={handler} />;
   return <SeekBar durationMs={story.duration} positionMs={0} bufferedPositionMs={0} />;
+}
+
+/** The seek bar of the story in the handler: it follows the position feed and seeks where the thumb is let go. */
+function BoundSeekBar({ handler }: { handler: AudioHandler }) {
+  const mediaState = useMediaState(handler);
+  return (
+    <SeekBar
+      durationMs={mediaState?.item?.durationMs ?? 0}
+      positionMs={mediaState?.positionMs ?? 0}
+      bufferedPositionMs={0}
+      onChangeEnd={(positionMs) => void handler.seek(positionMs)}
+    />
+  );
 }
 
 function Recommendations({ stale }: { stale: StoriesState }) {

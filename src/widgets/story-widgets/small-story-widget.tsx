@@ -139,7 +139,6 @@ function ControlRow({ story, favorite, width }: { story: Story; favorite: boolea
   const player = useEnginePlayer();
   const playbackState = useStreamValue(handler?.playbackState, undefined);
   const item = useStreamValue(handler?.mediaItem, undefined);
-  const mediaState = useMediaState(handler);
   const { playing, isCurrent, ready, isLoadedItem } = playbackFlags(playbackState, item, story.id);
 
   // A play just asked for shows its spinner until the story is queued or has failed.
@@ -163,7 +162,6 @@ function ControlRow({ story, favorite, width }: { story: Story; favorite: boolea
     bloc.add(new PlayNewStory());
   };
 
-  const seekItem = isCurrent && ready ? mediaState?.item : undefined;
   return (
     <View style={[styles.controls, { width }]}>
       <Pressable
@@ -184,15 +182,7 @@ function ControlRow({ story, favorite, width }: { story: Story; favorite: boolea
         ) : (
           <Spinner size={19} stroke={2} color={colors.accent} trackColor={colors.spinnerTrack} />
         )}
-        {seekItem && mediaState ? (
-          <View style={styles.label}>
-            <SmallSeekBar durationMs={seekItem.durationMs ?? 0} positionMs={mediaState.positionMs} />
-          </View>
-        ) : (
-          <AppText fontSize={13} color={colors.accent} style={styles.label}>
-            {durationLabel(story.duration)}
-          </AppText>
-        )}
+        {isCurrent && ready ? <PlayingLabel story={story} /> : <DurationLabel story={story} />}
       </Pressable>
       <View style={styles.marks}>
         {story.isLocal() ? (
@@ -214,6 +204,30 @@ function ControlRow({ story, favorite, width }: { story: Story; favorite: boolea
           />
         ) : null}
       </View>
+    </View>
+  );
+}
+
+function DurationLabel({ story }: { story: Story }) {
+  return (
+    <AppText fontSize={13} color={colors.accent} style={styles.label}>
+      {durationLabel(story.duration)}
+    </AppText>
+  );
+}
+
+/**
+ * The label of the story that plays: the small seek bar once the position feed
+ * has the item. Only this tile follows the feed, many times a second; the others
+ * redraw only when the playback state changes.
+ */
+function PlayingLabel({ story }: { story: Story }) {
+  const mediaState = useMediaState(useAudioHandler());
+  const item = mediaState?.item;
+  if (!mediaState || !item) return <DurationLabel story={story} />;
+  return (
+    <View style={styles.label}>
+      <SmallSeekBar durationMs={item.durationMs ?? 0} positionMs={mediaState.positionMs} />
     </View>
   );
 }
