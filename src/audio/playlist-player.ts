@@ -141,6 +141,12 @@ export class PlaylistPlayer {
    * its own, or a file that broke off while playing.
    */
   readonly errorStream: Observable<unknown> = this.errors$.asObservable();
+  private readonly entryFailures$ = new Subject<unknown>();
+  /**
+   * The current entry could not be opened, or broke off while playing, and the
+   * player stopped on it: what the user has to be told, whoever asked for it.
+   */
+  readonly entryFailureStream: Observable<unknown> = this.entryFailures$.asObservable();
 
   constructor(options: PlaylistPlayerOptions = {}) {
     this.output = options.output ?? audioOutput.createOutput();
@@ -474,6 +480,7 @@ export class PlaylistPlayer {
     }
     this.playbackEventChanges$.complete();
     this.errors$.complete();
+    this.entryFailures$.complete();
   }
 
   // ---- inside ------------------------------------------------------------
@@ -540,6 +547,7 @@ export class PlaylistPlayer {
     } catch (error) {
       if (generation !== this.generation) return; // overtaken: not this load's failure to report
       this.fail(startPositionMs);
+      this.entryFailures$.next(error);
       throw error;
     }
     if (generation !== this.generation) return;
@@ -569,7 +577,9 @@ export class PlaylistPlayer {
     if (status.error !== undefined) {
       const positionMs = this.position;
       this.fail(positionMs);
-      this.errors$.next(new Error(status.error));
+      const error = new Error(status.error);
+      this.entryFailures$.next(error);
+      this.errors$.next(error);
       return;
     }
     if (status.state === 'ended') {

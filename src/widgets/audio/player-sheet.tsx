@@ -42,7 +42,10 @@ export function PlayerSheet({ children }: { children: (width: number) => ReactNo
       </Animated.View>
       <Animated.View
         accessibilityViewIsModal
-        style={[styles.sheet, { top: insets.top + 44, width, transform: [{ translateY }] }]}
+        style={[
+          styles.sheet,
+          { top: insets.top + 44, left: (window.width - width) / 2, width, transform: [{ translateY }] },
+        ]}
       >
         <View style={styles.grabber} />
         {children(width)}
@@ -56,7 +59,6 @@ const styles = StyleSheet.create({
   sheet: {
     position: 'absolute',
     bottom: 0,
-    alignSelf: 'center',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     overflow: 'hidden',

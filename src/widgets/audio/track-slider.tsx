@@ -113,6 +113,7 @@ export function TrackSlider({
       accessible={!hiddenFromAccessibility}
       importantForAccessibility={hiddenFromAccessibility ? 'no-hide-descendants' : 'auto'}
       accessibilityElementsHidden={hiddenFromAccessibility}
+      aria-hidden={hiddenFromAccessibility}
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
       accessibilityValue={{

@@ -2,7 +2,12 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { BlocProvider, useBloc, useCreateBloc } from '@/bloc/core';
-import { useDownloadStoryState, useFavoriteStoriesState, useStoryState } from '@/bloc/hooks';
+import {
+  useDownloadedStoriesState,
+  useDownloadStoryState,
+  useFavoriteStoriesState,
+  useStoryState,
+} from '@/bloc/hooks';
 import { StoryBloc } from '@/bloc/story/story-bloc';
 import { LoadStory, PlayNewStory } from '@/bloc/story/story-event';
 import type { Story } from '@/entities/story';
@@ -77,6 +82,9 @@ function SmallStoryTile({ dividerOnTop, closeBeforeOpen }: SmallStoryWidgetProps
 function TileLayout({ story, dividerOnTop, closeBeforeOpen }: SmallStoryWidgetProps) {
   const { width } = useWindowDimensions();
   const tasks = useDownloadStoryState((state) => state.status);
+  // Removing a download clears the story's file in place and publishes nothing; the
+  // downloads list reloads right after, and the tile redraws with it.
+  useDownloadedStoriesState((state) => state.stories);
   const listed = useFavoriteStoriesState((state) =>
     state.status === BlocStatusEnum.success ? state.stories.some((s) => s.id === story.id) : undefined,
   );
