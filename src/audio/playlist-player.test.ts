@@ -9,8 +9,10 @@ function setup(options: FakeAudioOutputOptions = {}) {
   player.playbackEventStream.subscribe((event) => events.push(event));
   const errors: unknown[] = [];
   player.errorStream.subscribe((error) => errors.push(error));
+  const failures: unknown[] = [];
+  player.entryFailureStream.subscribe((error) => failures.push(error));
   const sources = (...names: string[]) => names.map((name) => new UriAudioSource(`https://cdn/${name}.mp3`));
-  return { output, player, events, errors, sources };
+  return { output, player, events, errors, failures, sources };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -144,13 +146,15 @@ describe('PlaylistPlayer over one output', () => {
   });
 
   it('a file that cannot be opened fails the operation that opens it and leaves the player usable', async () => {
-    const { player, output, sources } = setup({
+    const { player, output, sources, failures } = setup({
       media: { 'https://cdn/bad.mp3': { failLoad: 'not found' } },
     });
     await settle(player.setAudioSources(sources('a', 'bad')));
     void player.play();
     await expect(settle(player.seek(0, 1))).rejects.toThrow('not found');
     expect([player.currentIndex, player.processingState, player.playing]).toEqual([1, 'idle', false]);
+    // Told once, for whoever shows the user why nothing plays.
+    expect(failures).toEqual([expect.objectContaining({ message: 'not found' })]);
     expect(player.sequence).toHaveLength(2);
 
     await player.seek(0, 0);
@@ -160,7 +164,7 @@ describe('PlaylistPlayer over one output', () => {
   });
 
   it('a load overtaken by a stop neither fails nor starts the output afterwards', async () => {
-    const { player, output, sources } = setup({ loadDelayMs: 100 });
+    const { player, output, sources, failures } = setup({ loadDelayMs: 100 });
     await settle(player.setAudioSources(sources('a', 'b')));
     void player.play();
     const seeking = player.seek(0, 1);
@@ -169,17 +173,19 @@ describe('PlaylistPlayer over one output', () => {
     await player.stop();
     await jest.advanceTimersByTimeAsync(200);
     await expect(seeking).resolves.toBeUndefined();
+    expect(failures).toEqual([]);
     expect(output.status.state).toBe('idle');
     expect(player.processingState).toBe('idle');
   });
 
   it('reports a file that breaks off while playing on its error stream and stops', async () => {
-    const { player, output, errors, sources } = setup();
+    const { player, output, errors, failures, sources } = setup();
     await settle(player.setAudioSources(sources('a')));
     void player.play();
     await jest.advanceTimersByTimeAsync(1000);
     output.breakOff('connection reset');
     expect(errors).toEqual([new Error('connection reset')]);
+    expect(failures).toEqual([new Error('connection reset')]);
     expect([player.processingState, player.playing, player.currentIndex]).toEqual(['idle', false, 0]);
   });
 
