@@ -327,7 +327,8 @@ export async function probeDurationWithElement(
       };
       element.addEventListener('loadedmetadata', onMetadata);
       element.addEventListener('error', onError);
-      element.preload = 'metadata';
+      // A file kept for the output is about to be played: let it fetch on past the header.
+      element.preload = opened ? 'auto' : 'metadata';
       element.src = url;
       element.load();
     });
