@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { openApp, withPhoneContext } from './support/browser';
+import { openApp, throttleDownloads, withPhoneContext } from './support/browser';
 import { e2eUrls } from './support/env';
 import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
 import type { Fault } from '../server/src/testing';
@@ -119,14 +119,7 @@ describe('downloads in the web build', () => {
     page = await openApp(phone.context, '/?e2e=1');
     await page.waitForFunction(() => Boolean((globalThis as { __zarandelTest?: unknown }).__zarandelTest));
     // Slow enough that the body arrives in many pieces, as it does over a phone's link.
-    const cdp = await phone.context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: 200 * 1024,
-      uploadThroughput: -1,
-    });
+    await throttleDownloads(page, 200 * 1024);
   });
 
   afterEach(() => clearCatalogueFaults());

@@ -3,7 +3,14 @@ import { resolve } from 'node:path';
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { openApp, PHONE, phoneContext, screenshot, withPhoneContext } from './support/browser';
+import {
+  openApp,
+  PHONE,
+  phoneContext,
+  screenshot,
+  throttleDownloads,
+  withPhoneContext,
+} from './support/browser';
 import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
 
 // A cold start, a story's audio and a few seconds of listening add up.
@@ -558,14 +565,7 @@ describe('listening in a phone browser', () => {
       const title = titles[2];
       const area = tileArea(page, title);
       // Slow enough to see the ring fill: a late answer, then the file in many pieces.
-      const cdp = await phone.context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 0,
-        downloadThroughput: 40 * 1024,
-        uploadThroughput: -1,
-      });
+      const cdp = await throttleDownloads(page, 40 * 1024);
       await setCatalogueFault('media', { delayMs: 1000, times: 1 });
       try {
         const menu = await openActions(page, title);
@@ -590,12 +590,7 @@ describe('listening in a phone browser', () => {
         expect(seen.some((filled) => filled > 0.05 && filled < 0.95)).toBe(true);
         expect(seen).toEqual([...seen].sort((a, b) => a - b));
       } finally {
-        await cdp.send('Network.emulateNetworkConditions', {
-          offline: false,
-          latency: 0,
-          downloadThroughput: -1,
-          uploadThroughput: -1,
-        });
+        await throttleDownloads(page, undefined, cdp);
         await cdp.detach();
         await clearCatalogueFaults();
       }
@@ -768,14 +763,7 @@ describe('listening in a phone browser', () => {
 
     it('losing the connection while it plays: the spinner stops and the "Eroare" dialog says so', async () => {
       // Slow, so that the story is still arriving when the connection goes.
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 0,
-        downloadThroughput: 20 * 1024,
-        uploadThroughput: -1,
-      });
+      const cdp = await throttleDownloads(page, 20 * 1024);
       await setCatalogueFault('media', { cutConnection: true });
       await button(transport(page), 'Redă').click();
       await playing(page, CAPRA.audio);

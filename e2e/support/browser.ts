@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from './chromium';
 import { e2eUrls } from './env';
@@ -60,4 +60,25 @@ export async function openApp(context: BrowserContext, path = '/'): Promise<Page
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: resolve(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+/**
+ * Slows the page's downloads to `bytesPerSecond` (or lifts the limit with
+ * `undefined`), so a body arrives in many pieces as it does over a phone's link.
+ * Returns the session, to lift the limit or detach it later.
+ */
+export async function throttleDownloads(
+  page: Page,
+  bytesPerSecond: number | undefined,
+  session?: CDPSession,
+): Promise<CDPSession> {
+  const cdp = session ?? (await page.context().newCDPSession(page));
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: bytesPerSecond ?? -1,
+    uploadThroughput: -1,
+  });
+  return cdp;
 }

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
+import { colors } from '@/theme';
+
 interface RingProps {
   size: number;
   stroke: number;
@@ -83,5 +85,19 @@ export function Spinner({
     >
       <Ring {...ring} fraction={0.25} />
     </Animated.View>
+  );
+}
+
+/** A story's download under way: the ring the tiles and the full player show, with its progress (0 to 100). */
+export function DownloadProgressRing({ percent, size }: { percent: number; size: number }) {
+  return (
+    <ProgressRing
+      progress={percent / 100}
+      size={size}
+      stroke={2}
+      color={colors.text}
+      trackColor={colors.line}
+      accessibilityLabel="Se descarcă povestea"
+    />
   );
 }

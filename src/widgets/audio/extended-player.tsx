@@ -37,7 +37,7 @@ import { useAudioHandler, useEnginePlayer, useMediaState, useStreamValue } from 
 import { ActionButtonsLoadingWidget } from '../loading/action-buttons-loading-widget';
 import { Shimmer } from '../loading/shimmer';
 import { SmallSkeleton } from '../loading/shimmer-loading';
-import { ProgressRing, Spinner } from '../progress-ring';
+import { DownloadProgressRing, Spinner } from '../progress-ring';
 import { transportControls } from '../story-widgets/playback-flags';
 import { SmallStoryWidget } from '../story-widgets/small-story-widget';
 import { reloadSoon, runQuietly, shareStoryLink, startStoryDownload } from '../story-widgets/story-actions';
@@ -242,14 +242,7 @@ function TopButtons({ story }: { story: Story }) {
   if (own) {
     download = (
       <View style={styles.iconButton}>
-        <ProgressRing
-          progress={own.progress / 100}
-          size={20}
-          stroke={2}
-          color={colors.text}
-          trackColor={colors.line}
-          accessibilityLabel="Se descarcă povestea"
-        />
+        <DownloadProgressRing percent={own.progress} size={20} />
       </View>
     );
   } else if (tasks.length === 0) {

@@ -24,7 +24,7 @@ import { useAudioHandler, useEnginePlayer, useMediaState, useStreamValue } from 
 import { DividerWidget } from '../divider-widget';
 import { showErrorDialog } from '../error-dialog';
 import { ImageWidget } from '../image-widget';
-import { ProgressRing, Spinner } from '../progress-ring';
+import { DownloadProgressRing, Spinner } from '../progress-ring';
 import { SvgImage } from '../svg-image';
 import { favoriteMark } from './favorite-mark';
 import { playbackFlags } from './playback-flags';
@@ -127,14 +127,7 @@ function TileLayout({ story, dividerOnTop, closeBeforeOpen }: SmallStoryWidgetPr
         </View>
       ) : own ? (
         <View style={styles.ring}>
-          <ProgressRing
-            progress={own.progress / 100}
-            size={19}
-            stroke={2}
-            color={colors.text}
-            trackColor={colors.line}
-            accessibilityLabel="Se descarcă povestea"
-          />
+          <DownloadProgressRing percent={own.progress} size={19} />
         </View>
       ) : null}
     </View>
@@ -193,27 +186,16 @@ function ControlRow({ story, favorite, width }: { story: Story; favorite: boolea
         {isCurrent && ready ? <PlayingLabel story={story} /> : <DurationLabel story={story} />}
       </Pressable>
       <View style={styles.marks}>
-        {story.isLocal() ? (
-          <SvgImage
-            asset="assets/images/gray-downloads.svg"
-            width={16}
-            height={16}
-            accessibilityLabel="Descărcată"
-            style={styles.mark}
-          />
-        ) : null}
-        {favorite ? (
-          <SvgImage
-            asset="assets/images/gray-heart.svg"
-            width={16}
-            height={16}
-            accessibilityLabel="În favorite"
-            style={styles.mark}
-          />
-        ) : null}
+        {story.isLocal() ? <Mark asset="assets/images/gray-downloads.svg" label="Descărcată" /> : null}
+        {favorite ? <Mark asset="assets/images/gray-heart.svg" label="În favorite" /> : null}
       </View>
     </View>
   );
+}
+
+/** A small grey mark of what the story is to the user: downloaded, a favourite. */
+function Mark({ asset, label }: { asset: string; label: string }) {
+  return <SvgImage asset={asset} width={16} height={16} accessibilityLabel={label} style={styles.mark} />;
 }
 
 function DurationLabel({ story }: { story: Story }) {
