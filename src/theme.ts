@@ -50,5 +50,5 @@ export type ColorName = keyof typeof colors;
 /** Shadows of what floats over a page, for `boxShadow` (drawn the same on Android, iOS and the web). */
 export const shadows = {
   /** Menus and toasts. */
-  menu: '0px 6px 20px rgba(31, 41, 55, 0.18)',
+  menu: '0px 8px 28px rgba(31, 41, 55, 0.22)',
 } as const;

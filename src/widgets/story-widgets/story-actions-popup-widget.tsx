@@ -126,6 +126,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 16,
     backgroundColor: colors.page,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.line,
     boxShadow: shadows.menu,
   },
   divider: { height: 1, backgroundColor: colors.line },
