@@ -1,17 +1,135 @@
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useBloc, useBlocSelector } from '@/bloc/core';
+import { StoryBlocksBloc } from '@/bloc/story-blocks/story-blocks-bloc';
+import { FetchStoryBlocks } from '@/bloc/story-blocks/story-blocks-event';
+import type { StoryBlock } from '@/entities/story-block';
+import { BlocStatusEnum } from '@/enums/bloc-status-enum';
+import { ViewTypeEnum } from '@/enums/view-type-enum';
 import { colors } from '@/theme';
+import { NetworkUtil } from '@/utils/network-util';
 import { AppBarWidget } from '@/widgets/app-bar-widget';
+import { ColumnBuilder } from '@/widgets/column-builder';
+import { HostOrNetworkErrorWidget } from '@/widgets/errors/host-or-network-error-widget';
+import { HomeScreenLoadingWidget } from '@/widgets/loading/home-screen-loading-widget';
+import { RefreshableScrollView } from '@/widgets/refreshable-scroll-view';
+import { BannerStoryBlockWidget } from '@/widgets/story-blocks/banner-story-block-widget';
+import { DoubleScrollStoryBlockWidget } from '@/widgets/story-blocks/double-scroll-story-block-widget';
+import { SingleScrollStoryBlockWidget } from '@/widgets/story-blocks/single-scroll-story-block-widget';
 
-/** The home tab: the catalogue's blocks. */
+/** The refresh actions end after this long (100 µs): the indicator goes at once, the data comes on its own. */
+const REFRESH_DONE_MS = 0.1;
+const refreshed = () => new Promise<void>((resolve) => setTimeout(resolve, REFRESH_DONE_MS));
+
+/**
+ * The home tab: the blocks the content server puts on the home screen, top to
+ * bottom. After its first frame it checks that the device is online and the
+ * server's name resolves; while either is not so, the error view stands in.
+ */
 export function HomePage() {
+  const [isConnected, setConnected] = useState(true);
+  const [isHostAccessible, setHostAccessible] = useState(true);
+  const alive = useRef(true);
+
+  /** Both questions at once; each answer is used as soon as it comes. */
+  const getInitialState = () => {
+    NetworkUtil.isConnected().then(
+      (answer) => alive.current && setConnected(answer),
+      () => undefined,
+    );
+    NetworkUtil.isHostAccessible().then(
+      (answer) => alive.current && setHostAccessible(answer),
+      // A lookup that broke for a reason of ours says nothing about the host.
+      () => undefined,
+    );
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    const frame = requestAnimationFrame(getInitialState);
+    return () => {
+      alive.current = false;
+      cancelAnimationFrame(frame);
+    };
+    // Once, after the first frame.
+     
+  }, []);
+
   return (
     <View style={styles.page} testID="home-page">
       <AppBarWidget title="Zarandel" showLogo />
+      {isConnected && isHostAccessible ? (
+        <Blocks onCheckAgain={getInitialState} />
+      ) : (
+        <HostOrNetworkErrorWidget
+          isConnected={isConnected}
+          onRefresh={() => {
+            getInitialState();
+            return refreshed();
+          }}
+        />
+      )}
     </View>
+  );
+}
+
+function blockKey(block: StoryBlock, index: number): string {
+  // The content server numbers blocks per component, so two blocks may share an id.
+  const kind = block.isList ? `list-${block.viewType ?? 'none'}` : 'single';
+  return `${kind}-${String(block.id)}-${index}`;
+}
+
+function BlockView({ block }: { block: StoryBlock }) {
+  if (!block.isList) return <BannerStoryBlockWidget block={block} />;
+  if (block.viewType === ViewTypeEnum.single) return <SingleScrollStoryBlockWidget block={block} />;
+  if (block.viewType === ViewTypeEnum.double) return <DoubleScrollStoryBlockWidget block={block} />;
+  return null;
+}
+
+/** The blocks as the home blocks' holder has them; the skeleton until there are some. */
+function Blocks({ onCheckAgain }: { onCheckAgain: () => void }) {
+  const bloc = useBloc(StoryBlocksBloc);
+  const status = useBlocSelector(bloc, (state) => state.status);
+  const blocks = useBlocSelector(bloc, (state) => state.storiesBlock);
+  const fetch = () => bloc.add(new FetchStoryBlocks());
+
+  if (status !== BlocStatusEnum.success) {
+    return (
+      <RefreshableScrollView
+        style={styles.list}
+        contentContainerStyle={styles.skeleton}
+        onRefresh={() => {
+          onCheckAgain();
+          fetch();
+        }}
+        testID="home-skeleton"
+      >
+        <HomeScreenLoadingWidget />
+      </RefreshableScrollView>
+    );
+  }
+  if (blocks.length === 0) return <HomeScreenLoadingWidget />;
+  return (
+    <RefreshableScrollView
+      style={styles.list}
+      contentContainerStyle={styles.blocks}
+      bounces={false}
+      overScrollMode="never"
+      onRefresh={fetch}
+      testID="home-blocks"
+    >
+      <ColumnBuilder
+        itemCount={blocks.length}
+        itemBuilder={(index) => <BlockView key={blockKey(blocks[index], index)} block={blocks[index]} />}
+      />
+    </RefreshableScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
+  list: { flex: 1 },
+  skeleton: { flexGrow: 1 },
+  blocks: { paddingBottom: 20 },
 });

@@ -1,0 +1,48 @@
+import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+
+import type { StoryBlock } from '@/entities/story-block';
+import { BannerSizeEnum } from '@/enums/banner-size-enum';
+import { colors } from '@/theme';
+
+import { AppText } from '../app-text';
+import { showPlayer } from '../audio/show-player';
+import { ImageWidget } from '../image-widget';
+
+/** A featured story: the block's title over the story's wide picture; a tap opens the player. */
+export function BannerStoryBlockWidget({ block }: { block: StoryBlock }) {
+  const { width } = useWindowDimensions();
+  const story = block.story;
+  // A block whose story is gone (unpublished) has nothing to show or to open.
+  if (!story) return null;
+  const title = block.title ?? '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={story.title ?? title}
+      onPress={() => showPlayer({ story })}
+      style={styles.block}
+      testID="banner-block"
+    >
+      <AppText
+        fontSize={22}
+        fontWeight={700}
+        color={colors.black}
+        style={styles.title}
+        accessibilityRole="header"
+      >
+        {title}
+      </AppText>
+      <ImageWidget
+        url={story.getStoryBanner(BannerSizeEnum.large).getUrl()}
+        width={width - 30}
+        height={193}
+        radius={8}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { borderRadius: 8, paddingLeft: 16, paddingTop: 16, paddingRight: 16 },
+  title: { marginBottom: 12 },
+});
