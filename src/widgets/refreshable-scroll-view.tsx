@@ -80,6 +80,12 @@ function NativeRefresh({ onRefresh, ...rest }: { onRefresh: () => void }) {
   );
 }
 
+/** Where the first finger is on the page; the browser's touch events carry it in their touch list. */
+function fingerY(event: GestureResponderEvent): number {
+  const { touches, pageY } = event.nativeEvent;
+  return touches?.[0]?.pageY ?? pageY ?? 0;
+}
+
 function WebPullToRefresh({
   onRefresh,
   children,
@@ -97,11 +103,11 @@ function WebPullToRefresh({
     onScroll?.(event);
   };
   const begin = (event: GestureResponderEvent) => {
-    start.current = atTop.current ? event.nativeEvent.pageY : null;
+    start.current = atTop.current ? fingerY(event) : null;
   };
   const move = (event: GestureResponderEvent) => {
     if (start.current === null) return;
-    const distance = event.nativeEvent.pageY - start.current;
+    const distance = fingerY(event) - start.current;
     setPulled(distance > 0 ? distance : 0);
   };
   const end = () => {

@@ -1,5 +1,4 @@
-import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useBloc, useBlocSelector } from '@/bloc/core';
 import { DownloadedStoriesBloc } from '@/bloc/stories/downloaded-stories-bloc';
@@ -10,6 +9,7 @@ import { colors } from '@/theme';
 import { AppText } from '@/widgets/app-text';
 
 import { MenuItemWidget } from '../menu-item-widget';
+import { RefreshableScrollView } from '../refreshable-scroll-view';
 
 export const SERVER_ERROR_MESSAGE =
   'Eroare de conexiune cu serverul. \nPuteți asculta doar poveștile descărcate.';
@@ -32,28 +32,11 @@ export function HostOrNetworkErrorWidget({ isConnected, onRefresh }: HostOrNetwo
   const { height } = useWindowDimensions();
   const downloads = useBloc(DownloadedStoriesBloc);
   const count = useBlocSelector(downloads, downloadedCount);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = () => {
-    setRefreshing(true);
-    onRefresh()
-      .catch(() => undefined)
-      .finally(() => setRefreshing(false));
-  };
-
   return (
-    <ScrollView
+    <RefreshableScrollView
       style={styles.list}
       contentContainerStyle={{ paddingTop: Math.max(height / 2 - 150, 0) }}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={refresh}
-          progressViewOffset={150}
-          colors={[colors.accent]}
-          tintColor={colors.accent}
-        />
-      }
+      onRefresh={() => void onRefresh().catch(() => undefined)}
       testID="host-or-network-error"
     >
       <AppText style={styles.message}>{isConnected ? SERVER_ERROR_MESSAGE : OFFLINE_MESSAGE}</AppText>
@@ -65,7 +48,7 @@ export function HostOrNetworkErrorWidget({ isConnected, onRefresh }: HostOrNetwo
         parentRoute={MenuTab()}
         isCentered
       />
-    </ScrollView>
+    </RefreshableScrollView>
   );
 }
 

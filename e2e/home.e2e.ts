@@ -1,0 +1,203 @@
+import type { Page } from 'playwright-core';
+
+import { openApp, PHONE, screenshot } from './support/browser';
+import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
+import {
+  button,
+  listeningPhone,
+  miniPlayer,
+  playing,
+  storyHeading,
+  transport,
+  until,
+} from './support/player';
+
+jest.setTimeout(90_000);
+
+/** The home blocks of the demo catalogue, top to bottom; "Povești scurte" has a view type the app does not know. */
+const DRAWN = [
+  'Povestea săptămânii',
+  'Povești noi',
+  'Basme românești',
+  'Povești în limba rusă',
+  'Povești de Ion Creangă',
+  'Fabule',
+];
+const UNKNOWN_VIEW_TYPE = 'Povești scurte';
+const BANNER_STORY = 'Zarandel și steaua căzătoare';
+
+const blockTitle = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
+const seeAll = (page: Page) => page.getByRole('link', { name: /^Vezi toate: / });
+
+/** A finger pulling the list down from its top, as far as `distance`, and letting go. */
+async function pullDown(page: Page, distance = 160): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = PHONE.width / 2;
+  const from = 260;
+  const point = (y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  for (let y = from; y <= from + distance; y += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The titles of the home page's blocks, in the order the page has them. */
+async function blockTitles(page: Page): Promise<string[]> {
+  const known = new Set([...DRAWN, UNKNOWN_VIEW_TYPE]);
+  const texts = await page.getByRole('heading').allTextContents();
+  return texts.map((text) => text.trim()).filter((text) => known.has(text));
+}
+
+describe('the home page', () => {
+  const phone = listeningPhone();
+
+  afterEach(() => clearCatalogueFaults());
+
+  it('starts with the skeleton, then shows the blocks in the server’s order; an unknown view type draws nothing', async () => {
+    await setCatalogueFault('home', { delayMs: 1500, times: 1 });
+    const page = await openApp(phone.context, '/home');
+    await page.getByTestId('home-screen-loading').waitFor();
+    await expect(blockTitle(page, 'Povești noi').count()).resolves.toBe(0);
+    await screenshot(page, 'home-skeleton');
+
+    await blockTitle(page, DRAWN[0]).waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1500); // the blocks' own stories and covers
+    await screenshot(page, 'home-loaded');
+    await until(
+      () => blockTitles(page),
+      (titles) => titles.length === DRAWN.length,
+      'every block',
+    );
+    await expect(blockTitles(page)).resolves.toEqual(DRAWN);
+    await expect(blockTitle(page, UNKNOWN_VIEW_TYPE).count()).resolves.toBe(0);
+    // Every list block drawn has its "Vezi toate".
+    await expect(seeAll(page).count()).resolves.toBe(DRAWN.length - 1);
+    await page.close();
+  });
+
+  it('opens the full player from the banner, a medium tile and a small tile, and the story plays', async () => {
+    const page = await openApp(phone.context, '/home');
+    // The banner comes first; the same story may stand in a row further down.
+    await button(page, BANNER_STORY).first().click();
+    await storyHeading(page, BANNER_STORY).waitFor();
+    await page.waitForTimeout(400);
+    await button(transport(page), 'Redă').click();
+    await playing(page);
+    await button(page, 'Închide').click();
+    await miniPlayer(page, BANNER_STORY).waitFor();
+
+    // The first medium tile of "Povești noi", and the first small tile of the Russian double row.
+    const medium = page.getByTestId('single-block').first().getByRole('button').first();
+    const mediumTitle = (await medium.getAttribute('aria-label')) ?? '';
+    await medium.click();
+    await storyHeading(page, mediumTitle).waitFor();
+    await page.waitForTimeout(1200);
+    await button(page, 'Închide').click();
+    await storyHeading(page, mediumTitle).waitFor({ state: 'detached' });
+
+    const small = page.getByTestId('double-block').first().getByRole('button').first();
+    const smallTitle = (await small.getAttribute('aria-label')) ?? '';
+    await small.scrollIntoViewIfNeeded();
+    await small.click();
+    await storyHeading(page, smallTitle).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'home-player-from-small-tile');
+    await button(page, 'Închide').click();
+    // The banner's story still plays under it all.
+    await miniPlayer(page, BANNER_STORY).waitFor();
+    await page.close();
+  });
+
+  it('pages the double row as it is scrolled to its end', async () => {
+    const page = await openApp(phone.context, '/home');
+    const row = page.getByTestId('double-block').first();
+    await row.waitFor({ timeout: 15_000 });
+    const tiles = () => row.locator('[data-testid^="small-story-"]').count();
+    const first = await tiles();
+    const scroller = row.locator('> div').last();
+    await until(
+      async () => {
+        await scroller.evaluate((element) => {
+          const all = element.querySelectorAll<HTMLElement>('*');
+          for (const candidate of [element, ...all]) {
+            if (candidate.scrollWidth > candidate.clientWidth + 1) {
+              candidate.scrollLeft = candidate.scrollWidth;
+              break;
+            }
+          }
+        });
+        return tiles();
+      },
+      (count) => count > first,
+      'the next page of the double row',
+    );
+    await page.close();
+  });
+
+  it.each([
+    ['answers 500', { status: 500 }],
+    ['answers with malformed JSON', { malformedJson: true }],
+    ['cuts the connection', { cutConnection: true }],
+  ])(
+    'keeps the skeleton while the content server %s, and a pull recovers once it is back',
+    async (_case, fault) => {
+      await setCatalogueFault('home', fault);
+      const page = await openApp(phone.context, '/home');
+      await page.getByTestId('home-screen-loading').waitFor();
+      await page.waitForTimeout(2000);
+      await expect(blockTitle(page, DRAWN[0]).count()).resolves.toBe(0);
+      await page.getByTestId('home-screen-loading').waitFor();
+
+      await clearCatalogueFaults();
+      await pullDown(page);
+      await blockTitle(page, DRAWN[0]).waitFor({ timeout: 15_000 });
+      await page.close();
+    },
+  );
+
+  it('leaves out a list block whose stories fail, and keeps the rest', async () => {
+    await setCatalogueFault('stories', { status: 500, times: 1 });
+    const page = await openApp(phone.context, '/home');
+    await blockTitle(page, DRAWN[0]).waitFor({ timeout: 15_000 });
+    await until(
+      () => page.getByTestId(/^(single|double)-block-loading$/).count(),
+      (count) => count === 0,
+      'the list blocks to settle',
+    );
+    await expect(seeAll(page).count()).resolves.toBe(DRAWN.length - 2);
+    await page.close();
+  });
+
+  it('shows the error view with its downloads entry when offline, and comes back when the connection does', async () => {
+    const page = await openApp(phone.context, '/menu');
+    await page.getByRole('tab', { name: 'Meniu' }).waitFor();
+    await phone.context.setOffline(true);
+    try {
+      await page.getByRole('tab', { name: 'Acasă' }).click();
+      await page
+        .getByText(/^Nu aveți conexiune la internet\.\s+Puteți asculta doar poveștile descărcate\.$/)
+        .waitFor();
+      await page.getByText('Descărcări', { exact: true }).waitFor();
+      await page.getByText('(0)', { exact: true }).waitFor();
+      await page.waitForTimeout(500); // the tab's fade
+      await screenshot(page, 'home-offline');
+    } finally {
+      await phone.context.setOffline(false);
+    }
+    await pullDown(page);
+    await until(
+      async () => {
+        if (await blockTitle(page, DRAWN[0]).count()) return true;
+        await pullDown(page);
+        await page.waitForTimeout(1200);
+        return (await blockTitle(page, DRAWN[0]).count()) > 0;
+      },
+      (shown) => shown,
+      'the blocks after the connection came back',
+      20_000,
+    );
+    await page.close();
+  });
+});
