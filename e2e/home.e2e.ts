@@ -50,6 +50,14 @@ async function blockTitles(page: Page): Promise<string[]> {
   return texts.map((text) => text.trim()).filter((text) => known.has(text));
 }
 
+/** Every list block has its stories, or has gone: their views are drawn anew when they arrive. */
+const listBlocksSettled = (page: Page) =>
+  until(
+    () => page.getByTestId(/^(single|double)-block-loading$/).count(),
+    (count) => count === 0,
+    'the list blocks to settle',
+  );
+
 describe('the home page', () => {
   const phone = listeningPhone();
 
@@ -110,6 +118,44 @@ describe('the home page', () => {
     await page.close();
   });
 
+  it('opens a list block’s "Vezi toate" page, and back returns to home where it was scrolled to', async () => {
+    const page = await openApp(phone.context, '/home');
+    // One tab at a time holds the app's database: this one goes whatever happens.
+    try {
+      const scroller = page.getByTestId('home-blocks');
+      await blockTitle(page, 'Fabule').waitFor({ timeout: 15_000 });
+      await listBlocksSettled(page);
+      const link = page.getByRole('link', { name: 'Vezi toate: Povești de Ion Creangă' });
+      await link.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      const scrolledTo = async () =>
+        scroller.evaluate((element) => {
+          for (const candidate of [element, ...element.querySelectorAll<HTMLElement>('*')]) {
+            if (candidate.scrollTop > 0) return candidate.scrollTop;
+          }
+          return 0;
+        });
+      const before = await scrolledTo();
+      expect(before).toBeGreaterThan(0);
+
+      await link.click();
+      await page.waitForURL((url) => url.pathname === '/stories');
+      await page
+        .getByText('Povești de Ion Creangă', { exact: true })
+        .filter({ visible: true })
+        .first()
+        .waitFor();
+      await page.waitForTimeout(1000);
+      await screenshot(page, 'home-view-all-from-home');
+      await page.getByRole('button', { name: 'Înapoi' }).click();
+      await page.waitForURL((url) => url.pathname === '/home');
+      await link.waitFor();
+      await expect(scrolledTo()).resolves.toBe(before);
+    } finally {
+      await page.close();
+    }
+  });
+
   it('pages the double row as it is scrolled to its end', async () => {
     const page = await openApp(phone.context, '/home');
     const row = page.getByTestId('double-block').first();
@@ -161,11 +207,7 @@ describe('the home page', () => {
     await setCatalogueFault('stories', { status: 500, times: 1 });
     const page = await openApp(phone.context, '/home');
     await blockTitle(page, DRAWN[0]).waitFor({ timeout: 15_000 });
-    await until(
-      () => page.getByTestId(/^(single|double)-block-loading$/).count(),
-      (count) => count === 0,
-      'the list blocks to settle',
-    );
+    await listBlocksSettled(page);
     await expect(seeAll(page).count()).resolves.toBe(DRAWN.length - 2);
     await page.close();
   });

@@ -4,6 +4,8 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { ONBOARDING_SEEN_KEY } from '@/router/onboarding-guard';
 
+jest.mock('@/pages/home-page-tabs/home/home-page', () => jest.requireActual('@/testing/home-page-stub'));
+
 // The carousel's pages are as wide as the window until it has been laid out.
 const PAGE_WIDTH = Dimensions.get('window').width;
 

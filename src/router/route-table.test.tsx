@@ -6,6 +6,8 @@ import { appNavigator } from './navigation';
 import { ONBOARDING_SEEN_KEY } from './onboarding-guard';
 import { ViewAllStoriesPageRoute, ViewAllStoriesPageRouteArgs } from './routes';
 
+jest.mock('@/pages/home-page-tabs/home/home-page', () => jest.requireActual('@/testing/home-page-stub'));
+
 // The real route files of app/, drawn by expo-router under Jest.
 const APP_DIR = './app';
 

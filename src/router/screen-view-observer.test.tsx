@@ -7,6 +7,8 @@ import { Analytics } from '@/utils/analytics';
 
 import { ONBOARDING_SEEN_KEY } from './onboarding-guard';
 
+jest.mock('@/pages/home-page-tabs/home/home-page', () => jest.requireActual('@/testing/home-page-stub'));
+
 describe('screen views', () => {
   const previous = Analytics.analytics;
   afterEach(() => {

@@ -50,7 +50,9 @@ export function Shimmer({ style, testID }: { style?: StyleProp<ViewStyle>; testI
       style={[styles.box, style]}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       testID={testID ?? 'shimmer'}
-      accessibilityLabel="Se încarcă"
+      // A screen of placeholders would be read out box by box; the grey shapes say nothing.
+      accessible={false}
+      aria-hidden
     >
       {width > 0 ? (
         <Animated.View

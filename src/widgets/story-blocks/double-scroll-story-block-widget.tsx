@@ -19,7 +19,6 @@ import { useBlockStories } from './use-block-stories';
 import { SmallSkeleton } from '../loading/shimmer-loading';
 import { SmallStoryWidget } from '../story-widgets/small-story-widget';
 
-
 /** Two rows of 95 points with 10 between them fill the block's 200 points. */
 const CELL_HEIGHT = 95;
 const GAP = 10;

@@ -9,7 +9,6 @@ import { useBlockStories } from './use-block-stories';
 import { MediumSkeleton } from '../loading/shimmer-loading';
 import { MediumStoryWidget } from '../story-widgets/medium-story-widget';
 
-
 const SKELETONS = 6;
 
 /** A row of medium story tiles, scrolled sideways; the block fetches its own stories by its filter. */

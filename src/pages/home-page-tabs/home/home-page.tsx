@@ -53,7 +53,6 @@ export function HomePage() {
       cancelAnimationFrame(frame);
     };
     // Once, after the first frame.
-     
   }, []);
 
   return (

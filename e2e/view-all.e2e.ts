@@ -1,0 +1,269 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { openApp, PHONE, phoneContext, screenshot, withPhoneContext } from './support/browser';
+import { e2ePorts } from './support/env';
+import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
+
+// A cold start of the web build, then a page or two of tiles drawn one by one.
+jest.setTimeout(60_000);
+
+/** Asked from this process, on IPv4, where the catalogue listens. */
+const CONTENT = `http://127.0.0.1:${e2ePorts.content}`;
+const PAGE_SIZE = 15;
+
+interface ListBlock {
+  title: string;
+  filter: string;
+  /** The ids of every story of the filter, in the server's order. */
+  ids: number[];
+}
+
+/** The query a home block's filter stands for, as the app sends it. */
+function filterQuery(filter: string): URLSearchParams {
+  const query = new URLSearchParams();
+  for (const piece of filter.split('&')) {
+    const [key, value] = piece.split('=');
+    query.append(key, value ?? '');
+  }
+  return query;
+}
+
+async function getJson<T>(path: string): Promise<T> {
+  const response = await fetch(`${CONTENT}${path}`);
+  if (!response.ok) throw new Error(`${path} answered ${response.status}.`);
+  return (await response.json()) as T;
+}
+
+/** The home document's first list block with more than one page of stories. */
+async function pagedBlock(): Promise<ListBlock> {
+  const home = await getJson<{
+    data: { attributes: { block: { __component: string; title?: string; filter?: string }[] } };
+  }>('/api/home?populate=block');
+  for (const block of home.data.attributes.block) {
+    if (block.__component !== 'home.stories-list-widget' || !block.title || !block.filter) continue;
+    const query = filterQuery(block.filter);
+    query.set('pagination[pageSize]', '100');
+    const stories = await getJson<{ data: { id: number }[] }>(`/api/stories?${query.toString()}`);
+    if (stories.data.length > PAGE_SIZE) {
+      return { title: block.title, filter: block.filter, ids: stories.data.map((story) => story.id) };
+    }
+  }
+  throw new Error('No home list block has more than one page of stories.');
+}
+
+/** Runs before the app in every page: no onboarding and no rating prompt. */
+function skipFirstStart(): void {
+  localStorage.setItem('isOnboardingSeen', 'true');
+  localStorage.setItem('ratingPromptNeverAgain', 'true');
+}
+
+const addressOf = (block: { title: string; filter: string }) =>
+  `/stories?title=${encodeURIComponent(block.title)}&filter=${encodeURIComponent(block.filter)}`;
+
+const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
+
+/** The story ids of the tiles on the page, top to bottom. */
+function tileIds(page: Page): Promise<number[]> {
+  return page
+    .locator('[data-testid^="small-story-"]')
+    .evaluateAll((tiles) => tiles.map((tile) => Number(tile.getAttribute('data-testid')?.slice(12))));
+}
+
+async function waitForTiles(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[data-testid^="small-story-"]').length >= n,
+    count,
+    { timeout: 15_000 },
+  );
+}
+
+const bottomLoader = (page: Page) =>
+  page.getByTestId('bottom-loader').getByRole('progressbar', { name: 'Se încarcă' });
+
+/** How far the list is from its last pixel. */
+const leftToScroll = (page: Page) =>
+  page
+    .getByTestId('view-stories-list')
+    .evaluate((list) => list.scrollHeight - list.clientHeight - list.scrollTop);
+
+/** Repeats `turn` (a wheel turn, a drag) until the list shows its last pixel. */
+async function scrollToEnd(page: Page, turn: () => Promise<void>): Promise<void> {
+  for (let turns = 0; turns < 20; turns += 1) {
+    await turn();
+    await page.waitForTimeout(100);
+    if ((await leftToScroll(page)) <= 1) return;
+  }
+  throw new Error('The list did not come to its end.');
+}
+
+async function wheelToEnd(page: Page): Promise<void> {
+  await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
+  await scrollToEnd(page, () => page.mouse.wheel(0, 1500));
+}
+
+/**
+ * A finger put down at `fromY`, moved `distance` down (negative: up) in small
+ * steps, then lifted. (Chromium's synthesised scroll gesture sends no moves
+ * headless, so the touches are sent one by one.)
+ */
+async function drag(page: Page, fromY: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: PHONE.width / 2, y }];
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
+    const steps = Math.ceil(Math.abs(distance) / 20);
+    for (let step = 1; step <= steps; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at(fromY + (distance * step) / steps),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+describe('the view-all page in a phone browser', () => {
+  const phone = withPhoneContext();
+  let block: ListBlock;
+  let page: Page;
+
+  beforeAll(async () => {
+    await phone.context.addInitScript(skipFirstStart);
+    block = await pagedBlock();
+  });
+
+  it("opens from its address with the block's title, the first page of tiles and a spinner under them", async () => {
+    page = await openApp(phone.context, addressOf(block));
+    await heading(page, block.title).waitFor();
+    await waitForTiles(page, PAGE_SIZE);
+    await bottomLoader(page).waitFor();
+    await expect(page.getByRole('button', { name: 'Înapoi' }).count()).resolves.toBe(1);
+    // A full screen of tiles asks for no more until it is scrolled.
+    await page.waitForTimeout(1500);
+    await expect(tileIds(page)).resolves.toEqual(block.ids.slice(0, PAGE_SIZE));
+    await screenshot(page, 'view-all-first-page');
+  });
+
+  it('appends the next page when the mouse wheel reaches the end, keeping the tiles while it comes', async () => {
+    // A slow answer, to see the list as it waits for the page.
+    await setCatalogueFault('stories', { delayMs: 1500, times: 1 });
+    try {
+      await wheelToEnd(page);
+      await bottomLoader(page).waitFor();
+      // The spinner's own box grows as it turns; the row it sits in does not.
+      const row = await page.getByTestId('bottom-loader').boundingBox();
+      expect(row && row.y + row.height).toBeLessThanOrEqual(PHONE.height + 1);
+      await expect(tileIds(page)).resolves.toEqual(block.ids.slice(0, PAGE_SIZE));
+      await expect(page.getByTestId('small-skeleton').count()).resolves.toBe(0);
+      await screenshot(page, 'view-all-next-page-coming');
+      await waitForTiles(page, 2 * PAGE_SIZE);
+    } finally {
+      await clearCatalogueFaults();
+    }
+    await expect(tileIds(page)).resolves.toEqual(block.ids.slice(0, 2 * PAGE_SIZE));
+  });
+
+  it('loses the spinner once the last page is in', async () => {
+    for (let shown = 2 * PAGE_SIZE; shown < block.ids.length; shown += PAGE_SIZE) {
+      // The app drops a second request within a second of the last.
+      await page.waitForTimeout(1100);
+      await wheelToEnd(page);
+      await waitForTiles(page, Math.min(shown + PAGE_SIZE, block.ids.length));
+    }
+    await page.getByTestId('bottom-loader').waitFor({ state: 'detached' });
+    await wheelToEnd(page);
+    await page.waitForTimeout(1500);
+    await expect(tileIds(page)).resolves.toEqual(block.ids);
+    const last = page.getByTestId(`small-story-${block.ids.at(-1)}`);
+    const box = await last.boundingBox();
+    expect(box && box.y + box.height).toBeLessThanOrEqual(PHONE.height);
+    await screenshot(page, 'view-all-end-of-list');
+  });
+
+  it('goes back with "Înapoi"; opened from its address, that is the shell', async () => {
+    await page.getByRole('button', { name: 'Înapoi' }).click();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.getByRole('tablist').waitFor();
+    // The home page may show the same block under the same title: the page itself must be gone.
+    await page.getByTestId('view-all-stories-page').waitFor({ state: 'detached' });
+  });
+
+  describe('with a finger', () => {
+    let touched: Page;
+    /** The pages of the filter the app asked for, counting from 1 as the server does. */
+    const asked: number[] = [];
+
+    beforeAll(async () => {
+      // One tab at a time may hold the app's database, which the tiles read.
+      await page.close();
+      touched = await openApp(phone.context, addressOf(block));
+      touched.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname === '/api/stories') asked.push(Number(url.searchParams.get('pagination[page]')));
+      });
+      await waitForTiles(touched, PAGE_SIZE);
+      await touched.waitForTimeout(1100);
+    });
+
+    afterAll(() => touched.close());
+
+    it('refreshes the first page when pulled down at the top, keeping the tiles', async () => {
+      asked.length = 0;
+      await drag(touched, 250, 250);
+      await touched.waitForTimeout(500);
+      expect(asked).toEqual([1]);
+      await expect(tileIds(touched)).resolves.toEqual(block.ids.slice(0, PAGE_SIZE));
+      await expect(touched.getByTestId('small-skeleton').count()).resolves.toBe(0);
+    });
+
+    it('appends the next page when dragged up to the end', async () => {
+      asked.length = 0;
+      await touched.waitForTimeout(1100);
+      await scrollToEnd(touched, () => drag(touched, 700, -600));
+      await waitForTiles(touched, 2 * PAGE_SIZE);
+      // A fling may carry the list on past the new page to its end again: every page
+      // comes once, in order, and each story once.
+      await touched.waitForTimeout(1500);
+      const ids = await tileIds(touched);
+      expect(ids).toEqual(block.ids.slice(0, ids.length));
+      expect(asked).toEqual(Array.from({ length: asked.length }, (_, n) => n + 2));
+    });
+  });
+
+  describe('when the first page cannot be had', () => {
+    let context: BrowserContext;
+
+    afterEach(async () => {
+      await clearCatalogueFaults();
+      await context?.close();
+    });
+
+    it('shows nothing under the app bar', async () => {
+      const browser = phone.context.browser();
+      if (!browser) throw new Error('The browser is not open.');
+      context = await phoneContext(browser);
+      await context.addInitScript(skipFirstStart);
+      const answers: number[] = [];
+      context.on('response', (response) => {
+        if (new URL(response.url()).pathname === '/api/stories') answers.push(response.status());
+      });
+      await setCatalogueFault('stories', { status: 500 });
+
+      const answered = context.waitForEvent('response', {
+        predicate: (response) => new URL(response.url()).pathname === '/api/stories',
+      });
+      const failed = await openApp(context, addressOf(block));
+      await heading(failed, block.title).waitFor();
+      await answered;
+      await failed.getByTestId('view-stories-list').waitFor({ state: 'detached' });
+      await failed.waitForTimeout(500);
+      await expect(failed.getByTestId('small-skeleton').count()).resolves.toBe(0);
+      await expect(failed.locator('[data-testid^="small-story-"]').count()).resolves.toBe(0);
+      await expect(failed.getByRole('progressbar').count()).resolves.toBe(0);
+      expect(answers).toEqual([500]);
+      await screenshot(failed, 'view-all-first-page-failed');
+    });
+  });
+});
