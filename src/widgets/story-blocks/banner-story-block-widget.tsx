@@ -2,11 +2,10 @@ import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { StoryBlock } from '@/entities/story-block';
 import { BannerSizeEnum } from '@/enums/banner-size-enum';
-import { colors } from '@/theme';
 
-import { AppText } from '../app-text';
 import { showPlayer } from '../audio/show-player';
 import { ImageWidget } from '../image-widget';
+import { BlockTitle } from './block-header';
 
 /** A featured story: the block's title over the story's wide picture; a tap opens the player. */
 export function BannerStoryBlockWidget({ block }: { block: StoryBlock }) {
@@ -23,15 +22,7 @@ export function BannerStoryBlockWidget({ block }: { block: StoryBlock }) {
       style={styles.block}
       testID="banner-block"
     >
-      <AppText
-        fontSize={22}
-        fontWeight={700}
-        color={colors.black}
-        style={styles.title}
-        accessibilityRole="header"
-      >
-        {title}
-      </AppText>
+      <BlockTitle title={title} style={styles.title} />
       <ImageWidget
         url={story.getStoryBanner(BannerSizeEnum.large).getUrl()}
         width={width - 30}

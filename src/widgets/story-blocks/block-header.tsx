@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import type { StoryBlock } from '@/entities/story-block';
 import { appNavigator } from '@/router/navigation';
@@ -6,6 +6,15 @@ import { ViewAllStoriesPageRoute } from '@/router/routes';
 import { colors } from '@/theme';
 
 import { AppText } from '../app-text';
+
+/** A home block's title: large, bold, and a heading for screen readers. */
+export function BlockTitle({ title, style }: { title: string; style?: StyleProp<TextStyle> }) {
+  return (
+    <AppText fontSize={22} fontWeight={700} color={colors.black} style={style} accessibilityRole="header">
+      {title}
+    </AppText>
+  );
+}
 
 /**
  * A list block's title with "Vezi toate" at the right, which opens every story
@@ -16,15 +25,7 @@ export function BlockHeader({ block, active }: { block: StoryBlock; active: bool
   const openAll = () => appNavigator.navigate(ViewAllStoriesPageRoute(title, block.filter ?? ''));
   return (
     <View style={styles.row}>
-      <AppText
-        fontSize={22}
-        fontWeight={700}
-        color={colors.black}
-        style={styles.title}
-        accessibilityRole="header"
-      >
-        {title}
-      </AppText>
+      <BlockTitle title={title} style={styles.title} />
       <Pressable
         accessibilityRole="link"
         accessibilityLabel={`Vezi toate: ${title}`}
