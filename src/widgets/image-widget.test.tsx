@@ -26,12 +26,16 @@ function fileCheck() {
   };
 }
 
+// The placeholder is kept from screen readers, so it is looked for among hidden views too.
+const all = { includeHiddenElements: true };
+
 const shown = () =>
   ['image-placeholder', 'image-network', 'image-logo-box', 'image-local'].filter(
-    (id) => screen.queryByTestId(id) !== null,
+    (id) => screen.queryByTestId(id, all) !== null,
   );
 
-const radiusOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).borderRadius;
+const radiusOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID, all).props.style).borderRadius;
 
 beforeEach(() => {
   jest.spyOn(files, 'toPlayableUrl').mockImplementation(async (path) => `file://${path}`);
