@@ -57,11 +57,17 @@ export function ProgressRing({
   );
 }
 
-/** Something is on its way: a quarter ring turning round its track. */
+/** Something is on its way: a quarter ring turning round its track, in the accent colour unless told. */
 export function Spinner({
   accessibilityLabel = 'Se încarcă',
+  color = colors.accent,
+  trackColor = colors.line,
   ...ring
-}: RingProps & { accessibilityLabel?: string }) {
+}: Omit<RingProps, 'color' | 'trackColor'> & {
+  color?: string;
+  trackColor?: string;
+  accessibilityLabel?: string;
+}) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -83,7 +89,7 @@ export function Spinner({
       accessibilityLabel={accessibilityLabel}
       style={{ width: ring.size, height: ring.size, transform: [{ rotate }] }}
     >
-      <Ring {...ring} fraction={0.25} />
+      <Ring {...ring} color={color} trackColor={trackColor} fraction={0.25} />
     </Animated.View>
   );
 }

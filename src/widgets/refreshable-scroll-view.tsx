@@ -130,13 +130,7 @@ function WebPullToRefresh({
           style={[styles.indicator, { top: Math.min(pulled, PULL_DISTANCE * 1.5) / 2 }]}
           testID="pull-to-refresh"
         >
-          <Spinner
-            size={28}
-            stroke={2.5}
-            color={colors.accent}
-            trackColor={colors.line}
-            accessibilityLabel="Se reîncarcă"
-          />
+          <Spinner size={28} stroke={2.5} accessibilityLabel="Se reîncarcă" />
         </View>
       ) : null}
       <ScrollView ref={scrollRef} {...props} onScroll={track} scrollEventThrottle={16} style={styles.fill}>

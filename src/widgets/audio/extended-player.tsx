@@ -345,13 +345,7 @@ function TransportRow({ story }: { story: Story }) {
           onPress={playOrPause}
           style={styles.playBox}
         >
-          <Spinner
-            size={36}
-            stroke={3}
-            color={colors.accent}
-            trackColor={colors.line}
-            accessibilityLabel="Se încarcă"
-          />
+          <Spinner size={36} stroke={3} />
         </Pressable>
       ) : (
         <Pressable

@@ -1,20 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/theme';
-
 import { Spinner } from '../progress-ring';
 
 /** The spinner under a paged list while its next page is on its way. */
 export function BottomLoader() {
   return (
     <View style={styles.loader} testID="bottom-loader">
-      <Spinner
-        size={24}
-        stroke={1.5}
-        color={colors.accent}
-        trackColor={colors.line}
-        accessibilityLabel="Se încarcă"
-      />
+      <Spinner size={24} stroke={1.5} />
     </View>
   );
 }

@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 import {
-  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -13,8 +12,7 @@ import type { Story } from '@/entities/story';
 import type { StoryBlock } from '@/entities/story-block';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
 
-import { DividerWidget } from '../divider-widget';
-import { BlockHeader } from './block-header';
+import { BlockFrame } from './block-frame';
 import { useBlockStories } from './use-block-stories';
 import { SmallSkeleton } from '../loading/shimmer-loading';
 import { SmallStoryWidget } from '../story-widgets/small-story-widget';
@@ -61,57 +59,34 @@ export function DoubleScrollStoryBlockWidget({ block }: { block: StoryBlock }) {
   const columnWidth = width - 40;
   if (status === BlocStatusEnum.loading && stories.length === 0) {
     return (
-      <View style={styles.block} testID="double-block-loading">
-        <BlockHeader block={block} active={false} />
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.grid}
-          scrollEnabled={false}
-        >
-          {Array.from({ length: SKELETON_COLUMNS }, (_, n) => (
-            <View key={n} style={[styles.column, { width: columnWidth }]}>
-              <SmallSkeleton />
-              <SmallSkeleton />
-            </View>
-          ))}
-        </ScrollView>
-      </View>
-    );
-  }
-  if (status === BlocStatusEnum.failure && stories.length === 0) return null;
-  if (stories.length === 0) return null;
-  return (
-    <View style={styles.block} testID="double-block">
-      <View style={styles.divider}>
-        <DividerWidget indent={16} endIndent={16} />
-      </View>
-      <BlockHeader block={block} active />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.grid}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-      >
-        {columnsOfTwo(stories).map((column, index) => (
-          <View key={index} style={[styles.column, { width: columnWidth }]}>
-            {column.map((story: Story, row) => (
-              <View key={`${String(story.id)}-${row}`} style={[styles.cell, row === 1 && styles.secondRow]}>
-                <SmallStoryWidget story={story} dividerOnTop closeBeforeOpen={false} />
-              </View>
-            ))}
+      <BlockFrame block={block} loading testID="double-block-loading">
+        {Array.from({ length: SKELETON_COLUMNS }, (_, n) => (
+          <View key={n} style={[styles.column, { width: columnWidth }]}>
+            <SmallSkeleton />
+            <SmallSkeleton />
           </View>
         ))}
-      </ScrollView>
-    </View>
+      </BlockFrame>
+    );
+  }
+  // A block that found nothing, or whose first fetch failed, takes no room at all.
+  if (stories.length === 0) return null;
+  return (
+    <BlockFrame block={block} loading={false} onScroll={onScroll} testID="double-block">
+      {columnsOfTwo(stories).map((column, index) => (
+        <View key={index} style={[styles.column, { width: columnWidth }]}>
+          {column.map((story: Story, row) => (
+            <View key={`${String(story.id)}-${row}`} style={[styles.cell, row === 1 && styles.secondRow]}>
+              <SmallStoryWidget story={story} dividerOnTop closeBeforeOpen={false} />
+            </View>
+          ))}
+        </View>
+      ))}
+    </BlockFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  block: { paddingLeft: 16, paddingTop: 16 },
-  divider: { marginLeft: -16, marginBottom: 16 },
-  grid: { height: 200 },
   column: { marginRight: GAP, height: 200 },
   cell: { height: CELL_HEIGHT, overflow: 'hidden' },
   secondRow: { marginTop: GAP },

@@ -1,10 +1,7 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-
 import type { StoryBlock } from '@/entities/story-block';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
 
-import { DividerWidget } from '../divider-widget';
-import { BlockHeader } from './block-header';
+import { BlockFrame } from './block-frame';
 import { useBlockStories } from './use-block-stories';
 import { MediumSkeleton } from '../loading/shimmer-loading';
 import { MediumStoryWidget } from '../story-widgets/medium-story-widget';
@@ -17,40 +14,20 @@ export function SingleScrollStoryBlockWidget({ block }: { block: StoryBlock }) {
 
   if (status === BlocStatusEnum.loading) {
     return (
-      <View style={styles.block} testID="single-block-loading">
-        <BlockHeader block={block} active={false} />
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.row}
-          scrollEnabled={false}
-        >
-          {Array.from({ length: SKELETONS }, (_, n) => (
-            <MediumSkeleton key={n} />
-          ))}
-        </ScrollView>
-      </View>
+      <BlockFrame block={block} loading testID="single-block-loading">
+        {Array.from({ length: SKELETONS }, (_, n) => (
+          <MediumSkeleton key={n} />
+        ))}
+      </BlockFrame>
     );
   }
   // A block that found nothing, or failed, takes no room at all.
   if (status === BlocStatusEnum.failure || stories.length === 0) return null;
   return (
-    <View style={styles.block} testID="single-block">
-      <View style={styles.divider}>
-        <DividerWidget indent={16} endIndent={16} />
-      </View>
-      <BlockHeader block={block} active />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.row}>
-        {stories.map((story, index) => (
-          <MediumStoryWidget key={`${String(story.id)}-${index}`} story={story} />
-        ))}
-      </ScrollView>
-    </View>
+    <BlockFrame block={block} loading={false} testID="single-block">
+      {stories.map((story, index) => (
+        <MediumStoryWidget key={`${String(story.id)}-${index}`} story={story} />
+      ))}
+    </BlockFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  block: { paddingLeft: 16, paddingTop: 16 },
-  divider: { marginLeft: -16, marginBottom: 16 },
-  row: { height: 200 },
-});

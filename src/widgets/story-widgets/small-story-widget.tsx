@@ -181,7 +181,7 @@ function ControlRow({ story, favorite, width }: { story: Story; favorite: boolea
             height={25}
           />
         ) : (
-          <Spinner size={19} stroke={2} color={colors.accent} trackColor={colors.spinnerTrack} />
+          <Spinner size={19} stroke={2} trackColor={colors.spinnerTrack} />
         )}
         {isCurrent && ready ? <PlayingLabel story={story} /> : <DurationLabel story={story} />}
       </Pressable>
