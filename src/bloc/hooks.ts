@@ -1,6 +1,8 @@
 import { useBloc, useBlocSelector, type AnyBloc, type BlocType, type StateSource } from '@/bloc/core';
 import { DownloadStoryBloc } from '@/bloc/download-story-bloc/download-story-bloc';
 import type { DownloadStoryState } from '@/bloc/download-story-bloc/download-story-state';
+import { SearchBloc } from '@/bloc/search/search-bloc';
+import type { SearchState } from '@/bloc/search/search-state';
 import { DownloadedStoriesBloc } from '@/bloc/stories/downloaded-stories-bloc';
 import { FavoriteStoriesBloc } from '@/bloc/stories/favorite-stories-bloc';
 import { RecommendStoriesBloc } from '@/bloc/stories/recommend-stories-bloc';
@@ -28,4 +30,5 @@ export const useFavoriteStoriesState: StateHook<StoriesState> = stateHook(Favori
 export const useDownloadedStoriesState: StateHook<StoriesState> = stateHook(DownloadedStoriesBloc);
 export const useRecommendStoriesState: StateHook<StoriesState> = stateHook(RecommendStoriesBloc);
 export const useStoryBlocksState: StateHook<StoryBlocksState> = stateHook(StoryBlocksBloc);
+export const useSearchState: StateHook<SearchState> = stateHook(SearchBloc);
 export const useDownloadStoryState: StateHook<DownloadStoryState> = stateHook(DownloadStoryBloc);

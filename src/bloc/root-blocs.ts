@@ -1,5 +1,7 @@
 import { BlocRegistry, provide, type AnyProvidedBloc } from '@/bloc/core';
 import { DownloadStoryBloc } from '@/bloc/download-story-bloc/download-story-bloc';
+import { SearchBloc } from '@/bloc/search/search-bloc';
+import { SearchStories } from '@/bloc/search/search-event';
 import { DownloadedStoriesBloc } from '@/bloc/stories/downloaded-stories-bloc';
 import { FavoriteStoriesBloc } from '@/bloc/stories/favorite-stories-bloc';
 import { RecommendStoriesBloc } from '@/bloc/stories/recommend-stories-bloc';
@@ -7,6 +9,7 @@ import { ShowDownloadedStories, ShowFavoriteStories } from '@/bloc/stories/stori
 import { StoryBloc } from '@/bloc/story/story-bloc';
 import { StoryBlocksBloc } from '@/bloc/story-blocks/story-blocks-bloc';
 import { FetchStoryBlocks } from '@/bloc/story-blocks/story-blocks-event';
+import { SearchParameters } from '@/entities/search-parameters';
 
 /**
  * The app-wide state holders, provided above the router, in this order. Each is
@@ -31,7 +34,11 @@ export function rootBlocEntries(): AnyProvidedBloc[] {
       () => new DownloadedStoriesBloc(),
       () => new ShowDownloadedStories(),
     ),
-    // SearchBloc comes here, first event SearchStories with an empty search text and no filters.
+    provide(
+      SearchBloc,
+      () => new SearchBloc(),
+      () => new SearchStories(new SearchParameters()),
+    ),
     provide(RecommendStoriesBloc, () => new RecommendStoriesBloc()),
     provide(DownloadStoryBloc, () => new DownloadStoryBloc()),
   ];

@@ -16,13 +16,18 @@ export const SERVER_FAULTS: [string, Fault][] = [
   ['a connection cut mid-answer', { cutConnection: true }],
 ];
 
-/** Starts the catalogue before the file's tests and points the app at it; undone after them. */
+/** Starts the catalogue before the file's tests and points the app at it (content and search); undone after them. */
 export function withCatalogue(): () => RunningCatalogue {
   let catalogue: RunningCatalogue | undefined;
   const settings = config.settings();
   beforeAll(async () => {
     catalogue = await startTestCatalogue();
-    overrideSettings({ ...settings, contentBaseUrl: catalogue.contentUrl });
+    overrideSettings({
+      ...settings,
+      contentBaseUrl: catalogue.contentUrl,
+      searchBaseUrl: catalogue.searchUrl,
+      searchApiKey: catalogue.apiKey,
+    });
   });
   afterEach(() => catalogue?.clearFaults());
   afterAll(async () => {
