@@ -30,6 +30,8 @@ export const colors = {
   spinnerTrack: '#FEFEFE',
   /** Onboarding's dots that are not the current page. */
   dotInactive: '#D1D5DB',
+  /** Filled fields and chips: the search field, the filter chips. */
+  fill: '#F2F3F5',
   /** The background of every page. */
   page: '#FFFFFF',
   /** Destructive actions: "Elimină din descărcate". */

@@ -43,6 +43,7 @@ export function RootRouter() {
         </Stack.Protected>
         <Stack.Screen name="onboarding" options={{ gestureEnabled: false }} />
         <Stack.Screen name="stories" />
+        <Stack.Screen name="filter" />
         <Stack.Screen
           name="player"
           options={{

@@ -27,6 +27,8 @@ function fixedRoute(name: string, path: string): AppRoute {
 export const NavigationMenuRoute = () => fixedRoute('NavigationMenuRoute', '/');
 export const HomePageRoute = () => fixedRoute('HomePageRoute', '/home');
 export const SearchPageRoute = () => fixedRoute('SearchPageRoute', '/search');
+/** The search tab's facets, as a full page over the search page. */
+export const FilterPageRoute = () => fixedRoute('FilterPageRoute', '/filter');
 export const FavoritePageRoute = () => fixedRoute('FavoritePageRoute', '/favorite');
 /** The menu tab itself: its stack opens on the menu page. */
 export const MenuTab = () => fixedRoute('MenuTab', '/menu');

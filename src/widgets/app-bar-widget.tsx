@@ -39,7 +39,13 @@ export function AppBarWidget({
   const leadingWidth = showSearchBar ? 124 : 50;
   return (
     <View style={{ paddingTop: insets.top, backgroundColor: colors.page }} testID="app-bar">
-      <View style={[styles.bar, { height: appBarHeight(showSearchBar) }]}>
+      <View
+        style={
+          showSearchBar
+            ? [styles.bar, styles.barWithSearch, { minHeight: appBarHeight(true) }]
+            : [styles.bar, { height: appBarHeight(false) }]
+        }
+      >
         <View
           style={[styles.titleRow, showSearchBar && styles.titleRowWithSearch]}
           testID="app-bar-title-row"
@@ -91,6 +97,8 @@ export function AppBarWidget({
 
 const styles = StyleSheet.create({
   bar: { justifyContent: 'center' },
+  // The chips under the search field make the bar taller; the title stays where it is.
+  barWithSearch: { justifyContent: 'flex-start', paddingTop: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
   titleRowWithSearch: { marginTop: 10 },
   back: { height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },

@@ -112,17 +112,25 @@ describe('AppBarWidget', () => {
   test.each([
     [true, 154, 10],
     [false, 80, undefined],
-  ])('with the search bar %p it is %p high, the title %p lower', (showSearchBar, height, titleOffset) => {
-    render(
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <AppBarWidget title="Caută" showSearchBar={showSearchBar} searchBar={<Text>bara de căutare</Text>} />
-      </SafeAreaProvider>,
-    );
-    const bar = screen.getByTestId('app-bar').children[0];
-    expect(typeof bar === 'string' ? undefined : StyleSheet.flatten(bar.props.style).height).toBe(height);
-    expect(styleOf('app-bar-title-row').marginTop).toBe(titleOffset);
-    expect(screen.queryByText('bara de căutare') !== null).toBe(showSearchBar);
-  });
+  ])(
+    'with the search bar %p it is %p high (at least, with chips under the field), the title %p lower',
+    (showSearchBar, height, titleOffset) => {
+      render(
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <AppBarWidget
+            title="Caută"
+            showSearchBar={showSearchBar}
+            searchBar={<Text>bara de căutare</Text>}
+          />
+        </SafeAreaProvider>,
+      );
+      const bar = screen.getByTestId('app-bar').children[0];
+      const style = typeof bar === 'string' ? undefined : StyleSheet.flatten(bar.props.style);
+      expect(showSearchBar ? style?.minHeight : style?.height).toBe(height);
+      expect(styleOf('app-bar-title-row').marginTop).toBe(titleOffset);
+      expect(screen.queryByText('bara de căutare') !== null).toBe(showSearchBar);
+    },
+  );
 
   test('its back button returns to the page below, or to the shell when there is none', () => {
     const result = renderRouter(miniShell(<Text>acasă</Text>), { initialUrl: '/home' });

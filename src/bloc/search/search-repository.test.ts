@@ -3,8 +3,8 @@ import { SearchParameters } from '@/entities/search-parameters';
 import { config, overrideSettings } from '@/platform/config';
 import { startRecordingServer, type RecordingServer } from '@/services/testing/recording-server';
 
-import { withCatalogue } from '../stories/test-support';
 import { filterTerm, SearchRepository } from './search-repository';
+import { withCatalogue } from '../stories/test-support';
 
 const chosen = (name: string, ...values: string[]) =>
   new Filter(name, new Map(values.map((value) => [value, 0])));

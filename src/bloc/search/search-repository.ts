@@ -9,7 +9,7 @@ import { config } from '@/platform/config';
 export const STORY_INDEX = 'story';
 
 /** The client library sends this; browsers keep their own user agent. */
-const CLIENT_NAME = 'Meilisearch JavaScript (v0.25.1)';
+const CLIENT_NAME = 'Meilisearch JavaScript (v0.26.0)';
 
 /** What the app reads of a search answer. */
 export interface SearchAnswer {

@@ -182,8 +182,8 @@ export class StoryBloc extends Bloc<StoryEvent, StoryState> {
       emit(this.state.copyWith({ status: BlocStatusEnum.loading }));
       const id = requireId(event.story);
       const database = this.database();
-      const local = await database.getStory(id);
-      const favorite = await database.isStoryFavorite(id);
+      // Both questions at once: a list of tiles asks them for every tile as it opens.
+      const [local, favorite] = await Promise.all([database.getStory(id), database.isStoryFavorite(id)]);
       // A downloaded story plays from the device, whatever copy the view had.
       const story = local?.audio ? local : event.story;
       if (story.audio) story.audio.isFavorite = favorite;

@@ -40,8 +40,31 @@ function useShimmerClock(): Animated.Value {
   return clock;
 }
 
+interface ShimmerProps {
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
 /** A box in the placeholder grey with a lighter band sweeping over it, left to right, without end. */
-export function Shimmer({ style, testID }: { style?: StyleProp<ViewStyle>; testID?: string }) {
+export function Shimmer(props: ShimmerProps) {
+  return Platform.OS === 'web' ? <CssShimmer {...props} /> : <AnimatedShimmer {...props} />;
+}
+
+/**
+ * The browser sweeps the band itself, as a CSS animation: nothing runs per frame in
+ * JavaScript and no box is measured (the gradient view of the other platforms measures
+ * itself on the web, so the band is a CSS gradient too). A screen of placeholders is up for the moment a
+ * search or a list takes to answer, and measuring forty boxes cost more than that.
+ */
+function CssShimmer({ style, testID }: ShimmerProps) {
+  return (
+    <View style={[styles.box, style]} testID={testID ?? 'shimmer'} accessible={false} aria-hidden>
+      <View style={[styles.band, styles.cssBand]} />
+    </View>
+  );
+}
+
+function AnimatedShimmer({ style, testID }: ShimmerProps) {
   const progress = useShimmerClock();
   const [width, setWidth] = useState(0);
   const band = Math.max(width * 0.6, 60);
@@ -81,4 +104,18 @@ export function Shimmer({ style, testID }: { style?: StyleProp<ViewStyle>; testI
 const styles = StyleSheet.create({
   box: { backgroundColor: SHIMMER_BASE_COLOR, overflow: 'hidden' },
   band: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+  // The band is 60% of the box; a translation in per cent is of the band's own width,
+  // so from -100% (just off the left) to 100 / 0.6 ≈ 167% (just off the right).
+  cssBand: {
+    width: '60%',
+    ...({
+      backgroundImage: `linear-gradient(90deg, ${SHIMMER_BASE_COLOR}, ${SHIMMER_HIGHLIGHT_COLOR}, ${SHIMMER_BASE_COLOR})`,
+      animationKeyframes: [
+        { '0%': { transform: 'translateX(-100%)' }, '100%': { transform: 'translateX(167%)' } },
+      ],
+      animationDuration: `${SHIMMER_PERIOD_MS}ms`,
+      animationTimingFunction: 'linear',
+      animationIterationCount: 'infinite',
+    } as object),
+  },
 });

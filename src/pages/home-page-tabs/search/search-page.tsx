@@ -1,17 +1,143 @@
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useBloc } from '@/bloc/core';
+import { useSearchState } from '@/bloc/hooks';
+import { SearchBloc } from '@/bloc/search/search-bloc';
+import { SearchStories } from '@/bloc/search/search-event';
+import type { SearchState } from '@/bloc/search/search-state';
+import { BlocStatusEnum } from '@/enums/bloc-status-enum';
 import { colors } from '@/theme';
+import { NetworkUtil } from '@/utils/network-util';
 import { AppBarWidget } from '@/widgets/app-bar-widget';
+import { AppText } from '@/widgets/app-text';
+import { ColumnBuilder } from '@/widgets/column-builder';
+import { HostOrNetworkErrorWidget } from '@/widgets/errors/host-or-network-error-widget';
+import { ShimmerLoading } from '@/widgets/loading/shimmer-loading';
+import { RefreshableScrollView } from '@/widgets/refreshable-scroll-view';
+import { SearchBarWidget } from '@/widgets/search/search-bar-widget';
+import { SmallStoryWidget } from '@/widgets/story-widgets/small-story-widget';
 
-/** The search tab: the search bar, its filters and the results. */
+export const NO_RESULTS_TEXT = 'Nu a fost găsit nici un rezultat';
+const PLACEHOLDER_ROWS = 10;
+
+/** The refresh actions end after this long (100 µs): the indicator goes at once, the data comes on its own. */
+const REFRESH_DONE_MS = 0.1;
+const refreshed = () => new Promise<void>((resolve) => setTimeout(resolve, REFRESH_DONE_MS));
+
+/**
+ * The search tab: the search bar under the title, and the stories of the current
+ * search. After its first frame it checks that the device is online and the
+ * server's name resolves; while either is not so, the error view stands in.
+ */
 export function SearchPage() {
+  const [isConnected, setConnected] = useState(true);
+  const [isHostAccessible, setHostAccessible] = useState(true);
+  const alive = useRef(true);
+
+  /** Both questions at once; each answer is used as soon as it comes. */
+  const checkConnection = () => {
+    NetworkUtil.isConnected().then(
+      (answer) => alive.current && setConnected(answer),
+      () => undefined,
+    );
+    NetworkUtil.isHostAccessible().then(
+      (answer) => alive.current && setHostAccessible(answer),
+      () => undefined,
+    );
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    const frame = requestAnimationFrame(checkConnection);
+    return () => {
+      alive.current = false;
+      cancelAnimationFrame(frame);
+    };
+    // Once, after the first frame.
+  }, []);
+
   return (
     <View style={styles.page} testID="search-page">
-      <AppBarWidget title="Caută" />
+      <AppBarWidget title="Caută" showSearchBar searchBar={<SearchBarWidget />} />
+      {isConnected && isHostAccessible ? (
+        <Results onCheckAgain={checkConnection} />
+      ) : (
+        <HostOrNetworkErrorWidget
+          isConnected={isConnected}
+          onRefresh={() => {
+            checkConnection();
+            return refreshed();
+          }}
+        />
+      )}
     </View>
+  );
+}
+
+const selectStatus = (state: SearchState) => state.status;
+const selectStories = (state: SearchState) => state.stories;
+
+/** Tiles of the stories found, the empty text, or placeholder rows while loading or after a failure. */
+function Results({ onCheckAgain }: { onCheckAgain: () => void }) {
+  const bloc = useBloc(SearchBloc);
+  const status = useSearchState(selectStatus);
+  const stories = useSearchState(selectStories);
+
+  const refresh = () => {
+    onCheckAgain();
+    bloc.add(new SearchStories(bloc.state.searchParameters));
+  };
+
+  if (status === BlocStatusEnum.success && stories.length === 0) {
+    return (
+      <RefreshableScrollView
+        style={styles.list}
+        contentContainerStyle={styles.empty}
+        onRefresh={refresh}
+        testID="search-no-results"
+      >
+        <AppText fontSize={15} color={colors.textMuted} style={styles.emptyText}>
+          {NO_RESULTS_TEXT}
+        </AppText>
+      </RefreshableScrollView>
+    );
+  }
+  const loaded = status === BlocStatusEnum.success;
+  return (
+    <RefreshableScrollView
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      onRefresh={refresh}
+      testID={loaded ? 'search-results' : 'search-placeholders'}
+    >
+      {loaded ? (
+        <ColumnBuilder
+          itemCount={stories.length}
+          itemBuilder={(index) => (
+            <SmallStoryWidget
+              key={`${String(stories[index].id)}-${index}`}
+              story={stories[index]}
+              dividerOnTop={false}
+              closeBeforeOpen={false}
+            />
+          )}
+        />
+      ) : (
+        <ColumnBuilder
+          itemCount={PLACEHOLDER_ROWS}
+          itemBuilder={(index) => <ShimmerLoading key={index} showSmall />}
+        />
+      )}
+    </RefreshableScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
+  list: { flex: 1 },
+  content: { paddingLeft: 16, paddingTop: 16, paddingRight: 16, paddingBottom: 20 },
+  // Centred 100 points above the middle.
+  empty: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 40, paddingBottom: 200 },
+  emptyText: { textAlign: 'center' },
 });

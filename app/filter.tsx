@@ -1,0 +1,5 @@
+import { FilterPage } from '@/pages/filter-page';
+
+export default function FilterPageScreen() {
+  return <FilterPage />;
+}

@@ -1,0 +1,64 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { colors } from '@/theme';
+import { AppText } from '@/widgets/app-text';
+
+interface FilterElementProps {
+  value: string;
+  checked: boolean;
+  onChanged: () => void;
+}
+
+/** One facet value with its check box; the whole row takes the tap. */
+export function FilterElement({ value, checked, onChanged }: FilterElementProps) {
+  return (
+    <Pressable
+      role="checkbox"
+      aria-checked={checked}
+      aria-label={value}
+      onPress={onChanged}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <AppText color={colors.black} fontSize={15} style={styles.text}>
+        {value}
+      </AppText>
+      <View style={[styles.box, checked && styles.boxChecked]}>
+        {checked ? (
+          <Svg width={14} height={14} viewBox="0 0 24 24" fill="none">
+            <Path
+              d="M4.5 12.5l5 5L19.5 7"
+              stroke={colors.accent}
+              strokeWidth={3}
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </Svg>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    marginTop: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderRadius: 6,
+  },
+  pressed: { backgroundColor: colors.accentWash },
+  text: { flex: 1, marginRight: 12 },
+  box: {
+    width: 20,
+    height: 20,
+    borderRadius: 6,
+    borderWidth: 1.5,
+    borderColor: colors.disabled,
+    backgroundColor: colors.transparent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxChecked: { borderColor: colors.accent },
+});

@@ -1,0 +1,39 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useSearchState } from '@/bloc/hooks';
+import type { SearchState } from '@/bloc/search/search-state';
+import { BlocStatusEnum } from '@/enums/bloc-status-enum';
+import { colors } from '@/theme';
+import { Utils } from '@/utils/utils';
+import { AppText } from '@/widgets/app-text';
+
+import { FilterBlock } from './filter-block';
+
+const selectStatus = (state: SearchState) => state.status;
+const selectFilters = (state: SearchState) => state.filters;
+
+/** Every facet of the search with values, each under its title; nothing while a search runs or failed. */
+export function FilterList() {
+  const status = useSearchState(selectStatus);
+  const filters = useSearchState(selectFilters);
+  if (status !== BlocStatusEnum.success) return null;
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="filter-list">
+      {filters.map((filter, index) =>
+        filter.values.size === 0 ? null : (
+          <View key={`${filter.name}-${index}`} style={styles.card}>
+            <AppText fontSize={20} fontWeight={600} color={colors.textStrong} accessibilityRole="header">
+              {Utils.instance.parseFilterName(filter.name)}
+            </AppText>
+            <FilterBlock filter={filter} />
+          </View>
+        ),
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 24 },
+  card: { padding: 20, backgroundColor: colors.page },
+});

@@ -1,0 +1,41 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { colors } from '@/theme';
+import { Utils } from '@/utils/utils';
+import { AppText } from '@/widgets/app-text';
+import { SvgImage } from '@/widgets/svg-image';
+
+interface ShowMoreOrLessProps {
+  expanded: boolean;
+  name: string;
+  onPress: () => void;
+}
+
+/** The link under a facet that shows or hides its further values. */
+export function ShowMoreOrLess({ expanded, name, onPress }: ShowMoreOrLessProps) {
+  const text = expanded ? Utils.instance.shoeLessFilterName(name) : Utils.instance.shoeMoreFilterName(name);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ expanded }}
+      onPress={onPress}
+      hitSlop={6}
+      style={styles.row}
+    >
+      <AppText fontSize={13} fontWeight={500} color={colors.black} decoration="underline">
+        {text}
+      </AppText>
+      <SvgImage
+        asset={expanded ? 'assets/images/drop_down_arrow_up.svg' : 'assets/images/drop_down_arrow_down.svg'}
+        width={16}
+        height={16}
+        style={styles.icon}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { marginTop: 24, flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  icon: { marginLeft: 4 },
+});

@@ -1,0 +1,247 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type TextStyle,
+} from 'react-native';
+
+import { useBloc } from '@/bloc/core';
+import { useSearchState } from '@/bloc/hooks';
+import { SearchBloc } from '@/bloc/search/search-bloc';
+import { DeselectFilter } from '@/bloc/search/search-event';
+import type { SearchState } from '@/bloc/search/search-state';
+import { Filter } from '@/entities/filter';
+import { getOnestTextStyle } from '@/global-text-style';
+import { appNavigator } from '@/router/navigation';
+import { FilterPageRoute } from '@/router/routes';
+import { colors } from '@/theme';
+import { Utils } from '@/utils/utils';
+import { AppText } from '@/widgets/app-text';
+import { SvgImage } from '@/widgets/svg-image';
+
+import { SearchSender } from './search-sender';
+
+/** Typing waits this long after the last key before it searches. */
+export const DEBOUNCE_MS = 500;
+/** The clear button searches this long after it has emptied the field. */
+export const CLEAR_DELAY_MS = 200;
+export const EMPTY_TEXT_ERROR = 'Please enter some text';
+
+/** The field's own border shows the focus; the browser's ring would draw a second one inside it. */
+const WEB_INPUT = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : undefined;
+
+/** One chip: a chosen value and the facet it was chosen under. */
+export type Chip = readonly [value: string, facet: string];
+
+/**
+ * The chips of a selection, in its order. A value chosen under two facets gives one
+ * chip, under the facet met last.
+ */
+export function chipsOf(selectedFilters: readonly Filter[]): Chip[] {
+  const chips = new Map<string, string>();
+  for (const filter of selectedFilters) {
+    for (const value of filter.values.keys()) chips.set(value, filter.name);
+  }
+  return [...chips];
+}
+
+const selectChips = (state: SearchState) => chipsOf(state.selectedFilters);
+const sameChips = (a: Chip[], b: Chip[]) =>
+  a.length === b.length && a.every(([value, facet], index) => b[index][0] === value && b[index][1] === facet);
+
+/**
+ * The search tab's bar: the field (searching half a second after the last key), the
+ * button to the filter page, and one removable chip per chosen value.
+ */
+export function SearchBarWidget() {
+  const bloc = useBloc(SearchBloc);
+  const chips = useSearchState(selectChips, sameChips);
+  const { width } = useWindowDimensions();
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | undefined>();
+  const [hasFocus, setHasFocus] = useState(false);
+  const field = useRef<TextInput>(null);
+  const sender = useMemo(() => new SearchSender(bloc), [bloc]);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(
+    () => () => {
+      clearTimeout(timer.current);
+      sender.stop();
+    },
+    [sender],
+  );
+  // The keyboard stays closed until the field is tapped, also when the tab is come back to.
+  useFocusEffect(useCallback(() => field.current?.blur(), []));
+
+  const later = (delay: number, searchValue: string) => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      sender.send(searchValue);
+    }, delay);
+  };
+
+  const onChangeText = (next: string) => {
+    setText(next);
+    setError(undefined);
+    later(DEBOUNCE_MS, next);
+  };
+
+  const onSubmit = () => {
+    if (text === '') {
+      setError(EMPTY_TEXT_ERROR);
+      return;
+    }
+    clearTimeout(timer.current);
+    sender.send(text);
+  };
+
+  const onClear = () => {
+    setText('');
+    setError(undefined);
+    // A single space is a text, so the facets stay as they are.
+    later(CLEAR_DELAY_MS, ' ');
+  };
+
+  return (
+    <View testID="search-bar">
+      <View style={styles.row}>
+        <View style={[styles.field, hasFocus && styles.fieldFocused, { width: width - 50 }]}>
+          <View style={styles.prefix}>
+            <SvgImage asset="assets/images/search-bar-prefix.svg" width={20} height={20} />
+          </View>
+          <TextInput
+            ref={field}
+            value={text}
+            onChangeText={onChangeText}
+            onSubmitEditing={onSubmit}
+            onFocus={() => setHasFocus(true)}
+            onBlur={() => setHasFocus(false)}
+            placeholder="Caută o poveste"
+            placeholderTextColor={colors.textMuted}
+            accessibilityLabel="Caută o poveste"
+            returnKeyType="done"
+            autoCorrect={false}
+            autoCapitalize="none"
+            inputMode="search"
+            style={[styles.input, WEB_INPUT]}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Șterge textul"
+            hitSlop={8}
+            onPress={onClear}
+            style={styles.clear}
+          >
+            <SvgImage asset="assets/images/delete-icon.svg" width={22} height={22} />
+          </Pressable>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Filtre"
+          hitSlop={10}
+          onPress={() => appNavigator.push(FilterPageRoute())}
+          style={({ pressed }) => [styles.filterButton, pressed && styles.pressed]}
+        >
+          <SvgImage asset="assets/images/filter-icon.svg" width={22} height={22} />
+        </Pressable>
+      </View>
+      {error === undefined ? null : (
+        <AppText color={colors.danger} fontSize={12} style={styles.error} accessibilityRole="alert">
+          {error}
+        </AppText>
+      )}
+      {chips.length === 0 ? null : (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.strip}
+          contentContainerStyle={styles.stripContent}
+          testID="filter-chips"
+        >
+          {chips.map(([value, facet]) => (
+            <FilterChip
+              key={value}
+              value={value}
+              facet={facet}
+              onDelete={() => bloc.add(new DeselectFilter(new Filter(facet, new Map([[value, 0]]))))}
+            />
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function FilterChip({ value, facet, onDelete }: { value: string; facet: string; onDelete: () => void }) {
+  const label = Utils.instance.parseFilterName(facet);
+  return (
+    <View style={styles.chip} accessibilityLabel={`${label}: ${value}`}>
+      <AppText fontSize={13} color={colors.textMuted} numberOfLines={1}>
+        {`${label}: `}
+        <AppText fontSize={13} color={colors.black}>
+          {value}
+        </AppText>
+      </AppText>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Elimină filtrul ${value}`}
+        hitSlop={8}
+        onPress={onDelete}
+        style={styles.chipDelete}
+      >
+        <SvgImage asset="assets/images/delete-icon.svg" width={18} height={18} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 15 },
+  field: {
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.fill,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    borderColor: colors.transparent,
+  },
+  fieldFocused: { borderColor: colors.accent },
+  prefix: { marginLeft: 10, marginRight: 12 },
+  input: {
+    ...getOnestTextStyle({ fontSize: 16, color: colors.textStrong }),
+    flex: 1,
+    height: '100%',
+    padding: 0,
+    minWidth: 0,
+  },
+  clear: { paddingHorizontal: 10, height: '100%', justifyContent: 'center' },
+  filterButton: {
+    width: 35,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 20,
+  },
+  pressed: { backgroundColor: colors.accentWash },
+  error: { marginTop: 4, marginLeft: 25 },
+  strip: { height: 50, flexGrow: 0 },
+  stripContent: { alignItems: 'center', paddingHorizontal: 15, gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.fill,
+    borderRadius: 8,
+    paddingLeft: 10,
+    paddingVertical: 6,
+  },
+  chipDelete: { paddingHorizontal: 6 },
+});
