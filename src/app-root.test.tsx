@@ -140,7 +140,7 @@ describe('push messages on the root view', () => {
       messaging: {
         setBackgroundMessageHandler: () => undefined,
         setForegroundPresentationOptions: async () => undefined,
-        requestPermission: async () => undefined,
+        requestPermission: async () => ({ authorizationStatus: 'authorized' as const }),
         subscribeToTopic: async (topic: string) => void topics.push(topic),
         unsubscribeFromTopic: async () => undefined,
         onMessage: () => {

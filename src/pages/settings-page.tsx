@@ -1,17 +1,102 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { AppState, ScrollView, StyleSheet, View, type AppStateStatus } from 'react-native';
 
+import { getOnestTextStyle } from '@/global-text-style';
+import { notificationPermission } from '@/platform/local-notifications';
+import { messaging } from '@/platform/messaging';
+import { preferences } from '@/platform/preferences';
 import { colors } from '@/theme';
 import { AppBarWidget } from '@/widgets/app-bar-widget';
+import { AppText } from '@/widgets/app-text';
+import { DividerWidget } from '@/widgets/divider-widget';
 
-/** The user's choices, inside the menu tab. */
-export function SettingsPage() {
+import { SettingsController, type SettingsServices, type SettingsState } from './settings-controller';
+import { SettingsSwitchRow } from './settings-switch-row';
+
+const defaultServices: SettingsServices = { messaging, permission: notificationPermission, preferences };
+
+/**
+ * Calls `listener` each time the app comes back to the foreground. (React
+ * Native's AppState follows the page's `visibilitychange` on the web.)
+ */
+export function onAppResumed(listener: () => void): () => void {
+  let last: AppStateStatus = AppState.currentState;
+  const subscription = AppState.addEventListener('change', (next) => {
+    const wasAway = last !== 'active';
+    last = next;
+    if (next === 'active' && wasAway) listener();
+  });
+  return () => subscription?.remove();
+}
+
+/** The parent's choices: push messages about new stories, and stories narrated in Russian. */
+export function SettingsPage({ services = defaultServices }: { services?: SettingsServices }) {
+  const controller = useRef<SettingsController | undefined>(undefined);
+  const [state, setState] = useState<SettingsState | undefined>(undefined);
+
+  useEffect(() => {
+    const own = new SettingsController(services);
+    controller.current = own;
+    const stopState = own.subscribe(setState);
+    const frame = requestAnimationFrame(() => void own.load());
+    const stopObserving = onAppResumed(() => void own.resumed());
+    return () => {
+      cancelAnimationFrame(frame);
+      stopObserving();
+      stopState();
+      own.dispose();
+    };
+  }, [services]);
+
+  const loaded = state?.loaded === true;
   return (
     <View style={styles.page} testID="settings-page">
       <AppBarWidget title="Setări" showBackButton />
+      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+        <AppText style={[styles.heading, styles.firstHeading]} accessibilityRole="header">
+          Notificări
+        </AppText>
+        <View style={styles.firstRow}>
+          {loaded ? (
+            <SettingsSwitchRow
+              title="Povești noi"
+              value={state.notificationsEnabled}
+              onChanged={(value) => void controller.current?.changeNotifications(value)}
+              hint={
+                state.permissionDenied ? 'Notificările sunt oprite în setările dispozitivului.' : undefined
+              }
+            />
+          ) : (
+            <View style={styles.rowPlaceholder} />
+          )}
+        </View>
+        <DividerWidget indent={16} endIndent={16} />
+        <AppText style={[styles.heading, styles.secondHeading]} accessibilityRole="header">
+          Limba sonorizării
+        </AppText>
+        {loaded ? (
+          <SettingsSwitchRow
+            title="Rusă"
+            value={state.showRuStories}
+            onChanged={(value) => void controller.current?.changeShowRuStories(value)}
+          />
+        ) : (
+          <View style={styles.rowPlaceholder} />
+        )}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
+  content: { paddingBottom: 24 },
+  heading: {
+    ...getOnestTextStyle({ fontSize: 16, fontWeight: 500, color: colors.black }),
+    marginHorizontal: 16,
+  },
+  firstHeading: { marginTop: 35 },
+  secondHeading: { marginTop: 16 },
+  firstRow: { marginTop: 5, marginBottom: 20 },
+  rowPlaceholder: { minHeight: 56 },
 });

@@ -12,7 +12,7 @@ function fakeMessaging() {
   const messaging: MessagingContract = {
     setBackgroundMessageHandler: () => undefined,
     setForegroundPresentationOptions: async () => undefined,
-    requestPermission: async () => undefined,
+    requestPermission: async () => ({ authorizationStatus: 'authorized' }),
     subscribeToTopic: async (t) => void topics.push(t),
     unsubscribeFromTopic: async () => undefined,
     onMessage: (l) => {

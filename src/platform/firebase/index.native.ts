@@ -19,7 +19,8 @@ export const firebase: FirebaseContract = {
       messagingSenderId: options.messagingSenderId,
       databaseURL: options.databaseURL,
       storageBucket: options.storageBucket,
-      clientId: options.androidClientId ?? options.iosClientId,
+      // Only iOS options carry client ids, both of them; this app is the iOS one.
+      clientId: options.iosClientId ?? options.androidClientId,
     });
   },
   isConnected: nativeFirebaseLinked,

@@ -1,7 +1,11 @@
 import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
-import type { LocalNotificationsContract } from './types';
+import type {
+  LocalNotificationsContract,
+  NotificationPermission,
+  NotificationPermissionContract,
+} from './types';
 
 const importance: Record<number, Notifications.AndroidImportance> = {
   1: Notifications.AndroidImportance.MIN,
@@ -10,6 +14,26 @@ const importance: Record<number, Notifications.AndroidImportance> = {
   4: Notifications.AndroidImportance.HIGH,
   5: Notifications.AndroidImportance.MAX,
 };
+
+/** What the app does with a notification that arrives while it is open: show it. */
+export const SHOW_IN_FOREGROUND: Notifications.NotificationBehavior = {
+  shouldShowBanner: true,
+  shouldShowList: true,
+  shouldPlaySound: true,
+  shouldSetBadge: true,
+};
+
+// expo-notifications shows nothing while the app is open unless a handler says
+// so, and the push messages of the foreground are exactly such notifications.
+// On iOS the handler also decides for push messages when expo-notifications
+// sits in front of React Native Firebase as the notification-center delegate.
+Notifications.setNotificationHandler({ handleNotification: async () => SHOW_IN_FOREGROUND });
+
+function toPermission(status: Notifications.PermissionStatus): NotificationPermission {
+  if (status === Notifications.PermissionStatus.GRANTED) return 'granted';
+  if (status === Notifications.PermissionStatus.DENIED) return 'denied';
+  return 'undetermined';
+}
 
 /** Native: expo-notifications. */
 export const localNotifications: LocalNotificationsContract = {
@@ -35,5 +59,21 @@ export const localNotifications: LocalNotificationsContract = {
       content: { title: notification.title ?? null, body: notification.body ?? null },
       trigger: Platform.OS === 'android' ? { channelId: notification.channel.id } : null,
     });
+  },
+};
+
+export const notificationPermission: NotificationPermissionContract = {
+  async ask() {
+    const current = await Notifications.getPermissionsAsync();
+    if (current.granted) return 'granted';
+    if (!current.canAskAgain) {
+      // The system will not ask again: the switch is in the app's settings page.
+      await Linking.openSettings();
+      return toPermission(current.status);
+    }
+    const answer = await Notifications.requestPermissionsAsync({
+      ios: { allowAlert: true, allowBadge: true, allowSound: true },
+    });
+    return toPermission(answer.status);
   },
 };

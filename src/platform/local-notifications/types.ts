@@ -24,8 +24,20 @@ export interface AndroidNotifications {
   createNotificationChannel(channel: NotificationChannel): Promise<void>;
 }
 
+export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
+
 export interface LocalNotificationsContract {
   /** Absent where the platform has no notification channels (iOS, web). */
   android(): AndroidNotifications | undefined;
   show(notification: LocalNotification): Promise<void>;
+}
+
+/** The system's notification permission, asked for from a screen. */
+export interface NotificationPermissionContract {
+  /**
+   * Asks the system for notification permission (alert, badge and sound). When
+   * the user refused before and the system will not ask again, opens the app's
+   * page in the system settings instead, where it can be allowed.
+   */
+  ask(): Promise<NotificationPermission>;
 }

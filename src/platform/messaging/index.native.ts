@@ -1,6 +1,15 @@
 import type { RemoteMessage } from '@react-native-firebase/messaging';
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
-import type { MessagingContract, PushMessage } from './types';
+import { presentationIsBuiltIn } from './foreground-presentation';
+import {
+  DEFAULT_PERMISSION_REQUEST,
+  type AuthorizationStatus,
+  type MessagingContract,
+  type NotificationSettings,
+  type PushMessage,
+} from './types';
 import { firebaseMessaging, nativeFirebaseLinked } from '../firebase/native-modules';
 
 function toPushMessage(message: RemoteMessage): PushMessage {
@@ -27,28 +36,73 @@ function fcm() {
   return module && nativeFirebaseLinked() ? { m: module, instance: module.getMessaging() } : undefined;
 }
 
+/** React Native Firebase's status codes. */
+const FIREBASE_STATUS: Record<number, AuthorizationStatus> = {
+  [-1]: 'notDetermined',
+  0: 'denied',
+  1: 'authorized',
+  2: 'provisional',
+  3: 'ephemeral',
+};
+
+function fromExpoPermission(answer: Notifications.NotificationPermissionsStatus): AuthorizationStatus {
+  const ios = answer.ios?.status;
+  if (ios === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'provisional';
+  if (ios === Notifications.IosAuthorizationStatus.EPHEMERAL) return 'ephemeral';
+  if (answer.status === 'granted') return 'authorized';
+  if (answer.status === 'denied') return 'denied';
+  return 'notDetermined';
+}
+
+let warnedAboutPresentation = false;
+
 /** Native: React Native Firebase messaging; silent in builds without Firebase. */
 export const messaging: MessagingContract = {
   setBackgroundMessageHandler(handler) {
     const f = fcm();
     f?.m.setBackgroundMessageHandler(f.instance, (message) => handler(toPushMessage(message)));
   },
-  async setForegroundPresentationOptions() {
-    // iOS reads the foreground presentation (alert, badge, sound) from
-    // firebase.json at build time; nothing to do at run time.
+  async setForegroundPresentationOptions(options) {
+    // iOS takes the presentation from firebase.json when the app is built (see
+    // foreground-presentation.ts); a wish the build does not carry can only be
+    // pointed out here.
+    if (presentationIsBuiltIn(options) || warnedAboutPresentation) return;
+    warnedAboutPresentation = true;
+    if (__DEV__) {
+      console.warn(
+        'firebase.json does not present foreground messages as asked:',
+        options,
+        '(rebuild after editing messaging_ios_foreground_presentation_options).',
+      );
+    }
   },
-  async requestPermission(request) {
+  async requestPermission(request = DEFAULT_PERMISSION_REQUEST): Promise<NotificationSettings> {
     const f = fcm();
-    if (!f) return;
-    await f.m.requestPermission(f.instance, {
-      alert: request.alert,
-      announcement: request.announcement,
-      badge: request.badge,
-      carPlay: request.carPlay,
-      criticalAlert: request.criticalAlert,
-      provisional: request.provisional,
-      sound: request.sound,
+    // On Android, React Native Firebase answers "authorized" without asking;
+    // Android 13 and later need the notification permission asked for, which
+    // expo-notifications does. A build without Firebase asks the same way.
+    if (f && Platform.OS === 'ios') {
+      const status = await f.m.requestPermission(f.instance, {
+        alert: request.alert,
+        announcement: request.announcement,
+        badge: request.badge,
+        carPlay: request.carPlay,
+        criticalAlert: request.criticalAlert,
+        provisional: request.provisional,
+        sound: request.sound,
+      });
+      return { authorizationStatus: FIREBASE_STATUS[status] ?? 'notDetermined' };
+    }
+    const answer = await Notifications.requestPermissionsAsync({
+      ios: {
+        allowAlert: request.alert,
+        allowBadge: request.badge,
+        allowSound: request.sound,
+        allowCriticalAlerts: request.criticalAlert,
+        allowProvisional: request.provisional,
+      },
     });
+    return { authorizationStatus: fromExpoPermission(answer) };
   },
   async subscribeToTopic(topic) {
     const f = fcm();

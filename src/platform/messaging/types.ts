@@ -22,14 +22,36 @@ export interface PermissionRequest {
   sound: boolean;
 }
 
+/** What asking for permission without options asks for: alert, badge and sound. */
+export const DEFAULT_PERMISSION_REQUEST: PermissionRequest = {
+  alert: true,
+  announcement: false,
+  badge: true,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  sound: true,
+};
+
+/** The system's answer about notifications for this app. */
+export type AuthorizationStatus = 'notDetermined' | 'denied' | 'authorized' | 'provisional' | 'ephemeral';
+
+export interface NotificationSettings {
+  authorizationStatus: AuthorizationStatus;
+}
+
+export interface ForegroundPresentationOptions {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+}
+
 export interface MessagingContract {
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
-  setForegroundPresentationOptions(options: {
-    alert: boolean;
-    badge: boolean;
-    sound: boolean;
-  }): Promise<void>;
-  requestPermission(request: PermissionRequest): Promise<void>;
+  /** How a message is presented while the app is in front (iOS, and the browser). */
+  setForegroundPresentationOptions(options: ForegroundPresentationOptions): Promise<void>;
+  /** Asks the system (it prompts only once) and answers with what the user decided. */
+  requestPermission(request?: PermissionRequest): Promise<NotificationSettings>;
   subscribeToTopic(topic: string): Promise<void>;
   unsubscribeFromTopic(topic: string): Promise<void>;
   /** Messages that arrive while the app is in the foreground. Returns the unsubscribe. */
