@@ -221,8 +221,10 @@ describe('the home page', () => {
       await page
         .getByText(/^Nu aveți conexiune la internet\.\s+Puteți asculta doar poveștile descărcate\.$/)
         .waitFor();
-      await page.getByText('Descărcări', { exact: true }).waitFor();
-      await page.getByText('(0)', { exact: true }).waitFor();
+      // The menu tab, still drawn behind the home tab, has a downloads entry of its own.
+      const errorView = page.getByTestId('host-or-network-error');
+      await errorView.getByText('Descărcări', { exact: true }).waitFor();
+      await errorView.getByText('(0)', { exact: true }).waitFor();
       await page.waitForTimeout(500); // the tab's fade
       await screenshot(page, 'home-offline');
     } finally {

@@ -46,6 +46,13 @@ const pages = new Map<string, Page>([
 
 export const SITE_PAGES = [...pages.keys()];
 
+/** The file names under which the app opens the pages, as the real website has them. */
+const FILE_NAMES = new Map([
+  ['index.html', 'about'],
+  ['politica-de-confidentialitate.html', 'privacy-policy'],
+  ['termeni-si-conditii.html', 'terms-and-conditions'],
+]);
+
 const style = `
 body{margin:0;font-family:-apple-system,system-ui,"Segoe UI",Roboto,sans-serif;line-height:1.6;color:#1f2a44;background:#fffaf2}
 main{max-width:40rem;margin:0 auto;padding:1.5rem 1.25rem 3rem}
@@ -54,7 +61,8 @@ nav{display:flex;flex-wrap:wrap;gap:0.5rem 1rem;font-size:0.95rem;margin-bottom:
 a{color:#3671be}
 p{font-size:1.05rem;margin:0 0 1rem}`;
 
-export function sitePage(name: string): string | undefined {
+export function sitePage(requested: string): string | undefined {
+  const name = FILE_NAMES.get(requested) ?? requested;
   const page = pages.get(name);
   if (!page) return undefined;
   const links = [...pages]

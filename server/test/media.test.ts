@@ -148,18 +148,22 @@ describe('cross-origin headers', () => {
 });
 
 describe('website', () => {
-  it.each(['about', 'privacy-policy', 'terms-and-conditions'])(
-    '/site/%s is a Romanian page for phones',
-    async (page) => {
-      const reply = await http(`${catalogue.contentUrl}/site/${page}`);
-      expect(reply.status).toBe(200);
-      expect(reply.headers['content-type']).toMatch(/^text\/html/);
-      const html = reply.text();
-      expect(html).toContain('<html lang="ro">');
-      expect(html).toContain('name="viewport"');
-      expect(html.match(/<p>/g)?.length).toBeGreaterThanOrEqual(3);
-    },
-  );
+  it.each([
+    'about',
+    'privacy-policy',
+    'terms-and-conditions',
+    'index.html',
+    'politica-de-confidentialitate.html',
+    'termeni-si-conditii.html',
+  ])('/site/%s is a Romanian page for phones', async (page) => {
+    const reply = await http(`${catalogue.contentUrl}/site/${page}`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    const html = reply.text();
+    expect(html).toContain('<html lang="ro">');
+    expect(html).toContain('name="viewport"');
+    expect(html.match(/<p>/g)?.length).toBeGreaterThanOrEqual(3);
+  });
 
   it('answers 404 for a page that does not exist', async () => {
     expect((await http(`${catalogue.contentUrl}/site/nothing`)).status).toBe(404);

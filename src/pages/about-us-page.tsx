@@ -1,17 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { WebsitePageWidget } from '@/widgets/website/website-page-widget';
 
-import { colors } from '@/theme';
-import { AppBarWidget } from '@/widgets/app-bar-widget';
-
-/** Who makes the app, over the whole screen. */
+/** Who makes the app: the website's about page, over the whole screen. */
 export function AboutUsPage() {
-  return (
-    <View style={styles.page} testID="about-us-page">
-      <AppBarWidget title="Despre noi" showBackButton />
-    </View>
-  );
+  return <WebsitePageWidget title="Despre noi" page="about" testID="about-us-page" />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-});

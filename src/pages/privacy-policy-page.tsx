@@ -1,17 +1,12 @@
-import { StyleSheet, View } from 'react-native';
+import { WebsitePageWidget } from '@/widgets/website/website-page-widget';
 
-import { colors } from '@/theme';
-import { AppBarWidget } from '@/widgets/app-bar-widget';
-
-/** The privacy policy, over the whole screen. */
+/** The privacy policy from the website, over the whole screen. */
 export function PrivacyPolicyPage() {
   return (
-    <View style={styles.page} testID="privacy-policy-page">
-      <AppBarWidget title="Politica de confidențialitate" showBackButton />
-    </View>
+    <WebsitePageWidget
+      title="Politica de confidențialitate"
+      page="privacyPolicy"
+      testID="privacy-policy-page"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-});

@@ -1,17 +1,12 @@
-import { StyleSheet, View } from 'react-native';
+import { WebsitePageWidget } from '@/widgets/website/website-page-widget';
 
-import { colors } from '@/theme';
-import { AppBarWidget } from '@/widgets/app-bar-widget';
-
-/** The terms of use, over the whole screen. */
+/** The terms of use from the website, over the whole screen. */
 export function TermsAndConditionsPage() {
   return (
-    <View style={styles.page} testID="terms-and-conditions-page">
-      <AppBarWidget title="Termeni și condiții" showBackButton />
-    </View>
+    <WebsitePageWidget
+      title="Termeni și condiții"
+      page="termsAndConditions"
+      testID="terms-and-conditions-page"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-});

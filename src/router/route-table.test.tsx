@@ -1,6 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+
+import { MultiBlocProvider } from '@/bloc/core';
+import { rootBlocEntries } from '@/bloc/root-blocs';
 
 import { appNavigator } from './navigation';
 import { ONBOARDING_SEEN_KEY } from './onboarding-guard';
@@ -11,9 +15,14 @@ jest.mock('@/pages/home-page-tabs/home/home-page', () => jest.requireActual('@/t
 // The real route files of app/, drawn by expo-router under Jest.
 const APP_DIR = './app';
 
+/** The app-wide holders, as start-up puts them above the router; each is built only when a page asks. */
+function AppHolders({ children }: { children: ReactNode }) {
+  return <MultiBlocProvider blocs={rootBlocEntries()}>{children}</MultiBlocProvider>;
+}
+
 async function start(url: string, { onboardingSeen }: { onboardingSeen: boolean }) {
   if (onboardingSeen) await AsyncStorage.setItem(ONBOARDING_SEEN_KEY, 'true');
-  const result = renderRouter(APP_DIR, { initialUrl: url });
+  const result = renderRouter(APP_DIR, { initialUrl: url, wrapper: AppHolders });
   // The table waits for the fonts and the guard's flag before it draws anything.
   await waitFor(() => expect(result.getPathname()).not.toBe(''));
   await screen.findByTestId(/-page$/);
@@ -55,6 +64,7 @@ describe('the route table', () => {
     ['/terms-and-conditions', 'terms-and-conditions-page', false],
     ['/privacy-policy', 'privacy-policy-page', false],
     ['/stories?title=Basme&filter=x', 'view-all-stories-page', false],
+    ['/filter', 'filter-page', false],
   ])('%s shows %s, with the tab bar: %s', async (url, page, withTabBar) => {
     await start(url, { onboardingSeen: true });
     expect(screen.getByTestId(page)).toBeTruthy();

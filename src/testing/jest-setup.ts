@@ -1,5 +1,8 @@
 import vm from 'node:vm';
 
+import type * as ReactModule from 'react';
+import type * as ReactNativeModule from 'react-native';
+
 import { readSettings } from '@/config/settings';
 import { overrideSettings } from '@/platform/config';
 
@@ -22,3 +25,11 @@ jest.mock('@/platform/sqlite', () => jest.requireActual('@/platform/sqlite/node'
 jest.mock('@/platform/files', () => jest.requireActual('@/platform/files/node'));
 // Downloads, too: fetch streamed from the test's server into that folder.
 jest.mock('@/platform/downloader', () => jest.requireActual('@/platform/downloader/node'));
+
+// The web view's native half does not exist under Jest: a plain view stands in,
+// carrying the props it was given, so tests can read the address and settings.
+jest.mock('react-native-webview', () => {
+  const { createElement } = jest.requireActual<typeof ReactModule>('react');
+  const { View } = jest.requireActual<typeof ReactNativeModule>('react-native');
+  return { WebView: (props: object) => createElement(View, { ...props, testID: 'web-view' }) };
+});

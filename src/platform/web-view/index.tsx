@@ -1,0 +1,2 @@
+export { WebPageView, webView } from './browser-frame';
+export type { WebPageViewProps, WebViewContract } from './types';
