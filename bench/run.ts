@@ -5,6 +5,7 @@ import type { Figure } from './load';
 import { localLibraryFigures } from './local-library';
 import { measurePlayToAudible } from './play-to-audible';
 import { searchFigures } from './search';
+import { measureSearchToResults } from './search-to-results';
 import { measureStoryPlaybackStart } from './story-playback';
 
 /**
@@ -18,6 +19,7 @@ const SUITES: { name: string; run: () => Promise<Figure[]> }[] = [
   { name: 'local library, better-sqlite3', run: () => localLibraryFigures() },
   { name: 'story playback, StoryBloc over the fake output', run: () => measureStoryPlaybackStart() },
   { name: 'play to audible, web build in Chromium', run: () => measurePlayToAudible() },
+  { name: 'last key to search results, web build in Chromium', run: () => measureSearchToResults() },
 ];
 
 const fixed = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : '–');

@@ -201,7 +201,7 @@ export async function measureSearchToResults(): Promise<Figure[]> {
   }
 }
 
-if (require.main === module) {
+if (process.argv[1]?.endsWith('search-to-results.ts')) {
   measureSearchToResults().catch((error: unknown) => {
     console.error(error);
     process.exit(1);
