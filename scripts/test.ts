@@ -2,6 +2,7 @@
 // browser tests, in that order; stops at the first failing step.
 //   npm test -- --skip=native,e2e     leave steps out
 //   npm test -- --only=unit           run one step
+//   npm test -- --only=backend        the app against a real Strapi (installs it on first use)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
@@ -75,6 +76,12 @@ const steps: { name: string; run: () => void }[] = [
         cwd: root,
       });
     },
+  },
+  {
+    // A real Strapi, installed on first use (about 3 minutes, then seconds); skipped
+    // with a note where the registry does not give its packages.
+    name: 'backend',
+    run: () => execFileSync(bin('tsx'), ['scripts/backend-check.ts'], { stdio: 'inherit', cwd: root }),
   },
 ];
 

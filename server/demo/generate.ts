@@ -291,7 +291,7 @@ async function main(): Promise<void> {
   const concurrency = Math.max(2, Math.min(8, os.cpus().length));
   console.log(`Making audio and covers for ${stories.length} stories…`);
   const made = await pool(stories, concurrency, async (s, i) => {
-    const audio = hasOwnNarration(s) ? await makeAudio(s, work) : null;
+    const audio = hasOwnNarration(s) && !s.noAudio ? await makeAudio(s, work) : null;
     const covers = s.quirks?.noBanner
       ? null
       : { banner: await makeCover(s, i, 'banner', work), square: await makeCover(s, i + 1, 'square', work) };
@@ -306,8 +306,12 @@ async function main(): Promise<void> {
   stories.forEach((s, i) => {
     const { audio, covers } = made[i];
     const when = dates(i, stories.length);
-    let narration: { media: SeedMedia; durationMs: number };
-    if (audio) {
+    let narration: { media: SeedMedia | null; durationMs: number };
+    if (s.noAudio) {
+      // It keeps its turn among the borrowers, so the others keep the files they had.
+      if (!hasOwnNarration(s)) borrowed++;
+      narration = { media: null, durationMs: 0 };
+    } else if (audio) {
       const audioBase = fileBase(s.slug);
       const audioHash = `${audioBase}_${shortHash(audio.file)}`;
       const audioMedia: SeedMedia = {
@@ -325,8 +329,9 @@ async function main(): Promise<void> {
         updatedAt: when.createdAt,
       };
       media.push(audioMedia);
-      narration = { media: audioMedia, durationMs: audio.durationMs };
-      if (s.language === 'ro') narrations.push(narration);
+      const own = { media: audioMedia, durationMs: audio.durationMs };
+      if (s.language === 'ro') narrations.push(own);
+      narration = own;
     } else {
       if (narrations.length === 0) throw new Error(`${s.slug}: no earlier Romanian narration to reuse`);
       narration = narrations[borrowed++ % narrations.length];
@@ -351,7 +356,7 @@ async function main(): Promise<void> {
       ...when,
       banner,
       banner_square: square,
-      audio: narration.media.id,
+      audio: narration.media?.id ?? null,
       authors: [...s.authors],
       readers: [...s.readers],
       tags: [...s.tags],

@@ -5,8 +5,8 @@
  *
  * A few entries are awkward on purpose, the way real content ends up: quotes in
  * a title, a zero-width space, stray spaces around a title, a "/" in a title, a
- * story without covers, covers missing some renditions, and an author whose name
- * has quotes in it.
+ * story without covers, one without audio, covers missing some renditions, and an
+ * author whose name has quotes in it.
  */
 
 import type { Language } from '../src/seed';
@@ -143,6 +143,8 @@ export interface DemoStory {
   durationCategory: string;
   motif: Motif;
   quirks?: CoverQuirks;
+  /** Published before its audio file was uploaded: the story has no audio at all. */
+  noAudio?: boolean;
 }
 
 export const ZERO_WIDTH_SPACE = '\u200B';
@@ -486,6 +488,7 @@ export const stories: DemoStory[] = [
     tags: [2],
     durationCategory: '5-10 minute',
     motif: 'night',
+    noAudio: true,
     description:
       'O fată bună și harnică trăiește alături de mama vitregă și de surorile ei răutăcioase. Cu ajutorul unei zâne, ajunge la balul prințului, dar trebuie să plece înainte de miezul nopții. Un basm despre bunătate și speranță.',
     narration: 'La miezul nopții, trăsura s-a prefăcut din nou în dovleac.',

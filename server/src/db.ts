@@ -11,7 +11,8 @@ import { decodeSeed, DEMO_SEED_PATH, SINGLE_STORY_WIDGET, type Seed } from './se
  * counts live in their own table so that a rebuild keeps them.
  */
 
-const SCHEMA_VERSION = 1;
+// 2: drafts (published_at NULL) and stories without audio (audio_id NULL).
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -26,9 +27,9 @@ CREATE TABLE tags (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
 CREATE TABLE stories (
   id INTEGER PRIMARY KEY, title TEXT NOT NULL, title_sort TEXT NOT NULL, description TEXT NOT NULL,
   share_url TEXT NOT NULL, duration INTEGER NOT NULL, language TEXT NOT NULL, duration_category TEXT NOT NULL,
-  published_at TEXT NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL,
+  published_at TEXT, created_at TEXT NOT NULL, updated_at TEXT NOT NULL,
   banner_id INTEGER REFERENCES media(id), banner_square_id INTEGER REFERENCES media(id),
-  audio_id INTEGER NOT NULL REFERENCES media(id)
+  audio_id INTEGER REFERENCES media(id)
 );
 CREATE INDEX stories_published_at ON stories(published_at);
 CREATE INDEX stories_language ON stories(language, published_at);
@@ -152,6 +153,15 @@ function getMeta(db: Database.Database, key: string): string | undefined {
   return row?.value;
 }
 
+/** The meta value, or undefined when the database has no meta table (not one of ours). */
+function getMetaIfAny(db: Database.Database, key: string): string | undefined {
+  try {
+    return getMeta(db, key);
+  } catch {
+    return undefined;
+  }
+}
+
 const digest = (text: string) => createHash('sha256').update(text).digest('hex');
 
 /**
@@ -205,6 +215,23 @@ export function openDatabase(dbPath: string, seedPath: string = DEMO_SEED_PATH):
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   const version = Number(db.pragma('user_version', { simple: true }));
+  if (version !== SCHEMA_VERSION && getMetaIfAny(db, 'seed_kind') === 'demo') {
+    // Built from the demo seed by an older server: build it anew, with its play counts.
+    const plays = db.prepare('SELECT story_id, count FROM plays').all() as {
+      story_id: number;
+      count: number;
+    }[];
+    db.close();
+    for (const suffix of ['-wal', '-shm']) rmSync(`${dbPath}${suffix}`, { force: true });
+    buildFromSeedFile(dbPath, seedPath);
+    const rebuilt = new Database(dbPath);
+    const restore = rebuilt.prepare(
+      'INSERT INTO plays (story_id, count) SELECT ?, ? WHERE EXISTS (SELECT 1 FROM stories WHERE id = ?)',
+    );
+    rebuilt.transaction(() => plays.forEach((p) => restore.run(p.story_id, p.count, p.story_id)))();
+    rebuilt.close();
+    return openDatabase(dbPath, seedPath);
+  }
   if (version !== SCHEMA_VERSION) {
     db.close();
     throw new Error(

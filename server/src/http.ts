@@ -1,9 +1,9 @@
 import { gzipSync } from 'node:zlib';
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import qs from 'qs';
 
 import { malformed, withWrongTypes, type Fault } from './faults';
+import { parseStrapiQuery } from './strapi';
 
 /**
  * What both servers (content and search) share: CORS and cross-origin headers on
@@ -34,10 +34,9 @@ export interface ServerOptions {
   errorBody: (status: number, message: string) => unknown;
 }
 
+/** Query strings are read as the content server reads them (its qs limits included). */
 export function parseQuery(text: string): Record<string, unknown> {
-  // Depth 10 leaves room for `filters[$or][0][authors][name][$eq]`; the other
-  // limits are qs's own, as the content server uses them.
-  return qs.parse(text, { depth: 10 });
+  return parseStrapiQuery(text);
 }
 
 export function createServer(options: ServerOptions): FastifyInstance {

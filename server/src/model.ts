@@ -27,7 +27,8 @@ export type StoryRelation = (typeof STORY_RELATIONS)[number];
 // The catalogue holds the seed's records as they are.
 export type MediaRecord = SeedMedia;
 export type PersonRecord = SeedPerson;
-export type StoryRecord = SeedStory;
+/** A published story: drafts stay in the database only. */
+export type StoryRecord = SeedStory & { publishedAt: string };
 export type BlockRecord = SeedBlock;
 
 export interface HomePopulate {
@@ -39,12 +40,12 @@ export interface HomePopulate {
 /** A stories row: the seed's story with its dates in snake case and its relations as columns. */
 type StoryRow = Pick<SeedStory, 'id' | 'title' | 'description' | 'share_url' | 'duration' | 'language'> & {
   duration_category: string;
-  published_at: string;
+  published_at: string | null;
   created_at: string;
   updated_at: string;
   banner_id: number | null;
   banner_square_id: number | null;
-  audio_id: number;
+  audio_id: number | null;
 };
 
 /** A media row: the seed's record with its formats as JSON text and its dates in snake case. */
@@ -88,6 +89,7 @@ function groupIds(db: Database.Database, sql: string): Map<number, number[]> {
 }
 
 export class Catalogue {
+  /** Published stories only: a draft is in no list, has no page of its own and no search document. */
   readonly stories = new Map<number, StoryRecord>();
   readonly media = new Map<number, MediaRecord>();
   readonly authors = new Map<number, PersonRecord>();
@@ -132,6 +134,7 @@ export class Catalogue {
     );
     const tags = groupIds(db, 'SELECT story_id, tag_id AS other FROM story_tags ORDER BY story_id, position');
     for (const s of db.prepare('SELECT * FROM stories ORDER BY id').all() as StoryRow[]) {
+      if (s.published_at === null) continue;
       c.stories.set(s.id, {
         id: s.id,
         title: s.title,
@@ -291,6 +294,7 @@ export class Catalogue {
           };
         }
         const block: JsonRecord = { id: b.id, __component: b.component, title: b.title };
+        // A draft (or a story since deleted) leaves the block with no story, as the content server does.
         if (populate.story) block.story = { data: this.storyEntity(b.story, populate.story) ?? null };
         return block;
       });

@@ -77,12 +77,14 @@ export interface SeedStory {
   duration: number;
   language: Language;
   durationCategory: string;
-  publishedAt: string;
+  /** Null for a draft: the content server lists it nowhere and answers 404 for it. */
+  publishedAt: string | null;
   createdAt: string;
   updatedAt: string;
   banner: number | null;
   banner_square: number | null;
-  audio: number;
+  /** Null for a story whose audio file was never uploaded. */
+  audio: number | null;
   authors: number[];
   readers: number[];
   tags: number[];
@@ -183,12 +185,12 @@ function decodeStory(value: unknown, p: string): SeedStory {
     duration: integer(o.duration, `${p}.duration`),
     language: oneOf(o.language, `${p}.language`, LANGUAGES),
     durationCategory: string(o.durationCategory, `${p}.durationCategory`),
-    publishedAt: isoDate(o.publishedAt, `${p}.publishedAt`),
+    publishedAt: nullable(o.publishedAt, `${p}.publishedAt`, isoDate),
     createdAt: isoDate(o.createdAt, `${p}.createdAt`),
     updatedAt: isoDate(o.updatedAt, `${p}.updatedAt`),
     banner: nullable(o.banner, `${p}.banner`, integer),
     banner_square: nullable(o.banner_square, `${p}.banner_square`, integer),
-    audio: integer(o.audio, `${p}.audio`),
+    audio: nullable(o.audio, `${p}.audio`, integer),
     authors: list(o.authors, `${p}.authors`, integer),
     readers: list(o.readers, `${p}.readers`, integer),
     tags: list(o.tags, `${p}.tags`, integer),

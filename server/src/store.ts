@@ -31,11 +31,13 @@ export class Store {
   }
 
   findStories(where: Sql, orderBy: string, limit: number, offset: number): { ids: number[]; total: number } {
-    const count = this.statement(`SELECT COUNT(*) AS total FROM stories s WHERE ${where.text}`).get(
+    // Drafts are never listed, whatever the filter says.
+    const published = `s.published_at IS NOT NULL AND (${where.text})`;
+    const count = this.statement(`SELECT COUNT(*) AS total FROM stories s WHERE ${published}`).get(
       ...where.params,
     ) as { total: number };
     const rows = this.statement(
-      `SELECT s.id AS id FROM stories s WHERE ${where.text} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+      `SELECT s.id AS id FROM stories s WHERE ${published} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
     ).all(...where.params, limit, offset) as { id: number }[];
     return { ids: rows.map((r) => r.id), total: count.total };
   }

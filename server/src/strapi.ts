@@ -1,3 +1,5 @@
+import qs from 'qs';
+
 import { isObject, type JsonObject } from './decode';
 import { STORY_RELATIONS, type HomePopulate, type Json, type StoryRelation } from './model';
 
@@ -59,16 +61,72 @@ export interface Sql {
   params: Scalar[];
 }
 
-/** qs turns `x[0]=a` into an array, but `x[25]=a` into `{ "25": "a" }`; both mean a list. */
-export function asList(value: unknown): unknown[] | undefined {
-  if (Array.isArray(value)) return value;
-  if (isObject(value)) {
-    const keys = Object.keys(value);
-    if (keys.length > 0 && keys.every((k) => /^\d+$/.test(k))) {
-      return keys.sort((a, b) => Number(a) - Number(b)).map((k) => value[k]);
-    }
+// ---------------------------------------------------------------- query string
+
+/**
+ * The content server parses query strings with qs 6.11 and
+ * `{ arrayLimit: 100, depth: 20 }`: an index of at most 100 (`x[100]=a`) makes
+ * an array, a larger one turns the whole list into an object keyed by index
+ * (which a filter then refuses), and a list written without indices (`x[]=a`)
+ * stays an array whatever its length. Our qs counts the limit one lower and
+ * also cuts unindexed lists at the limit, so both are put back as that parser
+ * leaves them.
+ */
+const QS_OPTIONS = { depth: 20, arrayLimit: 101 } as const;
+
+function decodePart(text: string): string {
+  const plain = text.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(plain);
+  } catch {
+    return plain;
   }
-  return undefined;
+}
+
+/** `a[b][c][]` gives ["a", "b", "c"]; undefined for a key of any other shape. */
+function listPath(key: string): string[] | undefined {
+  const match = /^([^[\]]+)((?:\[[^[\]]*\])*)\[\]$/.exec(key);
+  if (!match) return undefined;
+  const rest = [...match[2].matchAll(/\[([^[\]]*)\]/g)].map((m) => m[1]);
+  if (rest.some((part) => part === '') || rest.length + 2 > QS_OPTIONS.depth) return undefined;
+  return [match[1], ...rest];
+}
+
+function walk(root: unknown, path: string[]): unknown {
+  let node = root;
+  for (const part of path) {
+    if (!isObject(node) && !Array.isArray(node)) return undefined;
+    node = (node as Record<string, unknown>)[part];
+  }
+  return node;
+}
+
+export function parseStrapiQuery(text: string): Record<string, unknown> {
+  const parsed = qs.parse(text, QS_OPTIONS);
+  const unindexed = new Map<string, string[]>();
+  for (const piece of text.split('&')) {
+    if (!piece) continue;
+    const eq = piece.indexOf('=');
+    const key = decodePart(eq < 0 ? piece : piece.slice(0, eq));
+    if (!key.endsWith('[]')) continue;
+    const pieces = unindexed.get(key);
+    if (pieces) pieces.push(piece);
+    else unindexed.set(key, [piece]);
+  }
+  for (const [key, pieces] of unindexed) {
+    if (pieces.length <= QS_OPTIONS.arrayLimit) continue;
+    const path = listPath(key);
+    if (!path) continue;
+    const whole = walk(qs.parse(pieces.join('&'), { ...QS_OPTIONS, arrayLimit: pieces.length + 1 }), path);
+    const parent = walk(parsed, path.slice(0, -1));
+    if (Array.isArray(whole) && isObject(parent)) parent[path[path.length - 1]] = whole;
+  }
+  return parsed;
+}
+
+/** A list is an array; an object keyed by index (a list past the parser's limit) is not one. */
+export function asList(value: unknown): unknown[] | undefined {
+  return Array.isArray(value) ? value : undefined;
 }
 
 function describe(value: unknown): string {
@@ -276,6 +334,10 @@ function coerce(value: unknown, field: Field, name: string): Scalar {
 }
 
 function coerceList(value: unknown, field: Field, name: string, operator: string): Scalar[] {
+  // The content server reads an index-keyed object here as nested filters and
+  // refuses its first key.
+  if (isObject(value) && Object.keys(value).length > 0)
+    throw new ValidationError(`Invalid parameter ${Object.keys(value)[0]}`);
   const items = asList(value) ?? (typeof value === 'string' ? [value] : undefined);
   if (!items) throw new ValidationError(`Invalid value for "${name}" ${operator}: expected a list`);
   return items.map((item) => coerce(item, field, name));

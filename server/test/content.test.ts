@@ -5,7 +5,7 @@ import path from 'node:path';
 import { getJson, http, type Story, type StoryList, type StrapiError } from './http';
 import { startCatalogue } from '../src/catalogue';
 import { readSeed, type SeedStory } from '../src/seed';
-import { startTestCatalogue, type RunningCatalogue } from '../src/testing';
+import { largeSeed, startTestCatalogue, type RunningCatalogue } from '../src/testing';
 
 const seed = readSeed();
 const APP_POPULATE = '[,banner_square,banner,audio,readers,authors,]';
@@ -25,8 +25,10 @@ function query(pairs: [string, string][]): string {
 
 const stories = (q: string) => getJson<StoryList>(`${catalogue.contentUrl}/api/stories?${q}`);
 const ids = (list: StoryList) => list.data.map((s) => s.id);
-const byPublishedDesc = (a: SeedStory, b: SeedStory) =>
-  a.publishedAt < b.publishedAt ? 1 : a.publishedAt > b.publishedAt ? -1 : a.id - b.id;
+const byPublishedDesc = (a: SeedStory, b: SeedStory) => {
+  const [x, y] = [a.publishedAt ?? '', b.publishedAt ?? ''];
+  return x < y ? 1 : x > y ? -1 : a.id - b.id;
+};
 
 describe('home', () => {
   it('answers the app query with every block and the stories inside populated', async () => {
@@ -108,7 +110,9 @@ describe('story lists', () => {
         'title',
         'updatedAt',
       ]);
-      expect(story.attributes.audio?.data?.attributes.url).toMatch(/^\/uploads\/.+\.mp3$/);
+      const audio = story.attributes.audio?.data?.attributes.url;
+      if (seed.stories.find((s) => s.id === story.id)?.audio === null) expect(audio).toBeUndefined();
+      else expect(audio).toMatch(/^\/uploads\/.+\.mp3$/);
     }
   });
 
@@ -128,7 +132,7 @@ describe('story lists', () => {
     expect(present).toEqual(relations);
   });
 
-  it('takes list values in the two-bracket form and as index-keyed objects', async () => {
+  it('reads lists as the content server does: up to index 100, and unindexed ones of any length', async () => {
     const notIn = await stories(
       'filters[id][$notIn][0]]=4&filters[id][$notIn][1]]=9&pagination[pageSize]=100',
     );
@@ -137,10 +141,17 @@ describe('story lists', () => {
     expect(ids(notIn.body)).not.toContain(9);
     expect(notIn.body.meta.pagination.total).toBe(seed.stories.length - 2);
 
-    // qs keeps an index of 20 or more as an object key instead of making an array.
-    const wide = await stories('filters[id][$in][0]]=1&filters[id][$in][25]]=2&filters[id][$in][40]=7');
-    expect(wide.status).toBe(200);
-    expect(ids(wide.body).sort((a, b) => a - b)).toEqual([1, 2, 7]);
+    const indexed = (n: number, key = (i: number) => `filters[id][$in][${i}]`) =>
+      query(Array.from({ length: n }, (_, i) => [key(i), String(i === 0 ? 7 : 1000 + i)]));
+    const upTo100 = await stories(indexed(101));
+    expect({ status: upTo100.status, ids: ids(upTo100.body) }).toEqual({ status: 200, ids: [7] });
+    // Index 101 turns the whole list into an object, which the filter refuses.
+    const past = await getJson<StrapiError>(`${catalogue.contentUrl}/api/stories?${indexed(102)}`);
+    expect(past.status).toBe(400);
+    expect(past.body.error).toMatchObject({ name: 'ValidationError', message: 'Invalid parameter 0' });
+
+    const unindexed = await stories(indexed(150, () => 'filters[id][$in][]'));
+    expect({ status: unindexed.status, ids: ids(unindexed.body) }).toEqual({ status: 200, ids: [7] });
   });
 
   it('pages through every story once, newest first', async () => {
@@ -200,7 +211,7 @@ describe('story lists', () => {
     ],
     ['filters[durationCategory][$eq]=1-3%20minute', count((s) => s.durationCategory === '1-3 minute')],
     ['filters[duration][$lt]=25000', count((s) => s.duration < 25000)],
-    ['filters[publishedAt][$gte]=2026-01-01', count((s) => s.publishedAt >= '2026-01-01')],
+    ['filters[publishedAt][$gte]=2026-01-01', count((s) => (s.publishedAt ?? '') >= '2026-01-01')],
     ['filters[title][$containsi]=CAPRA', 1],
     [
       `filters[title][$containsi]=${encodeURIComponent('ȘI')}`,
@@ -315,5 +326,57 @@ describe('play counter', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('content only a real content server holds', () => {
+  let large: RunningCatalogue;
+  beforeAll(async () => {
+    large = await startTestCatalogue({ seed: largeSeed(seed, 130) });
+  });
+  afterAll(() => large.close());
+  const get = <T>(url: string) => getJson<T>(`${large.contentUrl}${url}`);
+
+  it('keeps a draft out of every list, answers 404 for it, and counts no play for it', async () => {
+    const all = await get<StoryList>('/api/stories?filters[id][$in][0]=999&filters[id][$in][1]=1');
+    expect(ids(all.body)).toEqual([1]);
+    const total = (await get<StoryList>('/api/stories')).body.meta.pagination.total;
+    expect(total).toBe(seed.stories.length + 130 + 1);
+    expect((await get<StrapiError>('/api/stories/999')).status).toBe(404);
+    const play = await getJson<StrapiError>(`${large.contentUrl}/api/stories/999/play`, { method: 'PUT' });
+    expect(play.status).toBe(404);
+  });
+
+  it('gives a home block that features a draft a story of data null', async () => {
+    const { body } = await get<{ data: { attributes: { block: Record<string, unknown>[] } } }>(
+      `/api/home?populate=${HOME_POPULATE}`,
+    );
+    const singles = body.data.attributes.block.filter((b) => b.__component === 'home.single-story-widget');
+    expect(singles.map((b) => b.story)).toEqual([
+      { data: null },
+      { data: expect.objectContaining({ id: 36 }) },
+    ]);
+  });
+
+  it('answers a story without audio, covers or people with empty relations', async () => {
+    const { status, body } = await get<{ data: Story }>(`/api/stories/998?populate=${APP_POPULATE}`);
+    expect(status).toBe(200);
+    expect(body.data.attributes).toMatchObject({
+      audio: { data: null },
+      banner: { data: null },
+      banner_square: { data: null },
+      authors: { data: [] },
+      readers: { data: [] },
+    });
+  });
+
+  it('pages through more than 100 stories at most 100 at a time', async () => {
+    const first = await get<StoryList>('/api/stories?pagination[pageSize]=500&sort[0]=id:asc');
+    expect(first.body.data).toHaveLength(100);
+    expect(first.body.meta.pagination).toMatchObject({ pageSize: 100, pageCount: 2 });
+    const second = await get<StoryList>(
+      '/api/stories?pagination[pageSize]=100&pagination[page]=2&sort[0]=id:asc',
+    );
+    expect(second.body.data).toHaveLength(seed.stories.length + 131 - 100);
   });
 });

@@ -47,6 +47,25 @@ describe('database', () => {
     }
   });
 
+  it('rebuilds a demo database of an older layout, keeping its play counts, and refuses any other', () => {
+    const dbPath = path.join(dir, 'catalogue.db');
+    const old = openDatabase(dbPath);
+    new Store(old).addPlay(1);
+    old.pragma('user_version = 1');
+    old.close();
+    const rebuilt = openDatabase(dbPath);
+    try {
+      expect(Number(rebuilt.pragma('user_version', { simple: true }))).toBeGreaterThan(1);
+      expect(new Store(rebuilt).plays(1)).toBe(1);
+      expect(rebuilt.prepare('SELECT audio_id FROM stories WHERE audio_id IS NULL').all()).toHaveLength(1);
+      rebuilt.prepare("UPDATE meta SET value = 'custom' WHERE key = 'seed_kind'").run();
+      rebuilt.pragma('user_version = 1');
+    } finally {
+      rebuilt.close();
+    }
+    expect(() => openDatabase(dbPath)).toThrow(/schema version 1/);
+  });
+
   it.each([
     ['  Soarele și luna  ', 'soarele si luna'],
     ['Ăla', 'ala'],

@@ -39,8 +39,11 @@ describe('demo catalogue', () => {
     expect(total / 1024 / 1024).toBeLessThan(7);
   });
 
-  it('gives every story real audio with a positive whole duration that matches its file', () => {
+  it('gives every story but one real audio with a positive whole duration that matches its file', () => {
+    // One story was published before its audio was uploaded, as happens on the content server.
+    expect(seed.stories.filter((s) => s.audio === null).map((s) => s.duration)).toEqual([0]);
     for (const s of seed.stories) {
+      if (s.audio === null) continue;
       const audio = media.get(s.audio);
       expect(audio?.mime).toBe('audio/mpeg');
       expect(Number.isInteger(s.duration) && s.duration > 0).toBe(true);
@@ -65,7 +68,7 @@ describe('demo catalogue', () => {
         s.description.split(/[.!?](\s|$)/).filter((p) => p.trim().length > 1).length,
       ).toBeGreaterThanOrEqual(2);
     }
-    const years = new Set(seed.stories.map((s) => s.publishedAt.slice(0, 4)));
+    const years = new Set(seed.stories.map((s) => s.publishedAt?.slice(0, 4)));
     expect([...years].sort()).toEqual(['2024', '2025', '2026']);
   });
 

@@ -119,6 +119,14 @@ export class JsonObject {
     };
   }
 
+  /**
+   * A relation that the content server sends as `{ data: null }`: a media file never
+   * uploaded, a story that is a draft. It stands for nothing, not for an empty record.
+   */
+  isEmptyRelation(): boolean {
+    return Object.prototype.hasOwnProperty.call(this.fields, 'data') && !this.has('data');
+  }
+
   /** Steps into a "data" wrapper when there is one. */
   unwrapData(): JsonObject {
     return this.object('data') ?? this;

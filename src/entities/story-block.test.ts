@@ -31,6 +31,17 @@ it('decodes the blocks of the home document', () => {
   expect(grid.filter).toBe('filters[duration][$lt]=300000&sort[0]=title:asc');
 });
 
+it('leaves a single-story block whose story is a draft without a story', () => {
+  const block = StoryBlock.fromJson({
+    id: 2,
+    __component: 'home.single-story-widget',
+    title: 'Povestea săptămânii',
+    story: { data: null },
+  });
+  expect(block).toMatchObject({ id: 2, isList: false, title: 'Povestea săptămânii' });
+  expect(block.story).toBeUndefined();
+});
+
 it.each<[string, unknown, boolean | undefined]>([
   ['the single-story component', 'home.single-story-widget', false],
   ['any other component', 'home.banner-widget', true],

@@ -47,7 +47,11 @@ export class StoryBlock {
       isList: component === undefined ? undefined : component !== SINGLE_STORY_COMPONENT,
       title: node.string('title'),
       filter: node.string('filter'),
-      story: node.has('story') ? Story.fromJson(node.at('story')) : undefined,
+      // A featured story that is a draft arrives as `{ data: null }`: the block has no story.
+      story:
+        node.has('story') && !node.requiredObject('story').isEmptyRelation()
+          ? Story.fromJson(node.at('story'))
+          : undefined,
       viewType: viewType === undefined ? undefined : Utils.instance.convertStringToViewTypeEnum(viewType),
     });
   }

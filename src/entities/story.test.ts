@@ -110,14 +110,28 @@ describe('fromJson (content server)', () => {
         },
       },
     });
+    // What the content server sends for a story published without audio, covers or people.
+    const empty = Story.fromJson({
+      data: {
+        id: 4,
+        attributes: {
+          banner: { data: null },
+          banner_square: { data: null },
+          authors: { data: [] },
+          readers: { data: [] },
+          audio: { data: null },
+        },
+      },
+    });
     const absent = Story.fromJson({ data: { id: 4, attributes: {} } });
-    for (const story of [nulls, absent]) {
+    for (const story of [nulls, empty, absent]) {
       expect(story).toMatchObject({ id: 4, duration: 0, banners: [], authors: [], readers: [] });
       expect(story.title).toBeUndefined();
       expect(story.language).toBeUndefined();
       expect(story.audio).toBeUndefined();
     }
     expect(nulls.equals(absent)).toBe(true);
+    expect(empty.equals(absent)).toBe(true);
     expect(Story.fromJson({ data: { id: 4 } }).equals(absent)).toBe(true);
   });
 

@@ -91,7 +91,11 @@ export class Story {
       ],
       authors: people('authors'),
       readers: people('readers'),
-      audio: attributes.has('audio') ? Audio.fromJsonResponse(attributes.at('audio')) : undefined,
+      // A story published without its audio file has no audio record, so it cannot be played.
+      audio:
+        attributes.has('audio') && !attributes.requiredObject('audio').isEmptyRelation()
+          ? Audio.fromJsonResponse(attributes.at('audio'))
+          : undefined,
     });
   }
 

@@ -62,28 +62,23 @@ const base = [
 ];
 
 describe('getRecommendStories', () => {
-  test('leaves out every given id, one key per position with two closing brackets, and keeps the newest three', async () => {
+  test('leaves out every given id in one unindexed list and keeps the newest three', async () => {
     const stories = await repository.getRecommendStories([4, 9, 12]);
     expect(service.queries).toEqual([
-      [
-        ...base,
-        ['filters[id][$notIn][0]]', 4],
-        ['filters[id][$notIn][1]]', 9],
-        ['filters[id][$notIn][2]]', 12],
-      ],
+      [...base, ['filters[id][$notIn][]', 4], ['filters[id][$notIn][]', 9], ['filters[id][$notIn][]', 12]],
     ]);
     expect(ids(stories)).toEqual(newestFirst.filter((id) => ![4, 9, 12].includes(id)).slice(0, 3));
     expect(stories.every((story) => story instanceof Story && story.audio?.url)).toBe(true);
   });
 
-  test('when every story has been played, asks again leaving out only the open one, keyed by its own id', async () => {
+  test('when every story has been played, asks again leaving out only the open one', async () => {
     const open = newestFirst[1];
     const played = newestFirst.filter((id) => id !== open);
     const stories = await repository.getRecommendStories([...played, open]);
 
     expect(service.queries).toHaveLength(2);
     expect(service.queries[0]).toHaveLength(base.length + newestFirst.length);
-    expect(service.queries[1]).toEqual([...base, [`filters[id][$notIn][${open}]]`, open]]);
+    expect(service.queries[1]).toEqual([...base, ['filters[id][$notIn][]', open]]);
     expect(ids(stories)).toEqual(newestFirst.filter((id) => id !== open).slice(0, 3));
   });
 
@@ -111,17 +106,24 @@ describe('getFavoriteStories', () => {
     expect(service.queries).toEqual([]);
   });
 
-  test("asks for exactly the given ids, with no page size, and keeps the server's order", async () => {
+  test("asks for exactly the given ids, a whole page of them, and keeps the server's order", async () => {
     const stories = await repository.getFavoriteStories([12, 4, 9]);
     expect(service.queries).toEqual([
       [
         ['populate', STORY_POPULATE],
-        ['filters[id][$in][0]]', 12],
-        ['filters[id][$in][1]]', 4],
-        ['filters[id][$in][2]]', 9],
+        ['pagination[pageSize]', '100'],
+        ['filters[id][$in][]', 4],
+        ['filters[id][$in][]', 9],
+        ['filters[id][$in][]', 12],
       ],
     ]);
-    expect([...ids(stories)].sort((a, b) => Number(a) - Number(b))).toEqual([4, 9, 12]);
+    expect(ids(stories)).toEqual([4, 9, 12]);
+  });
+
+  test("gets more favourites than the server's default page of 25", async () => {
+    const favourites = newestFirst.slice(0, 30);
+    const stories = await repository.getFavoriteStories(favourites);
+    expect(ids(stories)).toEqual([...favourites].sort((a, b) => a - b));
   });
 });
 

@@ -7,6 +7,18 @@ import { DatabaseHelper } from '@/storage/database';
 /** Recommendations shown under the player. */
 const RECOMMENDATION_COUNT = 3;
 
+/** The content server sends at most this many stories a page, however many are asked for. */
+export const MAX_PAGE_SIZE = 100;
+
+/**
+ * Ids left out of the recommendations in one request: enough for most families, and
+ * short enough (about 7 kB of address) for any server or proxy in front of it.
+ */
+export const MAX_EXCLUDED_IDS = 150;
+
+/** Pages of recommendations looked through at most, when more ids are played than one request holds. */
+const MAX_RECOMMENDATION_PAGES = 50;
+
 type Query = [string, QueryValue][];
 
 /** A list answer: every element of the body's "data" list, decoded in server order. */
@@ -15,12 +27,28 @@ export function decodeStoryList(response: HttpResponse): Story[] {
   return JsonObject.elementsOf(list).map((element) => Story.fromJson(element));
 }
 
-function recommendationQuery(): Query {
-  return [
+/**
+ * A list of ids as the content server's query parser keeps it whole: unindexed. With
+ * indices, one past 100 would turn the list into an object, which the server refuses.
+ */
+function idFilter(operator: '$in' | '$notIn', ids: readonly number[]): Query {
+  return ids.map((id) => [`filters[id][${operator}][]`, id]);
+}
+
+function recommendationQuery(pageSize: number, page: number, excluded: readonly number[]): Query {
+  const query: Query = [
     ['populate', STORY_POPULATE],
     ['sort[0]', 'publishedAt:desc'],
-    ['pagination[pageSize]', String(RECOMMENDATION_COUNT)],
+    ['pagination[pageSize]', String(pageSize)],
   ];
+  if (page > 1) query.push(['pagination[page]', String(page)]);
+  return [...query, ...idFilter('$notIn', excluded)];
+}
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
 }
 
 /** The stories of the list screens: home blocks, recommendations, favourites, downloads. */
@@ -41,27 +69,47 @@ export class StoriesRepository {
    * every story has been played, the newest ones other than the open story.
    */
   async getRecommendStories(ids: readonly number[]): Promise<Story[]> {
-    const query = recommendationQuery();
-    // The key has two closing brackets; the server reads it that way.
-    ids.forEach((id, index) => query.push([`filters[id][$notIn][${index}]]`, id]));
-    let stories = decodeStoryList(await this._storiesService.getStoriesByMap(query));
+    const left = new Set(ids);
+    // Usually one request of three. A longer list sends its last ids (the open
+    // story and the latest plays) and leaves the others out here, page by page.
+    const sent = ids.slice(-MAX_EXCLUDED_IDS);
+    const pageSize = sent.length === ids.length ? RECOMMENDATION_COUNT : MAX_PAGE_SIZE;
+    let stories: Story[] = [];
+    for (let page = 1; stories.length < RECOMMENDATION_COUNT && page <= MAX_RECOMMENDATION_PAGES; page++) {
+      const found = decodeStoryList(
+        await this._storiesService.getStoriesByMap(recommendationQuery(pageSize, page, sent)),
+      );
+      stories.push(...found.filter((story) => story.id === undefined || !left.has(story.id)));
+      if (found.length < pageSize) break;
+    }
 
     const openId = ids.at(-1);
     if (stories.length === 0 && openId !== undefined) {
-      const fallback = recommendationQuery();
-      // Here the index inside the key is the id itself.
-      fallback.push([`filters[id][$notIn][${openId}]]`, openId]);
-      stories = decodeStoryList(await this._storiesService.getStoriesByMap(fallback));
+      stories = decodeStoryList(
+        await this._storiesService.getStoriesByMap(recommendationQuery(RECOMMENDATION_COUNT, 1, [openId])),
+      );
     }
     return stories.slice(0, RECOMMENDATION_COUNT);
   }
 
-  /** The favourite stories in the server's order; no request for an empty list. */
+  /**
+   * Every favourite story, in the server's order; no request for an empty list. The
+   * server pages its answers, so the ids go in groups of one page each, in ascending
+   * order, and the groups' answers are joined in that order.
+   */
   async getFavoriteStories(ids: readonly number[]): Promise<Story[]> {
     if (ids.length === 0) return [];
-    const query: Query = [['populate', STORY_POPULATE]];
-    ids.forEach((id, index) => query.push([`filters[id][$in][${index}]]`, id]));
-    return decodeStoryList(await this._storiesService.getStoriesByMap(query));
+    const sorted = [...new Set(ids)].sort((a, b) => a - b);
+    const answers = await Promise.all(
+      chunks(sorted, MAX_PAGE_SIZE).map((group) =>
+        this._storiesService.getStoriesByMap([
+          ['populate', STORY_POPULATE],
+          ['pagination[pageSize]', String(MAX_PAGE_SIZE)],
+          ...idFilter('$in', group),
+        ]),
+      ),
+    );
+    return answers.flatMap((answer) => decodeStoryList(answer));
   }
 
   getLocalStories(): Promise<Story[]> {

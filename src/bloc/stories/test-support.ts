@@ -4,6 +4,7 @@ import { filter, firstValueFrom, type Observable } from 'rxjs';
 
 import { config, overrideSettings } from '@/platform/config';
 
+import type { Seed } from '../../../server/src/seed';
 import { startTestCatalogue, type Fault, type RunningCatalogue } from '../../../server/src/testing';
 
 export type { Fault } from '../../../server/src/testing';
@@ -16,12 +17,15 @@ export const SERVER_FAULTS: [string, Fault][] = [
   ['a connection cut mid-answer', { cutConnection: true }],
 ];
 
-/** Starts the catalogue before the file's tests and points the app at it (content and search); undone after them. */
-export function withCatalogue(): () => RunningCatalogue {
+/**
+ * Starts the catalogue (the demo one, or the given seed) before the file's tests and
+ * points the app at it (content and search); undone after them.
+ */
+export function withCatalogue(options: { seed?: Seed } = {}): () => RunningCatalogue {
   let catalogue: RunningCatalogue | undefined;
   const settings = config.settings();
   beforeAll(async () => {
-    catalogue = await startTestCatalogue();
+    catalogue = await startTestCatalogue(options);
     overrideSettings({
       ...settings,
       contentBaseUrl: catalogue.contentUrl,

@@ -11,8 +11,8 @@ import { BlockTitle } from './block-header';
 export function BannerStoryBlockWidget({ block }: { block: StoryBlock }) {
   const { width } = useWindowDimensions();
   const story = block.story;
-  // A block whose story is gone (unpublished) has nothing to show or to open.
-  if (!story) return null;
+  // A block whose story is gone (a draft, or deleted) has nothing to show or to open.
+  if (story?.id === undefined) return null;
   const title = block.title ?? '';
   return (
     <Pressable

@@ -1,0 +1,4 @@
+// The app counts a play with PUT /api/stories/:id/play; core routes have nothing like it.
+module.exports = {
+  routes: [{ method: 'PUT', path: '/stories/:id/play', handler: 'story.play', config: { policies: [] } }],
+};

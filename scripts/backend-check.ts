@@ -1,0 +1,172 @@
+// `npm test -- --only=backend`: installs the Strapi project of backend/strapi, starts it
+// on SQLite in a temporary folder, loads the demo catalogue through its API, and runs
+// the app's own content client and decoders against it. Then the Meilisearch loader
+// against the catalogue server's search service. Without the registry's Strapi
+// packages it says so and skips.
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { loadSearch } from '../backend/meilisearch/load';
+import { startTestCatalogue } from '../server/src/testing';
+
+const root = resolve(__dirname, '..');
+const strapiDir = join(root, 'backend', 'strapi');
+const bin = (name: string) => resolve(root, 'node_modules/.bin', name);
+
+/** Registry trouble, as npm words it: the packages cannot be had here, which is not a failure of ours. */
+const UNREACHABLE = /E404|ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ECONNRESET|ETIMEDOUT|ENETUNREACH|E403|E401/;
+
+function installed(): boolean {
+  const marker = join(strapiDir, 'node_modules', '.package-lock.json');
+  return (
+    existsSync(marker) && statSync(marker).mtimeMs >= statSync(join(strapiDir, 'package-lock.json')).mtimeMs
+  );
+}
+
+/** False when the registry cannot give the Strapi packages. */
+function install(): boolean {
+  if (installed()) return true;
+  console.log('Installing backend/strapi (npm ci)…');
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
+    cwd: strapiDir,
+    encoding: 'utf8',
+    stdio: ['ignore', 'inherit', 'pipe'],
+  });
+  if (result.status === 0) return true;
+  process.stderr.write(result.stderr);
+  if (UNREACHABLE.test(result.stderr)) return false;
+  throw new Error('npm ci failed in backend/strapi');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+async function waitForHealth(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`Strapi stopped (${child.exitCode}):\n${log()}`);
+    try {
+      if ((await fetch(`${url}/_health`)).status === 204) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error(`Strapi did not answer in 2 minutes:\n${log()}`);
+}
+
+async function strapiChecks(): Promise<void> {
+  const work = mkdtempSync(join(os.tmpdir(), 'zarandel-strapi-'));
+  mkdirSync(join(work, 'public', 'uploads'), { recursive: true });
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const secret = () => randomBytes(16).toString('base64');
+  const tokenFile = join(work, 'token');
+  // To a file, not a pipe: this process blocks while the loader and the tests run, and a
+  // full pipe would stop Strapi in the middle of its request log.
+  const logFile = join(work, 'strapi.log');
+  const logFd = openSync(logFile, 'a');
+  const output = () => readFileSync(logFile, 'utf8');
+  const child = spawn(
+    process.execPath,
+    [join(strapiDir, 'node_modules/@strapi/strapi/bin/strapi.js'), 'start'],
+    {
+      cwd: strapiDir,
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        APP_KEYS: [secret(), secret(), secret(), secret()].join(','),
+        API_TOKEN_SALT: secret(),
+        ADMIN_JWT_SECRET: secret(),
+        TRANSFER_TOKEN_SALT: secret(),
+        JWT_SECRET: secret(),
+        SERVE_ADMIN_PANEL: 'false',
+        STRAPI_TELEMETRY_DISABLED: 'true',
+        STRAPI_DISABLE_UPDATE_NOTIFICATION: 'true',
+        DATABASE_CLIENT: 'sqlite',
+        DATABASE_FILENAME: join(work, 'data.db'),
+        PUBLIC_DIR: join(work, 'public'),
+        ZARANDEL_LOADER_TOKEN_FILE: tokenFile,
+      },
+      stdio: ['ignore', logFd, logFd],
+    },
+  );
+  closeSync(logFd);
+  try {
+    const started = Date.now();
+    await waitForHealth(url, child, output);
+    while (!existsSync(tokenFile)) await new Promise((r) => setTimeout(r, 100));
+    console.log(`Strapi on ${url} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    execFileSync(process.execPath, [join(strapiDir, 'scripts/load-demo.js')], {
+      stdio: 'inherit',
+      env: { ...process.env, STRAPI_URL: url, STRAPI_TOKEN_FILE: tokenFile },
+    });
+    execFileSync(bin('jest'), ['--selectProjects', 'app', '--ci', 'src/services/strapi-backend.test.ts'], {
+      stdio: 'inherit',
+      cwd: root,
+      env: { ...process.env, ZARANDEL_STRAPI_URL: url },
+    });
+  } catch (error) {
+    console.error(`Strapi's log:\n${output().slice(-4000)}`);
+    throw error;
+  } finally {
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    rmSync(work, { recursive: true, force: true });
+    // Strapi's update check leaves its notes in the project; they are no part of it.
+    rmSync(join(strapiDir, '.strapi-updater.json'), { force: true });
+  }
+}
+
+/** The Meilisearch loader, through the official client, into the catalogue server's search service. */
+async function searchLoaderCheck(): Promise<void> {
+  const catalogue = await startTestCatalogue();
+  try {
+    const count = await loadSearch({ host: catalogue.searchUrl, apiKey: catalogue.apiKey });
+    console.log(`The Meilisearch loader pushed ${count} stories and the settings to the catalogue server`);
+  } finally {
+    await catalogue.close();
+  }
+}
+
+async function main(): Promise<void> {
+  await searchLoaderCheck();
+  if (!install()) {
+    console.log(
+      '\nSkipped the Strapi checks: the registry does not give the Strapi packages on this machine.',
+    );
+    return;
+  }
+  await strapiChecks();
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
