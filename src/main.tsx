@@ -7,6 +7,7 @@ import { Bloc } from '@/bloc/core';
 import { rootBlocs } from '@/bloc/root-blocs';
 import { SimpleBlocObserver } from '@/bloc/simple-bloc-observer';
 import { DefaultFirebaseOptions } from '@/firebase-options';
+import { waitForDatabase } from '@/other-tab';
 import type { AnalyticsContract } from '@/platform/analytics/types';
 import { config } from '@/platform/config';
 import type { CrashlyticsContract } from '@/platform/crashlytics/types';
@@ -20,6 +21,7 @@ import type { OrientationContract } from '@/platform/orientation/types';
 import { PlatformError } from '@/platform/platform-error';
 import type { PreferencesContract } from '@/platform/preferences/types';
 import type { SplashContract } from '@/platform/splash/types';
+import type { DatabaseOwnershipContract } from '@/platform/sqlite/types';
 import type { TrackingContract } from '@/platform/tracking/types';
 import { registry } from '@/services/registry';
 
@@ -79,6 +81,8 @@ export interface StartupPlatform {
   /** The routed page tree, from the entry file. */
   router: ComponentType;
   setTimeout: (fn: () => void, ms: number) => unknown;
+  /** Which copy of the app has the database (on the web, one tab at a time); waited for first. */
+  databaseOwnership?: DatabaseOwnershipContract;
 }
 
 /** Runs when a push message arrives while the app is not in the foreground. */
@@ -104,6 +108,9 @@ function isProgrammingError(error: unknown): boolean {
 
 /** Brings the platform services up in order and attaches the root view. */
 export async function main(platform: StartupPlatform): Promise<void> {
+  // A second browser tab waits here, saying so, until the app is moved over to it.
+  if (platform.databaseOwnership) await waitForDatabase(platform.databaseOwnership, platform.attachRoot);
+
   // React Native binds the toolkit before this module runs; nothing to keep.
 
   // Firebase first, then the background download manager.

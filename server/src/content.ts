@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { adminRoutes } from './admin';
 import { DecodeError, isObject } from './decode';
-import { decodeFault, FAULT_ROUTES, isFaultRoute, type FaultRoute, type FaultTable } from './faults';
-import { AnswerCache, bodyText, createServer, isLoopback, JSON_TYPE, JsonAnswer, sendJson } from './http';
+import type { FaultRoute, FaultTable } from './faults';
+import { AnswerCache, createServer, JSON_TYPE, JsonAnswer, sendJson } from './http';
 import type { MediaServer } from './media';
 import type { Catalogue, Json } from './model';
 import { sitePage } from './site';
@@ -80,7 +81,7 @@ export function contentServer(deps: ContentDeps): FastifyInstance {
     route: FaultRoute,
     build: () => JsonAnswer,
   ): Promise<FastifyReply> {
-    const fault = await faults.take(route);
+    const fault = await faults.take(route, request.url);
     let answer = cache.get(request.url);
     if (!answer) {
       try {
@@ -139,7 +140,7 @@ export function contentServer(deps: ContentDeps): FastifyInstance {
   );
 
   app.put('/api/stories/:id/play', async (request, reply) => {
-    const fault = await faults.take('play');
+    const fault = await faults.take('play', request.url);
     const params = isObject(request.params) ? request.params : {};
     let answer: JsonAnswer;
     try {
@@ -157,7 +158,7 @@ export function contentServer(deps: ContentDeps): FastifyInstance {
   });
 
   const mediaFile = async (request: FastifyRequest, reply: FastifyReply) => {
-    const fault = await faults.take('media');
+    const fault = await faults.take('media', request.url);
     const params = isObject(request.params) ? request.params : {};
     const name = typeof params['*'] === 'string' ? params['*'] : '';
     return media.send(request, reply, name, fault);
@@ -178,32 +179,7 @@ export function contentServer(deps: ContentDeps): FastifyInstance {
     return reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=300').send(html);
   });
 
-  // Fault control for tests, from this machine only: the admin routes would
-  // otherwise let anyone on the LAN break the server for everyone.
-  const adminOnly = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!isLoopback(request.socket.remoteAddress)) {
-      return sendError(reply, 403, 'The admin routes answer only requests from this machine');
-    }
-    return undefined;
-  };
-  app.get('/__admin/faults', { onRequest: adminOnly }, async () => ({ faults: faults.list() }));
-  app.put('/__admin/faults', { onRequest: adminOnly }, async (request, reply) => {
-    let body: unknown;
-    try {
-      body = JSON.parse(bodyText(request)) as unknown;
-    } catch {
-      return sendError(reply, 400, 'The body must be JSON: { "route": "...", "fault": { ... } | null }');
-    }
-    if (!isObject(body) || typeof body.route !== 'string' || !isFaultRoute(body.route)) {
-      return sendError(reply, 400, `"route" must be one of ${FAULT_ROUTES.join(', ')}`);
-    }
-    faults.set(body.route, body.fault === null || body.fault === undefined ? null : decodeFault(body.fault));
-    return { faults: faults.list() };
-  });
-  app.delete('/__admin/faults', { onRequest: adminOnly }, async () => {
-    faults.clear();
-    return { faults: faults.list() };
-  });
+  adminRoutes(app, faults);
 
   return app;
 }

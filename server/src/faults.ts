@@ -22,6 +22,12 @@ export interface Fault {
   cutConnection?: boolean;
   /** Apply to the next N requests only, then clear itself. */
   times?: number;
+  /**
+   * Apply only to requests for this path (no query), such as one cover's
+   * "/uploads/…" address; other requests of the route are answered as usual and
+   * use up none of `times`.
+   */
+  path?: string;
 }
 
 export type FaultProfiles = Partial<Record<FaultRoute, Fault>>;
@@ -52,13 +58,22 @@ export function decodeFault(value: unknown, path = 'fault'): Fault {
         fault.times = times;
         break;
       }
+      case 'path': {
+        if (typeof o.path !== 'string' || !o.path.startsWith('/') || o.path.length > 2048)
+          throw new DecodeError(p, 'a path that starts with "/"');
+        fault.path = o.path;
+        break;
+      }
       case 'malformedJson':
       case 'wrongType':
       case 'cutConnection':
         fault[key] = boolean(o[key], p);
         break;
       default:
-        throw new DecodeError(p, 'one of delayMs, status, malformedJson, wrongType, cutConnection, times');
+        throw new DecodeError(
+          p,
+          'one of delayMs, status, malformedJson, wrongType, cutConnection, times, path',
+        );
     }
   }
   return fault;
@@ -105,10 +120,14 @@ export class FaultTable {
     return out;
   }
 
-  /** The fault for this request, if any (using up one of its `times`), after its delay. */
-  async take(route: FaultRoute): Promise<Fault | null> {
+  /**
+   * The fault for this request, if any (using up one of its `times`), after its
+   * delay. `url` is the request's path and query, for faults set on one path.
+   */
+  async take(route: FaultRoute, url?: string): Promise<Fault | null> {
     const entry = this.faults.get(route);
     if (!entry) return null;
+    if (entry.fault.path !== undefined && url?.split('?')[0] !== entry.fault.path) return null;
     if (entry.left !== null) {
       entry.left -= 1;
       if (entry.left <= 0) this.faults.delete(route);

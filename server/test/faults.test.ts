@@ -124,6 +124,18 @@ describe('times', () => {
     expect(statuses).toEqual([500, 500, 200, 200]);
   });
 
+  it('with a path, applies only to that file, and only its requests use up the times', async () => {
+    const covers = seed.media.filter((m) => m.mime === 'image/jpeg').map((m) => m.url);
+    const [broken, other] = covers;
+    catalogue.setFault('media', { status: 404, path: broken, times: 1 });
+    const status = async (url: string) => (await http(`${catalogue.contentUrl}${url}`)).status;
+    expect(await status(other)).toBe(200);
+    expect(await status(audioUrl)).toBe(200);
+    expect(await status(`${broken}?v=2`)).toBe(404);
+    expect(await status(broken)).toBe(200);
+    expect(() => catalogue.setFault('media', { path: 'uploads/x.jpg' })).toThrow();
+  });
+
   it('touches only its own route', async () => {
     catalogue.setFault('story', { status: 500, times: 1 });
     expect((await call('stories')).status).toBe(200);
@@ -193,11 +205,29 @@ describe('setting faults', () => {
     ['a text delay', { route: 'home', fault: { delayMs: '100' } }],
     ['a status out of range', { route: 'home', fault: { status: 42 } }],
     ['zero times', { route: 'home', fault: { status: 500, times: 0 } }],
+    ['a path without its "/"', { route: 'media', fault: { status: 500, path: 'uploads/x.jpg' } }],
     ['no body', undefined],
   ])('answers 400 for %s', async (_name, body) => {
     const reply = await admin('PUT', body);
     expect(reply.status).toBe(400);
     expect(reply.json()).toMatchObject({ error: { status: 400 } });
+  });
+
+  it('gives a web page no way in: no CORS headers, and the preflight refused', async () => {
+    const origin = { origin: 'http://example.test' };
+    const preflight = await http(`${catalogue.contentUrl}/__admin/faults`, {
+      method: 'OPTIONS',
+      headers: { ...origin, 'access-control-request-method': 'PUT' },
+    });
+    expect(preflight.status).toBe(403);
+    const listed = await http(`${catalogue.contentUrl}/__admin/faults`, { headers: origin });
+    expect(listed.status).toBe(200);
+    for (const reply of [preflight, listed]) {
+      expect(Object.keys(reply.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
+    }
+    // The other routes keep theirs.
+    const home = await http(`${catalogue.contentUrl}/api/home`, { headers: origin });
+    expect(home.headers['access-control-allow-origin']).toBe('*');
   });
 
   it('refuses admin requests that do not come from 127.0.0.1 or ::1', async () => {

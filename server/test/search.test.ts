@@ -130,7 +130,7 @@ describe('search', () => {
       exhaustiveNbHits: false,
     });
     const newest = [...seed.stories]
-      .sort((a, b) => (a.publishedAt < b.publishedAt ? 1 : -1))
+      .sort((a, b) => ((a.publishedAt ?? '') < (b.publishedAt ?? '') ? 1 : -1))
       .map((s) => s.id);
     expect(first.body.hits.map((h) => h.original_id)).toEqual(newest.slice(0, 20));
     const second = await search({ limit: 5, offset: 20 });
@@ -215,6 +215,25 @@ describe('search', () => {
     expect(nothing.nbHits).toBe(0);
   });
 
+  it('answers a query of very long words at once, and keeps both services answering meanwhile', async () => {
+    // Ten words of 65 000 letters: the typo search of even one of them used to take seconds.
+    const q = Array.from({ length: 10 }, (_, i) => String.fromCharCode(97 + i).repeat(65_000)).join(' ');
+    const started = Date.now();
+    const [answer, health, home] = await Promise.all([
+      search({ q }),
+      new Promise((resolve) => setTimeout(resolve, 20)).then(() => getJson(`${catalogue.searchUrl}/health`)),
+      new Promise((resolve) => setTimeout(resolve, 20)).then(() =>
+        getJson(`${catalogue.contentUrl}/api/home`),
+      ),
+    ]);
+    expect(answer.status).toBe(200);
+    expect(answer.body.nbHits).toBe(0);
+    expect([health.status, home.status]).toEqual([200, 200]);
+    expect(Date.now() - started).toBeLessThan(1000);
+    // A long word still matches itself exactly, and typos of ordinary words still work.
+    expect(titles((await search({ q: 'greucianu' })).body)).toContain('Greuceanu');
+  });
+
   it.each(['***', '"', '()', ':-', ''])('answers %j, which has no words, with every story', async (q) => {
     const { status, body } = await search({ q });
     expect(status).toBe(200);
@@ -262,6 +281,14 @@ describe('filters and facets', () => {
     );
   });
 
+  it('takes nesting as deep as the service does', async () => {
+    const romanian = seed.stories.filter((s) => s.language === 'ro').length;
+    const parentheses = `${'('.repeat(200)}language = 'Română'${')'.repeat(200)}`;
+    const nots = `${'NOT '.repeat(200)}language = 'Română'`;
+    expect((await search({ filter: parentheses, limit: 1 })).body.nbHits).toBe(romanian);
+    expect((await search({ filter: nots, limit: 1 })).body.nbHits).toBe(romanian);
+  });
+
   it('counts facets over the matching stories', async () => {
     const { body } = await search({ q: '', filter: ["language = 'Română'"], facetsDistribution: ['*'] });
     const facets = body.facetsDistribution ?? {};
@@ -291,6 +318,13 @@ describe('filters and facets', () => {
     ['an unknown field', { colour: 'red' }, 'bad_request'],
     ['a body that is not JSON', '{"q": "capra"', 'malformed_payload'],
     ['a body that is a list', '[]', 'bad_request'],
+    [
+      '50 000 nested parentheses',
+      { filter: `${'('.repeat(50_000)}language = ro${')'.repeat(50_000)}` },
+      'invalid_filter',
+    ],
+    ['100 000 NOTs', { filter: `${'NOT '.repeat(100_000)}language = ro` }, 'invalid_filter'],
+    ['201 NOTs', { filter: [`${'NOT '.repeat(201)}language = ro`] }, 'invalid_filter'],
   ])('answers 400 for %s', async (_name, body, code) => {
     const { status, body: error } = await search<SearchFailure>(body);
     expect(status).toBe(400);

@@ -105,6 +105,11 @@ export class HttpClient {
 
   /** The raw body of a GET (media files); statuses and redirects are handled as for JSON. */
   async getBytes(url: string): Promise<Uint8Array> {
+    return (await this.getMedia(url)).bytes;
+  }
+
+  /** `getBytes` with the answer's content type, for callers that check what came back. */
+  async getMedia(url: string): Promise<{ bytes: Uint8Array; contentType: string | undefined }> {
     const { method, url: last, response } = await this.exchange('GET', url, undefined, undefined);
     let body: ArrayBuffer;
     try {
@@ -115,7 +120,7 @@ export class HttpClient {
     if (response.status < 200 || response.status > 299) {
       throw new HttpError('status', method, last, `answered ${response.status}`, response.status);
     }
-    return new Uint8Array(body);
+    return { bytes: new Uint8Array(body), contentType: response.headers.get('content-type') ?? undefined };
   }
 
   private async send(
@@ -250,6 +255,10 @@ export class HttpService {
   /** Media files (cover images): a plain GET of an absolute address, no extra headers. */
   getBytes(url: string): Promise<Uint8Array> {
     return this.client.getBytes(url);
+  }
+
+  getMedia(url: string): Promise<{ bytes: Uint8Array; contentType: string | undefined }> {
+    return this.client.getMedia(url);
   }
 
   _put(

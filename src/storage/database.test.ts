@@ -186,7 +186,7 @@ describe('saveStory', () => {
     expect(images.requests).toEqual([]);
   });
 
-  test('a cover that cannot be fetched stops the save: later covers are not fetched, no row is written', async () => {
+  test('a cover that cannot be fetched is left out: the other covers and the row are stored, the failure handed back', async () => {
     const story = capra({
       banners: [
         cover(false, 'large_capra.jpg', BannerSizeEnum.large),
@@ -194,10 +194,31 @@ describe('saveStory', () => {
         cover(true, 'small_capra.jpg', BannerSizeEnum.small),
       ],
     });
-    await expect(helper().saveStory(story)).rejects.toThrow('404');
-    expect(images.requests).toEqual(['/uploads/large_capra.jpg', '/uploads/gone.jpg']);
-    expect(table('local_stories')).toEqual([]);
-    expect(existsSync(`${docs}/12/large_capra.jpg`)).toBe(true);
+    const { failedCovers } = await helper().saveStory(story);
+    expect(failedCovers).toEqual([expect.objectContaining({ storyId: 12, url: story.banners![1].url })]);
+    expect(images.requests).toEqual([
+      '/uploads/large_capra.jpg',
+      '/uploads/gone.jpg',
+      '/uploads/small_capra.jpg',
+    ]);
+    expect(table('local_stories')).toHaveLength(1);
+    expect(readdirSync(`${docs}/12`).sort()).toEqual(['large_capra.jpg', 'small_capra.jpg']);
+    // The missing one keeps its place, with no file: the image view shows its missing-image look.
+    expect(story.banners!.map((banner) => banner.localUrl)).toEqual([
+      `${docs}/12/large_capra.jpg`,
+      `${docs}/12/gone.jpg`,
+      `${docs}/12/small_capra.jpg`,
+    ]);
+  });
+
+  test('a cover that cannot be fetched again keeps the copy stored before, even under another name', async () => {
+    await helper().saveStory(capra({ banners: [cover(true, 'small_capra.jpg', BannerSizeEnum.small)] }));
+    const renamed = capra({ banners: [cover(true, 'small_capra_v2.jpg', BannerSizeEnum.small)] });
+    const { failedCovers } = await helper().saveStory(renamed);
+    expect(failedCovers).toHaveLength(1);
+    expect(renamed.banners![0].localUrl).toBe(`${docs}/12/small_capra.jpg`);
+    expect((await helper().getStory(12))?.banners?.[0].localUrl).toBe(`${docs}/12/small_capra.jpg`);
+    expect(Array.from(readFileSync(`${docs}/12/small_capra.jpg`))).toEqual(Array.from(imageBytes(2)));
   });
 
   test('text that looks like SQL is stored as text', async () => {
@@ -331,5 +352,29 @@ describe('played stories', () => {
     ]);
     expect(table('played_stories')).toEqual([{ id: 9 }, { id: 4 }]);
     expect(await helper().getPlayedStories()).toEqual([9, 4]);
+  });
+});
+
+describe('handing the database to another tab', () => {
+  test('writes under way when the hand-over starts are finished; nothing reaches the database after it', async () => {
+    await helper().getFavoriteStories();
+    // Each of these is between its first step and its write when the hand-over begins.
+    const favourite = helper().saveStoryToFavorites(capra({ id: 5 }));
+    const played = helper().saveStoryToPlayed(capra({ id: 6 }));
+    const stored = helper().saveStory(capra({ id: 7 }));
+    await DatabaseHelper.handOver();
+    await Promise.all([favourite, played, stored]);
+    expect(table('favorite_stories')).toEqual([{ id: 5 }]);
+    expect(table('played_stories')).toEqual([{ id: 6 }]);
+    expect(table('local_stories').map((row) => row.id)).toEqual([7]);
+
+    // Later calls wait for good rather than write behind the new owner's back.
+    let settled = false;
+    void helper()
+      .saveStoryToFavorites(capra({ id: 8 }))
+      .finally(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(settled).toBe(false);
+    expect(table('favorite_stories')).toEqual([{ id: 5 }]);
   });
 });

@@ -1,10 +1,32 @@
+import type { Banner } from '@/entities/banner';
 import { Story } from '@/entities/story';
 import { sqlite, type SqlRow, type SqliteDatabase } from '@/platform/sqlite';
 
+import { ConnectionGate } from './connection-gate';
 import { KeyedLock } from './keyed-lock';
 import { rerootedMediaPath } from './media-paths';
 import { imageFileName } from './safe-file-name';
 import { Storage } from './storage';
+
+/** A cover of a story that could not be stored; the story was stored without it. */
+export class CoverError extends Error {
+  override name = 'CoverError';
+
+  constructor(
+    readonly storyId: number,
+    readonly url: string,
+    override readonly cause: unknown,
+  ) {
+    super(
+      `The cover ${url} of story ${storyId} could not be stored: ${String((cause as Error)?.message ?? cause)}`,
+    );
+  }
+}
+
+/** What `saveStory` had to leave out. */
+export interface SavedStory {
+  failedCovers: CoverError[];
+}
 
 export const DATABASE_NAME = 'main1.db';
 export const DATABASE_VERSION = 1;
@@ -12,6 +34,7 @@ export const DATABASE_VERSION = 1;
 const LOCAL_STORIES = 'local_stories';
 const FAVORITE_STORIES = 'favorite_stories';
 const PLAYED_STORIES = 'played_stories';
+const STORY_POSITIONS = 'story_positions';
 
 const CREATE_STATEMENTS = [
   'CREATE TABLE local_stories(id INTEGER,title TEXT,description TEXT,duration TEXT,shareUrl TEXT,language TEXT,authors TEXT,readers TEXT,banners TEXT,audio TEXT)',
@@ -20,11 +43,60 @@ const CREATE_STATEMENTS = [
 ];
 
 /**
+ * Where each partly heard story stopped, for "Continuă ascultarea". Not one of
+ * the first three tables: it is made on first use, so a database from before it
+ * gains it without a version step. One row per story, kept so by the key.
+ */
+const CREATE_STORY_POSITIONS =
+  'CREATE TABLE IF NOT EXISTS story_positions(id INTEGER PRIMARY KEY,position INTEGER NOT NULL,duration INTEGER NOT NULL,title TEXT,authors TEXT,readers TEXT,cover TEXT,updatedAt INTEGER NOT NULL)';
+
+/** A partly heard story: where it stopped, and enough of it to draw its tile offline. */
+export interface StoryPosition {
+  readonly id: number;
+  readonly positionMs: number;
+  readonly durationMs: number;
+  readonly title: string;
+  /** The authors' names joined with ",", as the queue has them. */
+  readonly authors: string;
+  readonly readers: string;
+  /** The small square cover's address; "" when the story has none. */
+  readonly cover: string;
+  /** Milliseconds since the epoch. */
+  readonly updatedAt: number;
+}
+
+/** A row as it was written; a damaged one (a wrong type, a negative time) is left out. */
+function positionOf(row: SqlRow): StoryPosition | undefined {
+  const { id, position, duration, title, authors, readers, cover, updatedAt } = row;
+  const whole = (value: unknown): value is number =>
+    typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+  if (!whole(id) || !whole(position) || !whole(duration) || !whole(updatedAt)) return undefined;
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return {
+    id,
+    positionMs: position,
+    durationMs: duration,
+    title: text(title),
+    authors: text(authors),
+    readers: text(readers),
+    cover: text(cover),
+    updatedAt,
+  };
+}
+
+/**
  * The favourite and played operations pause this long before their database
  * work; the flag set in place on the caller's story is what the screen shows
  * meanwhile.
  */
 const SETTLE_MS = 100;
+
+/**
+ * A hand-over waits for this long a pause in the database calls: longer than the
+ * settle pause above, so an operation waiting to write is not cut off.
+ */
+const HAND_OVER_QUIET_MS = 3 * SETTLE_MS;
+const HAND_OVER_MAX_WAIT_MS = 5000;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -56,6 +128,7 @@ function idsOf(rows: SqlRow[]): number[] {
 export class DatabaseHelper {
   private static _db: Promise<SqliteDatabase> | undefined;
   private static readonly _lock = new KeyedLock();
+  private static _gate = new ConnectionGate();
 
   /** The open database; the first call opens it and every later one shares it. */
   get db(): Promise<SqliteDatabase> {
@@ -71,10 +144,24 @@ export class DatabaseHelper {
   }
 
   initDb(): Promise<SqliteDatabase> {
-    return sqlite.openDatabase(DATABASE_NAME, {
-      version: DATABASE_VERSION,
-      onCreate: (db, version) => this._onCreate(db, version),
-    });
+    const gate = DatabaseHelper._gate;
+    return gate.through(async () =>
+      gate.wrap(
+        await sqlite.openDatabase(DATABASE_NAME, {
+          version: DATABASE_VERSION,
+          onCreate: (db, version) => this._onCreate(db, version),
+        }),
+      ),
+    );
+  }
+
+  /**
+   * Another browser tab takes the database over: the operations under way
+   * finish, and nothing more reaches the database from this page, which then
+   * starts again.
+   */
+  static handOver(): Promise<void> {
+    return DatabaseHelper._gate.close(HAND_OVER_QUIET_MS, HAND_OVER_MAX_WAIT_MS);
   }
 
   // One schema version so far, so the version is not looked at.
@@ -85,19 +172,37 @@ export class DatabaseHelper {
   /**
    * Stores a downloaded story: its audio and cover paths on the device are set on
    * the caller's story first, the covers are fetched, then the row is written.
+   *
+   * The audio is the story; a cover is only its picture. A cover that cannot be
+   * fetched (an error status, a login page, no network) keeps the copy an earlier
+   * download left, or has none and shows as a missing image; the story is stored
+   * all the same and the failures are handed back for the caller to report.
    */
-  async saveStory(story: Story): Promise<void> {
+  async saveStory(story: Story): Promise<SavedStory> {
     const db = await this.db;
     const { audio } = story;
-    if (!audio?.url) return;
+    if (!audio?.url) return { failedCovers: [] };
     const id = storyId(story);
     if (story.title === undefined) throw new TypeError('The story has no title');
     const { banners } = story;
     if (banners === undefined) throw new TypeError('The story has no banner list');
 
     audio.localUrl = await Storage.audioPath(id, story.title, audio.url);
+    const failedCovers: CoverError[] = [];
+    let earlier: Promise<Story | undefined> | undefined;
     for (const banner of banners) {
-      banner.localUrl = await Storage.writeImageData(imageFileName(banner.url), id, banner.url);
+      const fileName = imageFileName(banner.url);
+      try {
+        banner.localUrl = await Storage.writeImageData(fileName, id, banner.url);
+      } catch (error) {
+        failedCovers.push(new CoverError(id, banner.url, error));
+        earlier ??= this.getStory(id).catch(() => undefined);
+        banner.localUrl = await this._earlierCover(
+          banner,
+          await Storage.imagePath(fileName, id, banner.url),
+          await earlier,
+        );
+      }
     }
 
     const row = story.toMap();
@@ -107,6 +212,22 @@ export class DatabaseHelper {
       if (!(await this._hasLocalRow(db, id))) await db.insert(LOCAL_STORIES, { ...row });
       else await db.update(LOCAL_STORIES, { ...row }, 'id = ?', [String(id)]);
     });
+    return { failedCovers };
+  }
+
+  /**
+   * The cover to keep when a fresh one could not be fetched: the file already at
+   * its path, else the same rendition of the story as stored before, else its
+   * path with no file there (the image view's missing-image look).
+   */
+  private async _earlierCover(banner: Banner, path: string, stored: Story | undefined): Promise<string> {
+    if (await Storage.checkIfFileExists(path)) return path;
+    const same = stored?.banners?.find(
+      (old) => old.isSquare === banner.isSquare && old.bannerSizeEnum === banner.bannerSizeEnum,
+    );
+    if (same?.localUrl && (await Storage.checkIfFileExists(same.localUrl).catch(() => false)))
+      return same.localUrl;
+    return path;
   }
 
   async getStory(id: number): Promise<Story | undefined> {
@@ -190,6 +311,58 @@ export class DatabaseHelper {
     return idsOf(await db.rawQuery('SELECT * FROM played_stories'));
   }
 
+  // ---- listening positions ------------------------------------------------
+
+  /** Writes where a story stopped, in one statement: writes that overlap still leave one row. */
+  async saveStoryPosition(position: StoryPosition): Promise<void> {
+    const db = await this._positionsDb();
+    await db.rawQuery(
+      `INSERT INTO ${STORY_POSITIONS}(id,position,duration,title,authors,readers,cover,updatedAt) VALUES(?,?,?,?,?,?,?,?) ` +
+        'ON CONFLICT(id) DO UPDATE SET position=excluded.position,duration=excluded.duration,title=excluded.title,' +
+        'authors=excluded.authors,readers=excluded.readers,cover=excluded.cover,updatedAt=excluded.updatedAt',
+      [
+        position.id,
+        Math.round(position.positionMs),
+        Math.round(position.durationMs),
+        position.title,
+        position.authors,
+        position.readers,
+        position.cover,
+        Math.round(position.updatedAt),
+      ],
+    );
+  }
+
+  async deleteStoryPosition(id: number): Promise<void> {
+    const db = await this._positionsDb();
+    await db.delete(STORY_POSITIONS, 'id = ?', [id]);
+  }
+
+  /** The partly heard stories, the one heard last first. */
+  async getStoryPositions(limit: number): Promise<StoryPosition[]> {
+    const db = await this._positionsDb();
+    const rows = await db.rawQuery(
+      `SELECT * FROM ${STORY_POSITIONS} ORDER BY updatedAt DESC, id DESC LIMIT ?`,
+      [Math.max(0, Math.trunc(limit))],
+    );
+    return rows.map(positionOf).filter((position): position is StoryPosition => position !== undefined);
+  }
+
+  private static readonly _positionTables = new WeakMap<SqliteDatabase, Promise<void>>();
+
+  /** The connection, with the positions table made once per connection. */
+  private async _positionsDb(): Promise<SqliteDatabase> {
+    const db = await this.db;
+    let made = DatabaseHelper._positionTables.get(db);
+    if (!made) {
+      made = db.execute(CREATE_STORY_POSITIONS);
+      DatabaseHelper._positionTables.set(db, made);
+      made.catch(() => DatabaseHelper._positionTables.delete(db));
+    }
+    await made;
+    return db;
+  }
+
   /**
    * A stored story with its file paths under today's documents folder. The row
    * itself is left as it is: the next save of the story writes the current paths.
@@ -215,6 +388,7 @@ export class DatabaseHelper {
   static async closeForTesting(): Promise<void> {
     const opening = DatabaseHelper._db;
     DatabaseHelper._db = undefined;
+    DatabaseHelper._gate = new ConnectionGate();
     if (opening) await (await opening.catch(() => undefined))?.close();
   }
 }

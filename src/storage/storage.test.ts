@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
 import { downloader } from '@/platform/downloader';
+import { UnexpectedMediaError } from '@/platform/downloader/media-check';
 import type { DownloadRequest } from '@/platform/downloader/types';
 import { files } from '@/platform/files';
 import { nodeDocumentsPath } from '@/platform/files/node';
@@ -67,6 +68,34 @@ describe('Storage.writeImageData', () => {
     expect(bytesAt(path)).toEqual(Array.from(imageBytes(3)));
   });
 
+  const LOGIN_PAGE = '<!doctype html><html><body>Conectați-vă la rețeaua hotelului</body></html>';
+  const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+
+  test.each<[string, Uint8Array | string, string]>([
+    ['a login page', LOGIN_PAGE, 'text/html; charset=utf-8'],
+    ['a login page that calls itself a JPEG', LOGIN_PAGE, 'image/jpeg'],
+    ['an image sent as a web page', imageBytes(5), 'text/html'],
+    ['an empty body', '', 'image/jpeg'],
+  ])('%s is refused and leaves an earlier copy as it was', async (_what, body, contentType) => {
+    const path = `${docs}/12/cover.jpg`;
+    await files.createDirectory(`${docs}/12`);
+    writeFileSync(path, Buffer.from(imageBytes(3)));
+    images.serve('/cover.jpg', body, 200, contentType);
+    await expect(Storage.writeImageData('cover.jpg', 12, `${images.url}/cover.jpg`)).rejects.toThrow(
+      UnexpectedMediaError,
+    );
+    expect(bytesAt(path)).toEqual(Array.from(imageBytes(3)));
+  });
+
+  test.each<[string, Uint8Array, string]>([
+    ['a PNG', PNG, 'image/png'],
+    ['a JPEG sent as plain bytes', imageBytes(6), 'application/octet-stream'],
+  ])('%s is taken', async (_what, body, contentType) => {
+    images.serve('/cover', body, 200, contentType);
+    const path = await Storage.writeImageData('cover', 12, `${images.url}/cover`);
+    expect(bytesAt(path)).toEqual(Array.from(body));
+  });
+
   test.each(['../../main1.db', '../13/cover.jpg', '..', '', 'a/../../b.jpg'])(
     'a file name %j stays inside the story folder',
     async (fileName) => {
@@ -97,6 +126,7 @@ describe('Storage.writeAudioData', () => {
       saveInPublicStorage: false,
       timeout: 15000,
       allowCellular: true,
+      expectedMedia: 'audio',
     });
     expect(existsSync(`${docs}/12`)).toBe(true);
   });

@@ -1,4 +1,5 @@
 import { downloader } from '@/platform/downloader';
+import { checkMedia, MEDIA_HEAD_BYTES } from '@/platform/downloader/media-check';
 import { files } from '@/platform/files';
 import { HttpService } from '@/services/http-service';
 
@@ -53,16 +54,23 @@ export class Storage {
     return files.join(await Storage._baseDirectory(), name);
   }
 
+  /** Where `writeImageData` puts that cover of the story. */
+  static async imagePath(fileName: string, storyId: number, url: string): Promise<string> {
+    return files.join(await Storage.storyFolder(storyId), safeFileName(fileName, imageFileName(url)));
+  }
+
   /**
    * Fetches one cover image into the story folder and returns its path. The body
-   * is fetched before the file is touched, so a failed fetch leaves an earlier copy
-   * of the image as it was.
+   * is fetched and checked before the file is touched: a failed fetch, or an
+   * answer that is not an image (a network's login page), fails with the earlier
+   * copy of the image left as it was.
    */
   static async writeImageData(fileName: string, storyId: number, url: string): Promise<string> {
     const folder = await Storage.storyFolder(storyId);
-    const path = files.join(folder, safeFileName(fileName, imageFileName(url)));
+    const path = await Storage.imagePath(fileName, storyId, url);
     await files.createDirectory(folder);
-    const bytes = await HttpService.instance.getBytes(url);
+    const { bytes, contentType } = await HttpService.instance.getMedia(url);
+    checkMedia('image', contentType, bytes.subarray(0, MEDIA_HEAD_BYTES));
     await files.writeFile(path, bytes);
     return path;
   }
@@ -82,6 +90,7 @@ export class Storage {
       saveInPublicStorage: false,
       timeout: DOWNLOAD_TIMEOUT_MS,
       allowCellular: true,
+      expectedMedia: 'audio',
     });
     if (typeof taskId !== 'string' || taskId === '') {
       throw new Error(`The download manager gave no task for ${url}`);

@@ -45,7 +45,8 @@ export interface SearchDocument {
   durationCategory: string;
   banner?: CoverDocument;
   banner_square?: CoverDocument;
-  audio: { id: number; url: string };
+  /** Null for a story without an audio file. */
+  audio: { id: number; url: string } | null;
   publishedAt: string;
 }
 
@@ -69,8 +70,20 @@ export function words(text: string): string[] {
   return text.split(SEPARATOR).map(fold).filter(Boolean);
 }
 
-/** Edits allowed for a query word, as the search service counts them: none below 5 letters, 2 from 9. */
+/**
+ * Query words longer than this get no typo search. Its cost grows with the
+ * word's length times the words it is compared with, and no story has a word
+ * anywhere near this long: a pasted paragraph without spaces must not hold up
+ * both services.
+ */
+export const MAX_TYPO_WORD_LENGTH = 48;
+
+/**
+ * Edits allowed for a query word, as the search service counts them: none below
+ * 5 letters, 2 from 9, and none for words too long to be anyone's typo.
+ */
 function typos(term: string): number {
+  if (term.length > MAX_TYPO_WORD_LENGTH) return 0;
   if (term.length >= 9) return 2;
   if (term.length >= 5) return 1;
   return 0;
@@ -98,7 +111,7 @@ function cover(media: MediaRecord | undefined): CoverDocument | undefined {
 export function searchDocument(catalogue: Catalogue, story: StoryRecord): SearchDocument {
   const names = (ids: number[], from: Map<number, { name: string }>) =>
     ids.map((id) => from.get(id)?.name).filter((n): n is string => n !== undefined);
-  const audio = catalogue.media.get(story.audio);
+  const audio = story.audio === null ? undefined : catalogue.media.get(story.audio);
   const doc: SearchDocument = {
     id: `story-${story.id}`,
     original_id: story.id,
@@ -111,7 +124,7 @@ export function searchDocument(catalogue: Catalogue, story: StoryRecord): Search
     readers: names(story.readers, catalogue.readers),
     tags: names(story.tags, catalogue.tags),
     durationCategory: story.durationCategory,
-    audio: { id: story.audio, url: audio?.url ?? '' },
+    audio: story.audio === null ? null : { id: story.audio, url: audio?.url ?? '' },
     publishedAt: story.publishedAt,
   };
   const banner = cover(story.banner === null ? undefined : catalogue.media.get(story.banner));

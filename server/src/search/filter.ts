@@ -69,8 +69,16 @@ function tokenize(source: string): Token[] {
 
 const keyword = (t: Token | undefined, word: string) => t?.kind === 'word' && t.text.toUpperCase() === word;
 
+/**
+ * How deeply parentheses and `NOT`s may nest, as in the search service. The
+ * parser and the evaluation recurse once per level, so without a bound a long
+ * run of "(" or "NOT" would overflow the stack.
+ */
+export const MAX_FILTER_DEPTH = 200;
+
 class Parser {
   private position = 0;
+  private depth = 0;
 
   constructor(
     private readonly tokens: Token[],
@@ -112,10 +120,25 @@ class Parser {
     return items.length === 1 ? items[0] : { kind: 'and', items };
   }
 
+  /** Parses one level further in, refusing to go deeper than the service does. */
+  private nested<T>(parse: () => T): T {
+    if (this.depth >= MAX_FILTER_DEPTH) {
+      throw new FilterError(
+        'The filter exceeded the maximum depth limit. Try rewriting the filter so that it contains fewer nested conditions.',
+      );
+    }
+    this.depth++;
+    try {
+      return parse();
+    } finally {
+      this.depth--;
+    }
+  }
+
   private not(): Filter {
     if (keyword(this.peek(), 'NOT')) {
       this.position++;
-      return { kind: 'not', item: this.not() };
+      return { kind: 'not', item: this.nested(() => this.not()) };
     }
     return this.primary();
   }
@@ -133,7 +156,7 @@ class Parser {
     const t = this.peek();
     if (t?.kind === 'open') {
       this.position++;
-      const inner = this.or();
+      const inner = this.nested(() => this.or());
       if (this.peek()?.kind !== 'close') this.fail('a closing parenthesis `)`');
       this.position++;
       return inner;

@@ -13,6 +13,7 @@ import {
   type SearchDocument,
 } from './engine';
 import { FilterError, parseFilter } from './filter';
+import { indexAdminRoutes } from './index-admin';
 
 /**
  * The search service, speaking the search API the app's client library
@@ -206,8 +207,10 @@ export function searchServer(deps: SearchDeps): FastifyInstance {
     };
   });
 
+  indexAdminRoutes(app, authenticate);
+
   app.post('/indexes/:uid/search', { onRequest: authenticate }, async (request, reply) => {
-    const fault = await faults.take('search');
+    const fault = await faults.take('search', request.url);
     const uid = isObject(request.params) ? String(request.params.uid) : '';
     if (uid !== INDEX_UID) return indexNotFound(reply, uid);
 

@@ -103,6 +103,7 @@ describe('the handlers, on a stand-in database', () => {
     const database = {
       saveStory: jest.fn(async (_story: Story) => {
         await saving;
+        return { failedCovers: [] };
       }),
       getStory: jest.fn(async () => undefined),
     };
@@ -170,6 +171,29 @@ describe('the handlers, on a stand-in database', () => {
     bloc.add(new EndDownloadStory(report('t1', 100, failed)));
     await until(() => bloc.state.status.length === 0, 'the task to go');
     expect(database.saveStory).not.toHaveBeenCalled();
+  });
+
+  test('downloads started and finished together are all stored, each once', async () => {
+    const { bloc, database, release } = setup();
+    // Two stories within the same second: neither start is dropped.
+    start(bloc, 12, 't1');
+    start(bloc, 13, 't2');
+    start(bloc, 12, 't1-again');
+    expect(progressOf(bloc)).toEqual([
+      ['t1', 0],
+      ['t2', 0],
+    ]);
+    bloc.add(new EndDownloadStory(report('t1', 100, complete)));
+    await until(() => database.saveStory.mock.calls.length === 1, 'the first store to begin');
+    // The second finishes while the first is still being stored; a repeat of the first is dropped.
+    bloc.add(new EndDownloadStory(report('t2', 100, complete)));
+    bloc.add(new EndDownloadStory(report('t1', 100, complete)));
+    await until(() => database.saveStory.mock.calls.length === 2, 'the second store to begin');
+
+    release();
+    await until(() => bloc.state.status.length === 0, 'both tasks to go');
+    expect(database.saveStory.mock.calls.map(([story]) => story.id)).toEqual([12, 13]);
+    expect(errors).toEqual([]);
   });
 
   test('progress of another download while one is being stored is kept; a second 100 is ignored', async () => {
@@ -270,12 +294,15 @@ describe('a download from the catalogue to the local library', () => {
     expect(sink.recorded?.()).toEqual([]);
   });
 
-  test('a failed second download of a stored story leaves the stored copy as it was', async () => {
+  test.each<[string, Fault]>([
+    ['cut short', { cutConnection: true }],
+    ["answered by a network's login page", { malformedJson: true }],
+  ])('a second download of a stored story %s leaves the stored copy as it was', async (_what, fault) => {
     const bloc = setup();
     await new DatabaseHelper().saveStory(story);
     writeFileSync(story.audio!.localUrl!, 'the earlier download');
 
-    catalogue().setFault('media', { cutConnection: true });
+    catalogue().setFault('media', fault);
     await startDownload(bloc);
     await until(() => bloc.state.status.length === 0, 'the failed download to end');
 
@@ -284,18 +311,49 @@ describe('a download from the catalogue to the local library', () => {
     expect(localRows()).toHaveLength(1);
   });
 
-  test('covers that cannot be fetched: the task ends, the half-stored files go, the story is not marked local', async () => {
+  /** The path of a cover on the content server, as a fault names it. */
+  const serverPath = (url: string) => new URL(url).pathname;
+
+  test.each<[string, Fault]>([
+    ['answers 404', { status: 404 }],
+    ['answers 503', { status: 503 }],
+    ["is a network's login page", { malformedJson: true }],
+  ])('a cover that %s: the story and its audio are stored all the same', async (_what, fault) => {
     const bloc = setup();
-    beforeEnd = () => catalogue().setFault('media', { cutConnection: true });
+    const [broken, ...others] = story.banners!;
+    catalogue().setFault('media', { ...fault, path: serverPath(broken.url) });
     await startDownload(bloc);
     await until(() => bloc.state.status.length === 0, 'the download to end');
 
+    expect(localRows()).toHaveLength(1);
+    const stored = await new DatabaseHelper().getStory(story.id!);
+    expect(existsSync(stored!.audio!.localUrl!)).toBe(true);
+    expect(others.every((banner) => existsSync(banner.localUrl!))).toBe(true);
+    // No picture for that one: the image view draws its missing-image look.
+    expect(broken.localUrl).toBe(path.join(folder(), imageFileName(broken.url)));
+    expect(existsSync(broken.localUrl!)).toBe(false);
+    expect(stored!.banners!.map((banner) => banner.localUrl)).toEqual(story.banners!.map((b) => b.localUrl));
+    // Reported, not fatal: the download counts as done.
+    expect(errors).toEqual([expect.objectContaining({ name: 'CoverError', url: broken.url })]);
+    expect(sink.recorded?.()).toEqual([expect.objectContaining({ name: 'download_tale' })]);
+  });
+
+  test('a cover that fails on a second download keeps the one the first download stored', async () => {
+    const bloc = setup();
+    await new DatabaseHelper().saveStory(story);
+    const [broken] = story.banners!;
+    const earlier = readFileSync(broken.localUrl!);
+
+    catalogue().setFault('media', { status: 503, path: serverPath(broken.url) });
+    await startDownload(bloc);
+    await until(() => bloc.state.status.length === 0, 'the download to end');
+
+    const stored = await new DatabaseHelper().getStory(story.id!);
+    expect(stored!.banners![0].localUrl).toBe(broken.localUrl);
+    expect(readFileSync(broken.localUrl!).equals(earlier)).toBe(true);
     expect(errors).toHaveLength(1);
-    expect(localRows()).toEqual([]);
-    expect(existsSync(folder())).toBe(false);
-    expect(story.audio?.localUrl).toBeUndefined();
-    expect(story.banners!.map((banner) => banner.localUrl)).toEqual(story.banners!.map(() => undefined));
-    expect(sink.recorded?.()).toEqual([]);
+    // The download itself went through.
+    expect(sink.recorded?.()).toEqual([expect.objectContaining({ name: 'download_tale' })]);
   });
 
   test('an analytics call that fails: the story stays stored and the task ends', async () => {

@@ -1,8 +1,8 @@
-import { filter, merge, mergeMap } from 'rxjs';
+import { filter, groupBy, merge, mergeMap } from 'rxjs';
 
 import { Bloc, throttleDroppable, type Emitter, type EventTransformer } from '@/bloc/core';
 import type { Story } from '@/entities/story';
-import { DatabaseHelper } from '@/storage/database';
+import { DatabaseHelper, type SavedStory } from '@/storage/database';
 import { Storage } from '@/storage/storage';
 import { Analytics } from '@/utils/analytics';
 
@@ -33,6 +33,23 @@ function progressReports(): EventTransformer<DownloadingStory> {
     );
 }
 
+/**
+ * The app's transformer, applied to each download on its own: a double tap or a
+ * repeated report of one download is dropped as usual, but events of different
+ * downloads never drop each other. Two stories started within a second, or one
+ * finishing while another is being stored, both go through.
+ */
+function perDownload<E>(
+  key: (event: E) => unknown,
+  transformer: EventTransformer<E> = throttleDroppable<E>(),
+): EventTransformer<E> {
+  return (events, run) =>
+    events.pipe(
+      groupBy(key),
+      mergeMap((download) => transformer(download, run)),
+    );
+}
+
 type Store = Pick<DatabaseHelper, 'saveStory' | 'getStory'>;
 
 /**
@@ -47,11 +64,25 @@ export class DownloadStoryBloc extends Bloc<DownloadStoryEvent, DownloadStorySta
     private readonly database: Store = new DatabaseHelper(),
     private readonly sendDownloadAnalytics: (title: string) => Promise<void> = (title) =>
       Analytics.sendDownloadAnalytics(title),
+    /** Where a failure that does not stop the download goes; crash reports, as non-fatal, by default. */
+    private readonly reportNonFatal?: (error: unknown) => void,
   ) {
     super(new DownloadStoryState());
-    this.on(StartDownloadStory, (event, emit) => this._onDownloadStarted(event, emit), throttleDroppable());
-    this.on(DownloadingStory, (event, emit) => this._onDownloadProgress(event, emit), progressReports());
-    this.on(EndDownloadStory, (event, emit) => this._onDownloadEnded(event, emit), throttleDroppable());
+    this.on(
+      StartDownloadStory,
+      (event, emit) => this._onDownloadStarted(event, emit),
+      perDownload((event) => event.task.storyId),
+    );
+    this.on(
+      DownloadingStory,
+      (event, emit) => this._onDownloadProgress(event, emit),
+      perDownload((event) => event.task.taskId, progressReports()),
+    );
+    this.on(
+      EndDownloadStory,
+      (event, emit) => this._onDownloadEnded(event, emit),
+      perDownload((event) => event.task.taskId),
+    );
   }
 
   private _onDownloadStarted(event: StartDownloadStory, emit: Emitter<DownloadStoryState>): void {
@@ -89,8 +120,10 @@ export class DownloadStoryBloc extends Bloc<DownloadStoryEvent, DownloadStorySta
     try {
       const story = task.story;
       if (!story) throw new Error(`Download ${String(task.taskId)} has no story to store`);
-      await this._store(story);
+      const { failedCovers } = await this._store(story);
       stored = true;
+      // The story is stored without those covers; worth knowing, not worth failing for.
+      for (const failure of failedCovers) this._reportNonFatal(failure);
       await this.sendDownloadAnalytics(story.title ?? '');
     } catch (error) {
       // Stored or not, this download is over and the list must not keep it; the
@@ -107,11 +140,11 @@ export class DownloadStoryBloc extends Bloc<DownloadStoryEvent, DownloadStorySta
    * anything; when it fails they are put back, so that no view offers to play a
    * file that is not stored.
    */
-  private async _store(story: Story): Promise<void> {
+  private async _store(story: Story): Promise<SavedStory> {
     const audioPath = story.audio?.localUrl;
     const bannerPaths = story.banners?.map((banner) => banner.localUrl);
     try {
-      await this.database.saveStory(story);
+      return await this.database.saveStory(story);
     } catch (error) {
       if (story.audio) story.audio.localUrl = audioPath;
       story.banners?.forEach((banner, index) => {
@@ -135,6 +168,15 @@ export class DownloadStoryBloc extends Bloc<DownloadStoryEvent, DownloadStorySta
       await Storage.deleteFile(storyId);
     } catch {
       // A folder that cannot be read or removed stays; the download has ended all the same.
+    }
+  }
+
+  private _reportNonFatal(error: unknown): void {
+    try {
+      if (this.reportNonFatal) this.reportNonFatal(error);
+      else Bloc.observer.onError?.(this, error, error instanceof Error ? error.stack : undefined);
+    } catch {
+      // Reporting is a courtesy; the download is stored either way.
     }
   }
 

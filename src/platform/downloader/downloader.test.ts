@@ -11,6 +11,9 @@ import { startTestCatalogue, type Fault, type RunningCatalogue } from '../../../
 withNodeFetch();
 
 const AUDIO = 'capra_cu_trei_iezi_f8d94f.mp3';
+const COVER = readdirSync(path.resolve(__dirname, '../../../server/media/uploads')).find((name) =>
+  name.endsWith('.jpg'),
+)!;
 const AUDIO_BYTES = readFileSync(path.resolve(__dirname, '../../../server/media/uploads', AUDIO));
 const docs = nodeDocumentsPath();
 
@@ -66,6 +69,7 @@ function request(fields: Partial<DownloadRequest> = {}): DownloadRequest {
     timeout: 15000,
     allowCellular: true,
     requiresStorageNotLow: true,
+    expectedMedia: 'audio',
     ...fields,
   };
 }
@@ -114,6 +118,8 @@ describe('the fetch download manager', () => {
       () => ({ url: `${catalogue.contentUrl}/uploads/nu_exista.mp3` }),
     ],
     ['no server at the address', null, () => ({ url: `http://127.0.0.1:1/uploads/${AUDIO}` })],
+    ["a network's login page instead of the file", { malformedJson: true }, () => ({})],
+    ['a cover where the audio should be', null, () => ({ url: `${catalogue.contentUrl}/uploads/${COVER}` })],
   ];
 
   test.each(failures)(

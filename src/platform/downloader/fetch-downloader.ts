@@ -1,3 +1,4 @@
+import { checkMedia, MEDIA_HEAD_BYTES } from './media-check';
 import { DEFAULT_TIMEOUT_MS, newTaskId, Reporter, targetOf, type TaskProgress } from './shared';
 import type { DownloaderContract, DownloadRequest } from './types';
 import type { FilesContract, FileWriter } from '../files/types';
@@ -10,6 +11,8 @@ import type { FilesContract, FileWriter } from '../files/types';
  *
  * Nothing appears under the final name until every byte is in: the body goes to
  * a ".part" file beside it, moved into place at the end and deleted on failure.
+ * A request that names the media it expects has the answer's content type and
+ * first bytes checked before anything is written.
  */
 export function createFetchDownloader(
   files: Pick<FilesContract, 'openWriter' | 'moveFile' | 'deleteFile'>,
@@ -39,6 +42,8 @@ export function createFetchDownloader(
         signal: controller.signal,
       });
       if (!response.ok || !response.body) throw new Error(`The server answered ${response.status}`);
+      const { expectedMedia } = request;
+      const contentType = response.headers.get('content-type');
       const declared = Number(response.headers.get('content-length'));
       const total = Number.isSafeInteger(declared) && declared > 0 ? declared : 0;
       // A compressed body arrives larger than its declared length, so the length is
@@ -46,14 +51,28 @@ export function createFetchDownloader(
       const exact = total > 0 && !response.headers.get('content-encoding');
       const reader = response.body.getReader();
       let received = 0;
+      // The first bytes are held back until they show what the file is.
+      let head: Uint8Array | undefined = expectedMedia ? new Uint8Array(0) : undefined;
+      const checkHead = async () => {
+        if (!head || !expectedMedia) return;
+        checkMedia(expectedMedia, contentType, head);
+        await writer.write(head);
+        head = undefined;
+      };
       for (;;) {
         arm();
         const { done, value } = await reader.read();
         if (done) break;
-        await writer.write(value);
         received += value.byteLength;
+        if (head) {
+          head = concat(head, value);
+          if (head.byteLength >= MEDIA_HEAD_BYTES) await checkHead();
+        } else {
+          await writer.write(value);
+        }
         progress.bytes(received, total);
       }
+      await checkHead();
       if (exact && received !== total) throw new Error(`The body ended at ${received} of ${total} bytes`);
       clearTimeout(timer);
       await writer.close();
@@ -86,4 +105,11 @@ export function createFetchDownloader(
       return id;
     },
   };
+}
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.byteLength + b.byteLength);
+  out.set(a);
+  out.set(b, a.byteLength);
+  return out;
 }

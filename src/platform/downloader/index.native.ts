@@ -8,6 +8,7 @@ import {
 
 import { files } from '../files';
 import { platformCall } from '../platform-error';
+import { checkMedia, MEDIA_HEAD_BYTES, type MediaKind } from './media-check';
 import { newTaskId, Reporter, targetOf, type TaskProgress } from './shared';
 import { DownloadTaskStatus, type DownloaderContract } from './types';
 
@@ -39,13 +40,17 @@ export { DownloadTaskStatus } from './types';
  * - certificate checks: always on; the library offers no way to turn them off.
  *
  * The library writes to the ".part" name; the finished file is moved into place
- * here, so the final name never holds half a story.
+ * here, so the final name never holds half a story. Before the move, a request
+ * that names the media it expects has the answer's content type (from the
+ * library's begin event, when this run of the app saw it) and the file's first
+ * bytes checked, so a network's login page never takes a story's place.
  */
 
 /** Where a task's file goes, kept in the task's metadata so a re-attached task can finish. */
 interface Target {
   finalPath: string;
   partPath: string;
+  expectedMedia?: MediaKind;
 }
 
 /** NSURLErrorCancelled: iOS' word for a transfer that was called off rather than broken. */
@@ -55,8 +60,9 @@ const reporter = new Reporter();
 
 function targetFromMetadata(metadata: unknown): Target | undefined {
   if (typeof metadata !== 'object' || metadata === null) return undefined;
-  const { finalPath, partPath } = metadata as Record<string, unknown>;
+  const { finalPath, partPath, expectedMedia } = metadata as Record<string, unknown>;
   if (typeof finalPath !== 'string' || typeof partPath !== 'string') return undefined;
+  if (expectedMedia === 'audio' || expectedMedia === 'image') return { finalPath, partPath, expectedMedia };
   return { finalPath, partPath };
 }
 
@@ -69,9 +75,24 @@ function release(id: string): void {
   }
 }
 
-async function finish(task: DownloadTask, target: Target, progress: TaskProgress): Promise<void> {
+function contentTypeOf(headers: Record<string, string | null> | undefined): string | undefined {
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    if (name.toLowerCase() === 'content-type' && typeof value === 'string') return value;
+  }
+  return undefined;
+}
+
+async function finish(
+  task: DownloadTask,
+  target: Target,
+  progress: TaskProgress,
+  contentType?: string,
+): Promise<void> {
   release(task.id);
   try {
+    if (target.expectedMedia) {
+      checkMedia(target.expectedMedia, contentType, await files.readStart(target.partPath, MEDIA_HEAD_BYTES));
+    }
     await files.moveFile(target.partPath, target.finalPath);
   } catch {
     await files.deleteFile(target.partPath).catch(() => undefined);
@@ -89,9 +110,13 @@ async function fail(task: DownloadTask, target: Target, errorCode: number, progr
 
 function attach(task: DownloadTask, target: Target): void {
   const progress = reporter.progressOf(task.id);
+  let contentType: string | undefined;
   task
+    .begin(({ headers }) => {
+      contentType = contentTypeOf(headers);
+    })
     .progress(({ bytesDownloaded, bytesTotal }) => progress.bytes(bytesDownloaded, bytesTotal))
-    .done(() => void finish(task, target, progress))
+    .done(() => void finish(task, target, progress, contentType))
     .error(({ errorCode }) => void fail(task, target, errorCode, progress));
 }
 
@@ -123,7 +148,8 @@ export const downloader: DownloaderContract = {
     reporter.register(fn, step);
   },
   async enqueue(request) {
-    const target = targetOf(request);
+    const target: Target = targetOf(request);
+    if (request.expectedMedia) target.expectedMedia = request.expectedMedia;
     const id = newTaskId();
     // Whatever an earlier attempt left under the part name is not this download.
     await files.deleteFile(target.partPath);
@@ -133,7 +159,7 @@ export const downloader: DownloaderContract = {
         url: request.url,
         destination: target.partPath,
         headers: request.headers ?? {},
-        metadata: { finalPath: target.finalPath, partPath: target.partPath },
+        metadata: { ...target },
         isAllowedOverMetered: request.allowCellular ?? true,
         isAllowedOverRoaming: true,
       });

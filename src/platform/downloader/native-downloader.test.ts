@@ -16,10 +16,12 @@ interface FakeTask {
   params?: Record<string, unknown>;
   started: boolean;
   handlers: {
+    begin?: (p: { expectedBytes: number; headers: Record<string, string | null> }) => void;
     progress?: (p: { bytesDownloaded: number; bytesTotal: number }) => void;
     done?: (p: { location: string; bytesDownloaded: number; bytesTotal: number }) => void;
     error?: (p: { error: string; errorCode: number }) => void;
   };
+  begin(fn: FakeTask['handlers']['begin']): FakeTask;
   progress(fn: FakeTask['handlers']['progress']): FakeTask;
   done(fn: FakeTask['handlers']['done']): FakeTask;
   error(fn: FakeTask['handlers']['error']): FakeTask;
@@ -40,6 +42,10 @@ function mockTask(id: string, metadata: Record<string, unknown>, state = 'PENDIN
     metadata,
     started: false,
     handlers: {},
+    begin(fn) {
+      task.handlers.begin = fn;
+      return task;
+    },
     progress(fn) {
       task.handlers.progress = fn;
       return task;
@@ -167,6 +173,52 @@ describe('the background download manager', () => {
     ]);
     expect(readdirSync(folder)).toEqual(['Capra.mp3']);
     expect(readFileSync(`${folder}/Capra.mp3`, 'utf8')).toBe('earlier copy');
+  });
+
+  describe('a request that says it wants audio', () => {
+    const MP3 = Buffer.from([0xff, 0xf3, 0x40, 0xc4, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
+    const LOGIN_PAGE = '<!doctype html><html><body>Conectați-vă la rețeaua trenului</body></html>';
+
+    test.each<[string, string, Buffer | string]>([
+      ['a login page', 'text/html; charset=utf-8', LOGIN_PAGE],
+      ['a login page that calls itself audio', 'audio/mpeg', LOGIN_PAGE],
+      ['audio the server calls a web page', 'text/html', MP3],
+    ])('%s fails the download and keeps the earlier copy', async (_what, contentType, body) => {
+      writeFileSync(`${folder}/Capra.mp3`, 'earlier copy');
+      const id = await downloader.enqueue(request({ expectedMedia: 'audio' }));
+      const [task] = mockLibrary.tasks;
+      task.handlers.begin!({ expectedBytes: body.length, headers: { 'Content-Type': contentType } });
+      writeFileSync(`${folder}/Capra.mp3.part`, body);
+      task.handlers.done!({ location: '', bytesDownloaded: body.length, bytesTotal: body.length });
+      await settle(1);
+
+      expect(reports).toEqual([[id, DownloadTaskStatus.failed, 0]]);
+      expect(readdirSync(folder)).toEqual(['Capra.mp3']);
+      expect(readFileSync(`${folder}/Capra.mp3`, 'utf8')).toBe('earlier copy');
+    });
+
+    test('real audio is moved into place', async () => {
+      const id = await downloader.enqueue(request({ expectedMedia: 'audio' }));
+      const [task] = mockLibrary.tasks;
+      task.handlers.begin!({ expectedBytes: MP3.length, headers: { 'content-type': 'audio/mpeg' } });
+      writeFileSync(`${folder}/Capra.mp3.part`, MP3);
+      task.handlers.done!({ location: '', bytesDownloaded: MP3.length, bytesTotal: MP3.length });
+      await settle(1);
+      expect(reports).toEqual([[id, DownloadTaskStatus.complete, 100]]);
+      expect(readFileSync(`${folder}/Capra.mp3`).equals(MP3)).toBe(true);
+    });
+
+    test('a transfer that finished while the app was away is checked by its first bytes', async () => {
+      const target = { finalPath: `${folder}/Capra.mp3`, partPath: `${folder}/Capra.mp3.part` };
+      mockLibrary.existing = [mockTask('away', { ...target, expectedMedia: 'audio' }, 'DONE')];
+      writeFileSync(`${folder}/Capra.mp3`, 'earlier copy');
+      writeFileSync(target.partPath, LOGIN_PAGE);
+      await downloader.initialize({ debug: false, ignoreSsl: false });
+      await settle(1);
+      expect(reports).toEqual([['away', DownloadTaskStatus.failed, 0]]);
+      expect(readFileSync(`${folder}/Capra.mp3`, 'utf8')).toBe('earlier copy');
+      expect(existsSync(target.partPath)).toBe(false);
+    });
   });
 
   test('a transfer that ends without its file is a failure, not a story', async () => {

@@ -1,5 +1,7 @@
 /** The background download manager. */
 
+import type { MediaKind } from './media-check';
+
 /** Status codes of a download task, as the manager reports them. */
 export const DownloadTaskStatus = {
   undefined: 0,
@@ -28,6 +30,12 @@ export interface DownloadRequest {
   timeout?: number;
   allowCellular?: boolean;
   requiresStorageNotLow?: boolean;
+  /**
+   * What the file must be. When set, an answer of another content type, or a body
+   * that does not start like such a file (a network's login page), fails the
+   * download and leaves an earlier copy in place.
+   */
+  expectedMedia?: MediaKind;
 }
 
 export interface DownloaderContract {

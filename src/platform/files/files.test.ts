@@ -171,6 +171,19 @@ describe.each(stores)('%s file store', (_label, store) => {
     expect(await files.fileExists(path)).toBe(true);
   });
 
+  test('reads the first bytes of a file, all of a shorter one, and fails on a missing one', async () => {
+    await files.createDirectory(folder);
+    const path = files.join(folder, 'Capra.mp3.part');
+    await files.writeFile(
+      path,
+      Uint8Array.from({ length: 40 }, (_, i) => i),
+    );
+    expect(Array.from(await files.readStart(path, 16))).toEqual(Array.from({ length: 16 }, (_, i) => i));
+    await files.writeFile(path, new Uint8Array([0xff, 0xfb]));
+    expect(Array.from(await files.readStart(path, 16))).toEqual([0xff, 0xfb]);
+    await expect(files.readStart(files.join(folder, 'missing.mp3'), 16)).rejects.toThrow();
+  });
+
   test('a file cannot be written into a folder that is not there', async () => {
     await expect(
       files.writeFile(files.join(folder, 'missing', 'x.jpg'), new Uint8Array([1])),
@@ -226,6 +239,7 @@ describe.each(stores)('%s file store', (_label, store) => {
     await expect(files.toPlayableUrl(path)).rejects.toThrow(RangeError);
     await expect(files.openWriter(path)).rejects.toThrow(RangeError);
     await expect(files.deleteFile(path)).rejects.toThrow(RangeError);
+    await expect(files.readStart(path, 16)).rejects.toThrow(RangeError);
     const inside = files.join(await files.documentsPath(), 'inside.mp3');
     await expect(files.moveFile(inside, path)).rejects.toThrow(RangeError);
     await expect(files.moveFile(path, inside)).rejects.toThrow(RangeError);

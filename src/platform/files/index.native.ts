@@ -95,6 +95,18 @@ export const files: FilesContract = {
       new File(source).move(new File(target), { overwrite: true }),
     );
   },
+  async readStart(path, length) {
+    const uri = uriOf(path);
+    return platformCall('files-read', async () => {
+      const handle = new File(uri).open(FileMode.ReadOnly);
+      try {
+        const size = handle.size ?? 0;
+        return handle.readBytes(Math.max(0, Math.min(Math.floor(length), size)));
+      } finally {
+        handle.close();
+      }
+    });
+  },
   async deleteFile(path) {
     const uri = uriOf(path);
     if (path === documents()) throw new RangeError('The documents folder is not a file');

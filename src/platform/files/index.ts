@@ -189,6 +189,11 @@ export const files: FilesContract = {
     }
     await sourceFolder.removeEntry(source.name);
   },
+  async readStart(path, length) {
+    const { parent, name } = split(path);
+    const file = await (await (await folderAt(parent, false)).getFileHandle(name)).getFile();
+    return new Uint8Array(await file.slice(0, Math.max(0, Math.floor(length))).arrayBuffer());
+  },
   async deleteFile(path) {
     const { parent, name } = split(path);
     let folder: FileSystemDirectoryHandle;

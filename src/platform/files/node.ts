@@ -103,6 +103,16 @@ export const files: FilesContract = {
   async moveFile(from, to) {
     await fs.rename(checked(from), checked(to));
   },
+  async readStart(target, length) {
+    const handle = await fs.open(checked(target), 'r');
+    try {
+      const buffer = new Uint8Array(Math.max(0, Math.floor(length)));
+      const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
+      return buffer.slice(0, bytesRead);
+    } finally {
+      await handle.close();
+    }
+  },
   async deleteFile(target) {
     if (checked(target) === nodeDocumentsPath()) throw new RangeError('The documents folder is not a file');
     try {

@@ -27,6 +27,8 @@ export interface FilesContract {
   openWriter(path: string): Promise<FileWriter>;
   /** Puts the file at `from` in the place of `to`, replacing what `to` held. */
   moveFile(from: string, to: string): Promise<void>;
+  /** Up to `length` bytes from the start of a file (fewer when it is shorter); a missing file fails. */
+  readStart(path: string, length: number): Promise<Uint8Array>;
   /** Deletes one file; a missing file is fine, a folder is not deleted. */
   deleteFile(path: string): Promise<void>;
   /** An address that an audio player or an image view can load the stored file from. */

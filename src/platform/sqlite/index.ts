@@ -1,7 +1,16 @@
 import { expoSqlite } from './expo';
-import type { SqliteContract } from './types';
+import { browserTabOwnership } from './tab-ownership';
+import type { DatabaseOwnershipContract, SqliteContract } from './types';
 
-export type { OpenOptions, SqlRow, SqlValue, SqlValues, SqliteContract, SqliteDatabase } from './types';
+export type {
+  DatabaseOwnershipContract,
+  OpenOptions,
+  SqlRow,
+  SqlValue,
+  SqlValues,
+  SqliteContract,
+  SqliteDatabase,
+} from './types';
 
 /**
  * Web: expo-sqlite's wasm build in a worker, its files in the origin-private file
@@ -9,3 +18,6 @@ export type { OpenOptions, SqlRow, SqlValue, SqlValues, SqliteContract, SqliteDa
  * OPFS pool, apart from the media files.
  */
 export const sqlite: SqliteContract = expoSqlite(async () => undefined);
+
+/** Web: one tab at a time owns the database (see `tab-ownership.ts`). */
+export const databaseOwnership: DatabaseOwnershipContract = browserTabOwnership();

@@ -5,10 +5,19 @@ import Database from 'better-sqlite3';
 
 import { nodeDocumentsPath } from '@/platform/files/node';
 
+import { soleOwner } from './sole-owner';
 import { deleteStatement, insertStatement, prepareSchema, updateStatement } from './statements';
-import type { SqlRow, SqlValue, SqliteContract, SqliteDatabase } from './types';
+import type { DatabaseOwnershipContract, SqlRow, SqlValue, SqliteContract, SqliteDatabase } from './types';
 
-export type { OpenOptions, SqlRow, SqlValue, SqlValues, SqliteContract, SqliteDatabase } from './types';
+export type {
+  DatabaseOwnershipContract,
+  OpenOptions,
+  SqlRow,
+  SqlValue,
+  SqlValues,
+  SqliteContract,
+  SqliteDatabase,
+} from './types';
 
 /**
  * Node (tests, benchmarks): the same SQL on better-sqlite3, on a real file in the
@@ -79,3 +88,5 @@ function wrap(connection: Database.Database): SqliteDatabase {
     },
   };
 }
+
+export const databaseOwnership: DatabaseOwnershipContract = soleOwner;

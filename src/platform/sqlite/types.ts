@@ -44,3 +44,24 @@ export interface SqliteContract {
    */
   openDatabase(name: string, options: OpenOptions): Promise<SqliteDatabase>;
 }
+
+/**
+ * Which copy of the app may use the database. On the web each browser tab is a
+ * copy, and the database's files can be open in one tab only; on Android and
+ * iOS there is one copy and it always owns the database.
+ */
+export interface DatabaseOwnershipContract {
+  /** Whether this copy has the database now ("owner") or another tab has it ("elsewhere"). */
+  claim(): Promise<'owner' | 'elsewhere'>;
+  /**
+   * Asks the tab that has the database to let go of it, and resolves once this
+   * one owns it and its files are free. Fails when that tab does not let go in time.
+   */
+  takeOver(): Promise<void>;
+  /**
+   * What this copy does when another tab takes the database over: `stop` ends
+   * the app's use of it (resolving once every write is done); then the page
+   * starts again, and finds the database elsewhere.
+   */
+  onTakenOver(stop: () => Promise<void>): void;
+}

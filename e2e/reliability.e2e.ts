@@ -1,0 +1,175 @@
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+import { screenshot } from './support/browser';
+import { e2eUrls } from './support/env';
+import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
+import { button, listeningPhone, PRESS_GAP_MS, storyHeading } from './support/player';
+
+// Cold starts, hand-overs between tabs and a download add up.
+jest.setTimeout(120_000);
+
+const OTHER_TAB = 'Zarandel este deschis într-o altă filă';
+const USE_HERE = 'Folosește aici';
+
+const CAPRA = { id: 1, title: 'Capra cu trei iezi' };
+const GREUCEANU = { id: 8, title: 'Greuceanu' };
+const PUNGUTA = { id: 2, title: 'Punguța cu doi bani' };
+
+const tabBar = (page: Page) => page.getByRole('tablist');
+const otherTabHeading = (page: Page) => page.getByRole('heading', { name: OTHER_TAB, exact: true });
+const tile = (page: Page, title: string) => button(page, title);
+
+/** Every page error and console error of a page, to be checked at the end. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  return errors;
+}
+
+async function openWatched(context: BrowserContext, path: string): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(`${e2eUrls.web}${path}`, { waitUntil: 'load' });
+  return { page, errors };
+}
+
+/** Marks a story a favourite with the heart of its full player, then closes the player. */
+async function favourite(page: Page, story: { id: number; title: string }): Promise<void> {
+  await page.goto(new URL(`/player?id=${story.id}`, page.url()).href);
+  await storyHeading(page, story.title).waitFor();
+  // The favourites list loads when the player first looks it up; a heart within a second of that is dropped.
+  await page.waitForTimeout(PRESS_GAP_MS);
+  await button(page, 'Adaugă în favorite').click();
+  await button(page, 'Scoate din favorite').waitFor();
+}
+
+/** The favourites tab's story titles, once it shows `count` of them. */
+async function favouriteTitles(page: Page, count: number): Promise<string[]> {
+  await page.goto(new URL('/favorite', page.url()).href);
+  await page.getByRole('heading', { name: 'Favorite', exact: true }).waitFor();
+  const tiles = page
+    .getByRole('button')
+    .filter({ has: page.getByRole('button', { name: /^(Redă|Pauză)$/ }) });
+  await tiles.nth(count - 1).waitFor();
+  await expect(tiles.count()).resolves.toBe(count);
+  const titles = await tiles.evaluateAll((elements) =>
+    elements.map((e) => e.getAttribute('aria-label') ?? ''),
+  );
+  return titles.sort();
+}
+
+async function openActions(page: Page, title: string): Promise<Locator> {
+  await button(tile(page, title).locator('..'), 'Acțiuni').click();
+  const menu = page.getByRole('menu', { name: `Acțiuni pentru ${title}` });
+  await menu.waitFor();
+  return menu;
+}
+
+describe('a second browser tab', () => {
+  const phone = listeningPhone();
+
+  it('says the app is open in another tab, takes it over on a button, and loses nothing either way', async () => {
+    const first = await openWatched(phone.context, '/home');
+    await tabBar(first.page).waitFor();
+    await favourite(first.page, CAPRA);
+
+    // The second tab does not touch the database; it says where the app is.
+    const second = await openWatched(phone.context, '/home');
+    await otherTabHeading(second.page).waitFor();
+    await button(second.page, USE_HERE).waitFor();
+    await expect(tabBar(second.page).count()).resolves.toBe(0);
+    await second.page.waitForTimeout(300);
+    await screenshot(second.page, 'reliability-other-tab');
+
+    // The first tab goes on as before, and its writes are kept.
+    await favourite(first.page, GREUCEANU);
+
+    // Moved to the second tab: the first one now says so, and the second has both favourites.
+    await button(second.page, USE_HERE).click();
+    await otherTabHeading(first.page).waitFor({ timeout: 20_000 });
+    await tabBar(second.page).waitFor({ timeout: 20_000 });
+    expect(await favouriteTitles(second.page, 2)).toEqual([CAPRA.title, GREUCEANU.title].sort());
+    await favourite(second.page, PUNGUTA);
+    await screenshot(first.page, 'reliability-other-tab-after-hand-over');
+
+    // And back: the first tab has all three.
+    await button(first.page, USE_HERE).click();
+    await otherTabHeading(second.page).waitFor({ timeout: 20_000 });
+    expect(await favouriteTitles(first.page, 3)).toEqual(
+      [CAPRA.title, GREUCEANU.title, PUNGUTA.title].sort(),
+    );
+
+    // A reload of the owner keeps it the owner; the other tab keeps waiting.
+    await first.page.reload();
+    await tabBar(first.page).waitFor();
+    await expect(otherTabHeading(second.page).count()).resolves.toBe(1);
+
+    expect([...first.errors, ...second.errors]).toEqual([]);
+    await Promise.all([first.page.close(), second.page.close()]);
+  });
+
+  it('asks the browser to keep the stored stories', async () => {
+    const page = await phone.context.newPage();
+    await page.addInitScript(() => {
+      const asked = { count: 0 };
+      (window as unknown as { __persistAsked: typeof asked }).__persistAsked = asked;
+      const persist = navigator.storage.persist.bind(navigator.storage);
+      navigator.storage.persist = () => {
+        asked.count += 1;
+        return persist();
+      };
+    });
+    await page.goto(`${e2eUrls.web}/home`, { waitUntil: 'load' });
+    await tabBar(page).waitFor();
+    await page.waitForFunction(
+      () => (window as unknown as { __persistAsked: { count: number } }).__persistAsked.count > 0,
+    );
+    await page.close();
+  });
+});
+
+describe('a download whose cover fails', () => {
+  const phone = listeningPhone();
+  afterEach(() => clearCatalogueFaults());
+
+  it('is stored with its audio and the other covers; the missing cover shows the logo', async () => {
+    // The small square cover is the one the story's tile draws.
+    const answer = (await (
+      await fetch(`${e2eUrls.content}/api/stories/${CAPRA.id}?populate=[,banner_square,banner,audio,]`)
+    ).json()) as {
+      data: {
+        attributes: { banner_square: { data: { attributes: { formats: { small: { url: string } } } } } };
+      };
+    };
+    const small = answer.data.attributes.banner_square.data.attributes.formats.small.url;
+    await setCatalogueFault('media', { status: 404, path: small });
+
+    const { page, errors } = await openWatched(phone.context, '/home');
+    await tabBar(page).waitFor();
+    await favourite(page, CAPRA);
+    await page.goto(new URL('/favorite', page.url()).href);
+    await tile(page, CAPRA.title).waitFor();
+    const menu = await openActions(page, CAPRA.title);
+    await menu.getByRole('menuitem', { name: 'Descarcă povestea' }).click();
+    await tile(page, CAPRA.title).getByRole('img', { name: 'Descărcată' }).waitFor({ timeout: 20_000 });
+    // The mark comes as the covers are fetched; the download is over when its ring goes.
+    await page.getByRole('progressbar', { name: 'Se descarcă povestea' }).waitFor({ state: 'detached' });
+
+    // The menu counts the stored stories: the story is in once it says one. The
+    // downloads list loaded as the app started, and a reload within a second is dropped.
+    await page.waitForTimeout(PRESS_GAP_MS);
+    await tabBar(page).getByRole('tab', { name: 'Meniu' }).click();
+    await button(page, 'Descărcări (1)').waitFor();
+    await button(page, 'Descărcări (1)').click();
+    await page.getByRole('heading', { name: 'Descărcate', exact: true }).waitFor();
+    await tile(page, CAPRA.title).waitFor();
+    await tile(page, CAPRA.title).getByTestId('image-logo-box').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'reliability-download-without-cover');
+    expect(errors.filter((error) => !error.includes('404'))).toEqual([]);
+    await page.close();
+  });
+});

@@ -1,0 +1,58 @@
+import type { SqliteDatabase } from '@/platform/sqlite';
+
+/**
+ * Lets the database be handed to another copy of the app (another browser tab)
+ * without losing a write: `close` waits until no call has been under way for a
+ * while, so an operation between two of its statements (a look, then an insert)
+ * finishes, and from then on every call waits for good. The page that closed it
+ * starts again right after.
+ */
+export class ConnectionGate {
+  private busy = 0;
+  private lastActivity = 0;
+  private shut = false;
+
+  get closed(): boolean {
+    return this.shut;
+  }
+
+  wrap(db: SqliteDatabase): SqliteDatabase {
+    const pass =
+      <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+      (...args: A): Promise<R> =>
+        this.through(() => call(...args));
+    return {
+      execute: pass((sql) => db.execute(sql)),
+      rawQuery: pass((sql, args) => db.rawQuery(sql, args)),
+      insert: pass((table, values) => db.insert(table, values)),
+      update: pass((table, values, where, whereArgs) => db.update(table, values, where, whereArgs)),
+      delete: pass((table, where, whereArgs) => db.delete(table, where, whereArgs)),
+      close: () => db.close(),
+    };
+  }
+
+  /** A call, unless the gate is shut: then a promise that never settles. */
+  through<R>(call: () => Promise<R>): Promise<R> {
+    if (this.shut) return new Promise<R>(() => undefined);
+    this.busy += 1;
+    this.lastActivity = Date.now();
+    return call().finally(() => {
+      this.busy -= 1;
+      this.lastActivity = Date.now();
+    });
+  }
+
+  /**
+   * Shuts the gate once no call has run for `quietMs` (or, should calls never
+   * stop, after `maxWaitMs`).
+   */
+  async close(quietMs: number, maxWaitMs: number): Promise<void> {
+    const giveUp = Date.now() + maxWaitMs;
+    for (;;) {
+      const idleFor = Date.now() - this.lastActivity;
+      if ((this.busy === 0 && idleFor >= quietMs) || Date.now() >= giveUp) break;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(10, quietMs - idleFor)));
+    }
+    this.shut = true;
+  }
+}
