@@ -139,6 +139,60 @@ export function readSettings(env: Env): Settings {
 }
 
 /**
+ * The iOS privacy manifest: no tracking and no tracking domains; the data that
+ * Firebase collects when a deployment configures it (usage events, crash
+ * reports, the installation id for push), none linked to the user; and the
+ * reasons for the APIs that the app and its libraries read (preferences in
+ * user defaults, file dates and free space for downloads, boot time for
+ * timers).
+ */
+const IOS_PRIVACY_MANIFEST: NonNullable<ExpoConfig['ios']>['privacyManifests'] = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyCollectedDataTypes: [
+    {
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeProductInteraction',
+      NSPrivacyCollectedDataTypeLinked: false,
+      NSPrivacyCollectedDataTypeTracking: false,
+      NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAnalytics'],
+    },
+    {
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeCrashData',
+      NSPrivacyCollectedDataTypeLinked: false,
+      NSPrivacyCollectedDataTypeTracking: false,
+      NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+    },
+    {
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeDeviceID',
+      NSPrivacyCollectedDataTypeLinked: false,
+      NSPrivacyCollectedDataTypeTracking: false,
+      NSPrivacyCollectedDataTypePurposes: [
+        'NSPrivacyCollectedDataTypePurposeAnalytics',
+        'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+      ],
+    },
+  ],
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+  ],
+};
+
+/**
  * Every deployment setting comes from the environment. The defaults point at the
  * local catalogue server (`npm run catalogue`), so a fresh clone runs with no
  * outside service. See the settings table in README.md.
@@ -184,6 +238,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // Background downloads: the iOS AppDelegate hook for background URLSession
     // events, and the MMKV store the Android side keeps its tasks in.
     '@kesha-antonov/react-native-background-downloader',
+    // What a children's app keeps to itself: no advertising id, and a backup
+    // that holds favourites and preferences but no downloaded audio.
+    './plugins/with-no-advertising-id',
+    './plugins/with-backup-rules',
   ];
   // Firebase's native config plugins need the platform service files; a local
   // build without them still bundles and runs, with analytics kept on the device.
@@ -213,6 +271,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       infoPlist: {
         UIBackgroundModes: ['audio', 'fetch', 'remote-notification'],
       },
+      privacyManifests: IOS_PRIVACY_MANIFEST,
     },
     android: {
       package: settings.store.androidPackage,
@@ -229,8 +288,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.WAKE_LOCK',
         'android.permission.POST_NOTIFICATIONS',
       ],
-      // A story player never records.
-      blockedPermissions: ['android.permission.RECORD_AUDIO'],
+      blockedPermissions: [
+        // A story player never records.
+        'android.permission.RECORD_AUDIO',
+        // No advertising id in a children's app (the tracking library adds it).
+        'com.google.android.gms.permission.AD_ID',
+        // Nothing draws over other apps, and files live in the app's own folder.
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
     },
     web: {
       bundler: 'metro',

@@ -46,6 +46,7 @@ module.exports = {
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       moduleNameMapper,
       transform: nodeTransform,
+      setupFilesAfterEnv: ['<rootDir>/e2e/support/jest-timeout.ts'],
       globalSetup: '<rootDir>/e2e/support/global-setup.ts',
       globalTeardown: '<rootDir>/e2e/support/global-teardown.ts',
     },

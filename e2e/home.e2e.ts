@@ -71,7 +71,7 @@ describe('the home page', () => {
     await screenshot(page, 'home-skeleton');
 
     await blockTitle(page, DRAWN[0]).waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(1500); // the blocks' own stories and covers
+    await listBlocksSettled(page); // the blocks' own stories
     await screenshot(page, 'home-loaded');
     await until(
       () => blockTitles(page),

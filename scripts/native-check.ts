@@ -1,7 +1,9 @@
 // Checks of the native app that run without an Android or iOS toolchain: Metro
 // bundles both native entries to Hermes bytecode (every native import resolves),
-// and prebuild in a throwaway copy generates the manifests that the app needs.
-// Also checks that web builds with different settings each carry their own.
+// prebuild in a throwaway copy generates the manifests that the app needs (and
+// none of what a children's app must not have), and autolinking finds the app's
+// own native modules. Also checks that web builds with different settings each
+// carry their own.
 import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,20 +13,25 @@ import { buildWeb } from './build-web';
 
 const root = resolve(__dirname, '..');
 const expoCli = join(root, 'node_modules/expo/bin/cli');
+const autolinkingCli = join(root, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js');
 
-function run(args: string[], cwd: string): Promise<string> {
+function run(args: string[], cwd: string, cli = expoCli): Promise<string> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, [expoCli, ...args], {
+    const child = spawn(process.execPath, [cli, ...args], {
       cwd,
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
-    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+    let stdout = '';
+    child.stdout.on('data', (c: Buffer) => {
+      output += c.toString();
+      stdout += c.toString();
+    });
     child.stderr.on('data', (c: Buffer) => (output += c.toString()));
     child.on('error', fail);
     child.on('exit', (code) =>
-      code === 0 ? done(output) : fail(new Error(`expo ${args.join(' ')} failed:\n${output.slice(-4000)}`)),
+      code === 0 ? done(stdout) : fail(new Error(`expo ${args.join(' ')} failed:\n${output.slice(-4000)}`)),
     );
   });
 }
@@ -35,24 +42,119 @@ function check(what: string, ok: boolean) {
   if (!ok) failures.push(what);
 }
 
-function bundleSize(dir: string): number {
-  let total = 0;
+function bundleFiles(dir: string): string[] {
+  const found: string[] = [];
   const walk = (d: string) => {
     for (const entry of readdirSync(d, { withFileTypes: true })) {
       const p = join(d, entry.name);
       if (entry.isDirectory()) walk(p);
-      else if (entry.name.endsWith('.hbc') || entry.name.endsWith('.js')) total += statSync(p).size;
+      else if (entry.name.endsWith('.hbc') || entry.name.endsWith('.js')) found.push(p);
     }
   };
   walk(dir);
-  return total;
+  return found;
 }
+
+/** Names of the app's own native modules, as the JavaScript side asks for them. */
+const OWN_MODULES = ['ZarandelHostResolver', 'ZarandelMediaControls'];
 
 async function exportNative(platform: 'android' | 'ios', scratch: string) {
   const out = join(scratch, `export-${platform}`);
   await run(['export', '--platform', platform, '--output-dir', out], root);
-  const size = bundleSize(out);
+  const bundles = bundleFiles(out);
+  const size = bundles.reduce((total, file) => total + statSync(file).size, 0);
   check(`${platform} bundle compiles to Hermes bytecode (${(size / 1024 / 1024).toFixed(2)} MB)`, size > 0);
+  // Hermes keeps string literals as they are, so the module names can be looked for in the bytecode.
+  const bytes = Buffer.concat(bundles.map((file) => readFileSync(file)));
+  for (const name of OWN_MODULES) {
+    check(`${platform} bundle asks for our native module ${name}`, bytes.includes(name));
+  }
+}
+
+interface AutolinkedModule {
+  packageName: string;
+  projects?: { sourceDir: string; modules: { classifier: string }[] }[];
+  pods?: { podName: string; podspecDir: string }[];
+  modules?: { class: string }[] | { classifier: string }[];
+}
+
+/** Our modules in `modules/`: each found by autolinking on both platforms, with its module class. */
+async function autolinking(copy: string) {
+  const expected = [
+    {
+      folder: 'host-resolver',
+      android: 'ro.zarandel.hostresolver.HostResolverModule',
+      apple: 'HostResolverModule',
+    },
+    {
+      folder: 'media-controls',
+      android: 'ro.zarandel.mediacontrols.MediaControlsModule',
+      apple: 'MediaControlsModule',
+    },
+  ];
+  const resolveFor = async (platform: 'android' | 'apple') =>
+    (
+      JSON.parse(await run(['resolve', '--platform', platform, '--json'], copy, autolinkingCli)) as {
+        modules: AutolinkedModule[];
+      }
+    ).modules;
+  const [android, apple] = await Promise.all([resolveFor('android'), resolveFor('apple')]);
+  for (const module of expected) {
+    const onAndroid = android.find((m) => m.packageName === module.folder);
+    const classes = onAndroid?.projects?.flatMap((p) => p.modules.map((m) => m.classifier)) ?? [];
+    check(`Android links our ${module.folder} module (${module.android})`, classes.includes(module.android));
+    const onApple = apple.find((m) => m.packageName === module.folder);
+    const appleClasses = ((onApple?.modules ?? []) as { class: string }[]).map((m) => m.class);
+    const pod = onApple?.pods?.[0];
+    check(
+      `iOS links our ${module.folder} module (${module.apple}, pod ${pod?.podName ?? 'missing'})`,
+      appleClasses.includes(module.apple) &&
+        pod !== undefined &&
+        readdirSync(pod.podspecDir).includes(`${pod.podName}.podspec`),
+    );
+  }
+}
+
+/** A permission that the manifest does not ask for: absent, or removed from what the libraries merge in. */
+function withoutPermission(manifest: string, permission: string): boolean {
+  const entry = manifest.match(new RegExp(`<uses-permission[^>]*android:name="${permission}"[^>]*>`))?.[0];
+  return entry === undefined || entry.includes('tools:node="remove"');
+}
+
+function metaData(manifest: string, name: string): string | undefined {
+  const entry = manifest.match(new RegExp(`<meta-data[^>]*android:name="${name}"[^>]*>`))?.[0];
+  return entry?.match(/android:value="([^"]*)"/)?.[1];
+}
+
+/** The backup rules: only the database and the preferences, in both rule files. */
+function checkBackupRules(copy: string, manifest: string) {
+  const application = manifest.match(/<application[^>]*>/)?.[0] ?? '';
+  check(
+    'Android allows a backup (favourites and preferences)',
+    application.includes('android:allowBackup="true"'),
+  );
+  const rules: [string, string][] = [
+    ['fullBackupContent', 'backup_rules'],
+    ['dataExtractionRules', 'data_extraction_rules'],
+  ];
+  for (const [attribute, file] of rules) {
+    const path = join(copy, `android/app/src/main/res/xml/${file}.xml`);
+    let xml = '';
+    try {
+      xml = readFileSync(path, 'utf8');
+    } catch {
+      // Missing: the check below fails.
+    }
+    const includes = [...xml.matchAll(/<include\b[^>]*>/g)].map((m) => m[0]);
+    const paths = includes.map((entry) => entry.match(/path="([^"]*)"/)?.[1] ?? '(everything)');
+    check(
+      `Android ${attribute} backs up the database and the preferences only (${[...new Set(paths)].join(', ')})`,
+      application.includes(`android:${attribute}="@xml/${file}"`) &&
+        paths.includes('main1.db') &&
+        paths.includes('RKStorage') &&
+        paths.every((p) => /^(main1\.db|RKStorage)(-wal)?$/.test(p)),
+    );
+  }
 }
 
 function copyProject(scratch: string): string {
@@ -93,6 +195,27 @@ async function prebuild(copy: string) {
     'Android push notifications use the high importance channel',
     manifest.includes('default_notification_channel_id" android:value="high_importance_channel"'),
   );
+  for (const permission of [
+    'com.google.android.gms.permission.AD_ID',
+    'android.permission.SYSTEM_ALERT_WINDOW',
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+  ]) {
+    check(`Android does not ask for ${permission.split('.').pop()}`, withoutPermission(manifest, permission));
+  }
+  check(
+    'Android analytics collects no advertising id',
+    metaData(manifest, 'google_analytics_adid_collection_enabled') === 'false' &&
+      metaData(manifest, 'google_analytics_default_allow_ad_personalization_signals') === 'false',
+  );
+  const firebaseJson = JSON.parse(readFileSync(join(copy, 'firebase.json'), 'utf8')) as {
+    'react-native'?: Record<string, unknown>;
+  };
+  check(
+    "firebase.json turns the analytics library's ad-id collection off",
+    firebaseJson['react-native']?.google_analytics_adid_collection_enabled === false,
+  );
+  checkBackupRules(copy, manifest);
 
   await run(['prebuild', '--no-install', '--platform', 'ios'], copy);
   const plist = readFileSync(join(copy, 'ios/Zarandel/Info.plist'), 'utf8');
@@ -106,6 +229,31 @@ async function prebuild(copy: string) {
     orientations.includes('UIInterfaceOrientationPortrait') && !orientations.includes('Landscape'),
   );
   check('iOS explains the tracking prompt', plist.includes('NSUserTrackingUsageDescription'));
+  check(
+    'iOS analytics allows no ad personalisation',
+    /<key>GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_PERSONALIZATION_SIGNALS<\/key>\s*<false\/>/.test(plist),
+  );
+  const podfile = readFileSync(join(copy, 'ios/Podfile'), 'utf8');
+  check(
+    'iOS analytics is installed without the advertising id (IdentitySupport)',
+    /^\$RNFirebaseAnalyticsWithoutAdIdSupport = true$/m.test(podfile),
+  );
+  let privacy = '';
+  try {
+    privacy = readFileSync(join(copy, 'ios/Zarandel/PrivacyInfo.xcprivacy'), 'utf8');
+  } catch {
+    // Missing: the checks below fail.
+  }
+  check(
+    'iOS privacy manifest: no tracking, no tracking domains',
+    /<key>NSPrivacyTracking<\/key>\s*<false\/>/.test(privacy) &&
+      /<key>NSPrivacyTrackingDomains<\/key>\s*<array\/>/.test(privacy),
+  );
+  check(
+    'iOS privacy manifest gives the reasons for user defaults and file dates',
+    privacy.includes('NSPrivacyAccessedAPICategoryUserDefaults') &&
+      privacy.includes('NSPrivacyAccessedAPICategoryFileTimestamp'),
+  );
 }
 
 function webBundle(dir: string): string {
@@ -163,6 +311,7 @@ async function main() {
       exportNative('android', scratch),
       exportNative('ios', scratch),
       prebuild(copy),
+      autolinking(copy),
       webBuildsKeepTheirSettings(scratch),
     ]);
   } finally {

@@ -23,7 +23,12 @@ export function hostOfBaseUrl(baseUrl: string): string {
   return hostAndPort.replace(/:\d*$/, '');
 }
 
-/** The two questions the pages ask before they load content. Neither one talks to the content server. */
+/**
+ * The two questions the pages ask before they load content. On a phone neither
+ * one talks to the content server; on the web, which has no resolver, the host
+ * check is a request to the content server's origin (see the resolver contract).
+ * No third party is asked either way.
+ */
 export class NetworkUtil {
   /** True on Wi-Fi or mobile data, false on any other kind of link or none. */
   static async isConnected(): Promise<boolean> {
@@ -32,8 +37,8 @@ export class NetworkUtil {
 
   /**
    * True when the content server's name resolves to at least one address. A
-   * name that cannot be resolved (offline included) is false; any other error
-   * is a fault of ours and is passed on.
+   * name that cannot be resolved (offline, or no answer within the resolver's
+   * time-out) is false; any other error is a fault of ours and is passed on.
    */
   static async isHostAccessible(): Promise<boolean> {
     const host = hostOfBaseUrl(config.settings().contentBaseUrl);

@@ -61,6 +61,9 @@ export interface NowPlayingState {
   positionMs: number;
   updateTime: number;
   speed: number;
+  /** Whether next and previous would move to another story of the queue (the phone offers them only then). */
+  hasNext?: boolean;
+  hasPrevious?: boolean;
 }
 
 /**
@@ -91,7 +94,13 @@ export interface NowPlayingContract {
   /**
    * Links the app's audio to the system session. `output` is the audio output
    * that plays; where the platform ties its controls to the player itself
-   * (expo-audio on the phone), the session works through it.
+   * (expo-audio's own controls, in a phone build without our module), the
+   * session works through it. `onError` takes the session's failures that
+   * nobody waits for (the native side refusing an update).
    */
-  connect(commands: MediaSessionCommands, output: AudioOutput | undefined): MediaSessionLink;
+  connect(
+    commands: MediaSessionCommands,
+    output: AudioOutput | undefined,
+    onError?: (error: unknown) => void,
+  ): MediaSessionLink;
 }

@@ -1,7 +1,10 @@
-import { createDnsOverHttpsResolver } from './dns-over-https';
+import { config } from '../config';
+import { createOriginProbeResolver } from './origin-probe';
 import type { ResolverContract } from './types';
 
-export { HostLookupError, type ResolverContract } from './types';
+export { HOST_LOOKUP_TIMEOUT_MS, HostLookupError, type ResolverContract } from './types';
 
-/** Android, iOS and the web alike: see the contract for why this is DNS over HTTPS. */
-export const resolver: ResolverContract = createDnsOverHttpsResolver();
+/** The web: a request to the content server's own origin (see the contract). */
+export const resolver: ResolverContract = createOriginProbeResolver({
+  baseUrl: () => config.settings().contentBaseUrl,
+});

@@ -1,122 +1,143 @@
-import { HostLookupError } from '@/platform/resolver';
-import { withNodeFetch } from '@/services/testing/node-fetch';
-import { startRecordingServer, type Reply, type RecordingServer } from '@/services/testing/recording-server';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 
-import { createDnsOverHttpsResolver } from './dns-over-https';
+import type * as ConfigModule from '@/platform/config';
+import { config } from '@/platform/config';
+import { withNodeFetch } from '@/services/testing/node-fetch';
+import { startRecordingServer, type RecordingServer } from '@/services/testing/recording-server';
+
+import { createOriginProbeResolver } from './origin-probe';
+import { createSystemResolver, HOST_LOOKUP_ERROR_CODE, type HostResolverModule } from './system-resolver';
+import { HostLookupError, type ResolverContract } from './types';
 
 withNodeFetch();
 
-// Two stand-ins for the public DoH resolvers, answering in their JSON format.
-let primary: RecordingServer;
-let secondary: RecordingServer;
-let unreachable: string;
+const HOST = 'cms.zarandel.test';
 
-const zone: Record<string, { A?: string[]; AAAA?: string[]; cname?: string }> = {
-  'cms.zarandel.md': { A: ['203.0.113.7', '203.0.113.8'] },
-  'media.zarandel.md': { cname: 'cdn.example.net', A: ['198.51.100.1'] },
-  'v6.zarandel.md': { AAAA: ['2001:db8::7'] },
-  'mx-only.zarandel.md': {},
-};
-
-function dns(rawQuery: string): Reply {
-  const params = new URLSearchParams(rawQuery);
-  const name = params.get('name') ?? '';
-  const type = params.get('type') as 'A' | 'AAAA';
-  const entry = zone[name];
-  if (!entry) return { json: { Status: 3, Question: [{ name, type: 1 }] } };
-  const code = type === 'A' ? 1 : 28;
-  const answer = [
-    ...(entry.cname ? [{ name, type: 5, TTL: 60, data: `${entry.cname}.` }] : []),
-    ...(entry[type] ?? []).map((data) => ({ name, type: code, TTL: 60, data })),
-  ];
-  return {
-    json: { Status: 0, Question: [{ name, type: code }], ...(answer.length ? { Answer: answer } : {}) },
-  };
+/** Sends what the app addresses to HOST to a loopback server instead, as a DNS entry would. */
+function fetchVia(target: () => string): typeof fetch {
+  return (input, init) => globalThis.fetch(String(input).replace(`http://${HOST}`, target()), init);
 }
 
-beforeAll(async () => {
-  primary = await startRecordingServer((r) => dns(r.rawQuery));
-  secondary = await startRecordingServer((r) => dns(r.rawQuery));
-  const gone = await startRecordingServer();
-  unreachable = gone.url;
-  await gone.close();
-});
+describe('the host check on the web: a request to the content server itself', () => {
+  let server: RecordingServer;
+  let silent: http.Server;
+  let silentUrl: string;
+  let closedUrl: string;
 
-afterAll(async () => {
-  await primary.close();
-  await secondary.close();
-});
-
-beforeEach(() => {
-  primary.answer((r) => dns(r.rawQuery));
-  primary.requests.length = 0;
-  secondary.requests.length = 0;
-});
-
-const resolver = () => createDnsOverHttpsResolver([`${primary.url}/dns-query`, `${secondary.url}/resolve`]);
-const asked = (server: RecordingServer) => server.requests.map((r) => r.rawQuery);
-
-describe('DNS-over-HTTPS resolver', () => {
-  test('asks for the IPv4 addresses of the name and keeps their order', async () => {
-    await expect(resolver().lookup('cms.zarandel.md')).resolves.toEqual(['203.0.113.7', '203.0.113.8']);
-    expect(primary.requests).toHaveLength(1);
-    expect(primary.requests[0]).toMatchObject({
-      method: 'GET',
-      path: '/dns-query',
-      rawQuery: 'name=cms.zarandel.md&type=A',
-    });
-    expect(primary.requests[0].headers.accept).toBe('application/dns-json');
-    expect(secondary.requests).toHaveLength(0);
+  beforeAll(async () => {
+    server = await startRecordingServer();
+    // Takes the connection and never answers: replies dropped on the way.
+    silent = http.createServer(() => undefined);
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+    silentUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    const gone = await startRecordingServer();
+    closedUrl = gone.url;
+    await gone.close();
   });
 
-  test('follows past CNAME records to the addresses', async () => {
-    await expect(resolver().lookup('media.zarandel.md')).resolves.toEqual(['198.51.100.1']);
+  afterAll(async () => {
+    await server.close();
+    silent.closeAllConnections();
+    await new Promise((done) => silent.close(done));
   });
 
-  test('a name with only IPv6 addresses resolves to them', async () => {
-    await expect(resolver().lookup('v6.zarandel.md')).resolves.toEqual(['2001:db8::7']);
-    expect(asked(primary)).toEqual(['name=v6.zarandel.md&type=A', 'name=v6.zarandel.md&type=AAAA']);
+  beforeEach(() => {
+    server.requests.length = 0;
   });
 
-  test.each(['nu-exista.zarandel.md', 'mx-only.zarandel.md'])(
-    '%s does not resolve, and the answer is final',
-    async (host) => {
-      await expect(resolver().lookup(host)).rejects.toBeInstanceOf(HostLookupError);
-      expect(secondary.requests).toHaveLength(0);
-    },
-  );
+  const probe = (target: () => string, baseUrl = `http://${HOST}`, timeoutMs = 2000): ResolverContract =>
+    createOriginProbeResolver({ baseUrl: () => baseUrl, timeoutMs, fetch: fetchVia(target) });
 
-  test.each<[string, Reply]>([
-    ['a server error', { status: 502, json: {} }],
-    ['a body that is not JSON', { body: '<html>blocked by proxy</html>' }],
-    ['JSON that is no DNS answer', { json: { message: 'hello' } }],
-    ['a resolver failure (SERVFAIL)', { json: { Status: 2 } }],
-  ])('when the first resolver gives %s, the second is asked', async (_case, reply) => {
-    primary.answer(() => reply);
-    await expect(resolver().lookup('cms.zarandel.md')).resolves.toEqual(['203.0.113.7', '203.0.113.8']);
-    expect(asked(secondary)).toEqual(['name=cms.zarandel.md&type=A']);
+  test.each([200, 404, 503])('any HTTP answer (%i) means the name resolved', async (status) => {
+    server.answer(() => ({ status, body: 'x' }));
+    await expect(probe(() => server.url).lookup(HOST)).resolves.toEqual([HOST]);
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]).toMatchObject({ method: 'HEAD', path: '/', rawQuery: '' });
+    expect(server.requests[0].headers.cookie).toBeUndefined();
   });
 
-  test('no resolver reachable (offline) is a lookup failure, not another error', async () => {
-    const offline = createDnsOverHttpsResolver([`${unreachable}/dns-query`, `${unreachable}/resolve`]);
-    const error = await offline.lookup('cms.zarandel.md').catch((e: unknown) => e);
+  test.each<[string, () => string]>([
+    ['nothing listens there', () => closedUrl],
+    ['the answer does not come in time', () => silentUrl],
+  ])('no answer is a lookup failure: %s', async (_case, target) => {
+    const started = Date.now();
+    const error = await probe(target, undefined, 300)
+      .lookup(HOST)
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HostLookupError);
-    expect((error as HostLookupError).message).toContain('no resolver answered');
+    expect(Date.now() - started).toBeLessThan(2000);
   });
 
   test.each([
-    ['127.0.0.1', ['127.0.0.1']],
-    ['10.0.2.2', ['10.0.2.2']],
-    ['::1', ['::1']],
-    ['2001:db8::1', ['2001:db8::1']],
-    ['localhost', ['127.0.0.1', '::1']],
-    ['catalogue.localhost', ['127.0.0.1', '::1']],
-  ])('%s is answered without a query', async (host, addresses) => {
-    await expect(resolver().lookup(host)).resolves.toEqual(addresses);
-    expect(primary.requests).toHaveLength(0);
+    ['http://localhost:1337', 'localhost', ['127.0.0.1', '::1']],
+    ['http://127.0.0.1:1337', '127.0.0.1', ['127.0.0.1']],
+    ['http://[::1]:1337', '::1', ['::1']],
+  ])('%s is answered without a request, as getaddrinfo would', async (baseUrl, host, addresses) => {
+    await expect(probe(() => server.url, baseUrl).lookup(host)).resolves.toEqual(addresses);
+    expect(server.requests).toHaveLength(0);
   });
 
-  test.each(['', '300.1.1.1'])('%j is not an address of its own', async (host) => {
-    await expect(resolver().lookup(host)).rejects.toBeInstanceOf(HostLookupError);
+  test.each([
+    ['another name than the content server', `http://${HOST}`, 'dns.google'],
+    ['a base URL that is no web address', 'cms.zarandel.test', HOST],
+  ])('%s is never asked about', async (_case, baseUrl, host) => {
+    const error = await probe(() => server.url, baseUrl)
+      .lookup(host)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(HostLookupError);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('the host check on the phone: the system resolver', () => {
+  const coded = (code: string, message: string) => Object.assign(new Error(message), { code });
+  const resolverOver = (lookup: HostResolverModule['lookup'], timeoutMs?: number) => {
+    const module = { lookup: jest.fn(lookup) };
+    return { module, resolver: createSystemResolver(module, timeoutMs) };
+  };
+
+  test('passes the addresses on', async () => {
+    const { module, resolver } = resolverOver(async () => ['203.0.113.7', '2001:db8::7']);
+    await expect(resolver.lookup(HOST)).resolves.toEqual(['203.0.113.7', '2001:db8::7']);
+    expect(module.lookup).toHaveBeenCalledWith(HOST);
+  });
+
+  test.each<[string, HostResolverModule['lookup'], number | undefined]>([
+    ['no such name', () => Promise.reject(coded(HOST_LOOKUP_ERROR_CODE, 'EAI_NONAME')), undefined],
+    ['a resolver that never answers', () => new Promise<string[]>(() => undefined), 50],
+  ])('%s is a lookup failure', async (_case, lookup, timeoutMs) => {
+    const { resolver } = resolverOver(lookup, timeoutMs);
+    await expect(resolver.lookup(HOST)).rejects.toBeInstanceOf(HostLookupError);
+  });
+
+  test('any other failure of the module is passed on as it is', async () => {
+    const broken = coded('ERR_ARGUMENT_CAST', 'Argument of type Int cannot be cast');
+    const { resolver } = resolverOver(() => Promise.reject(broken));
+    await expect(resolver.lookup(HOST)).rejects.toBe(broken);
+  });
+
+  test('an empty name is refused before the system (which reads it as this device)', async () => {
+    const { module, resolver } = resolverOver(async () => ['127.0.0.1']);
+    await expect(resolver.lookup('')).rejects.toBeInstanceOf(HostLookupError);
+    expect(module.lookup).not.toHaveBeenCalled();
+  });
+
+  test('the phone build takes our module when it is there, the web check when not (Expo Go)', async () => {
+    const load = (module: HostResolverModule | null) => {
+      let picked: ResolverContract | undefined;
+      jest.isolateModules(() => {
+        jest.doMock('expo', () => ({ requireOptionalNativeModule: () => module }));
+        (jest.requireActual('../config') as typeof ConfigModule).overrideSettings(config.settings());
+        picked = (jest.requireActual('./index.native.ts') as { resolver: ResolverContract }).resolver;
+      });
+      return picked!;
+    };
+    const module = { lookup: jest.fn(async () => ['203.0.113.7']) };
+    void load(module).lookup(HOST);
+    expect(module.lookup).toHaveBeenCalledWith(HOST);
+    // The web's check asks about nothing but the content server's own name.
+    await expect(load(null).lookup('dns.google')).rejects.toThrow("only knows the content server's name");
   });
 });

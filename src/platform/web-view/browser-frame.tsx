@@ -24,6 +24,22 @@ export const webView: WebViewContract = {
   },
 };
 
+/**
+ * What the framed page may do: run its scripts as itself, and open links in a
+ * new tab or in the mail app. It may not navigate the app's own page. A link
+ * that loads another site inside the frame cannot be stopped from here (the
+ * frame's address is not readable across origins); on the phones the web view
+ * keeps to the website's origin.
+ */
+const SANDBOX = [
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-popups',
+  'allow-popups-to-escape-sandbox',
+  'allow-top-navigation-to-custom-protocols',
+].join(' ');
+
 /** The page in a frame of the browser's own, filling the space it is given. */
 export function WebPageView({ uri, title, onLoadEnd }: WebPageViewProps) {
   return createElement('iframe', {
@@ -32,6 +48,7 @@ export function WebPageView({ uri, title, onLoadEnd }: WebPageViewProps) {
     src: uri,
     title,
     credentialless: '',
+    sandbox: SANDBOX,
     referrerPolicy: 'no-referrer',
     style: FRAME_STYLE,
     onLoad: onLoadEnd,
