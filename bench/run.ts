@@ -1,6 +1,7 @@
 import os from 'node:os';
 
 import { catalogueFigures } from './catalogue';
+import { listeningPositionFigures } from './listening-positions';
 import type { Figure } from './load';
 import { localLibraryFigures } from './local-library';
 import { measurePlayToAudible } from './play-to-audible';
@@ -17,6 +18,7 @@ const SUITES: { name: string; run: () => Promise<Figure[]> }[] = [
   { name: 'content server, demo catalogue', run: () => catalogueFigures() },
   { name: 'search service, synthetic catalogue', run: () => searchFigures() },
   { name: 'local library, better-sqlite3', run: () => localLibraryFigures() },
+  { name: 'listening positions, better-sqlite3', run: () => listeningPositionFigures() },
   { name: 'story playback, StoryBloc over the fake output', run: () => measureStoryPlaybackStart() },
   { name: 'play to audible, web build in Chromium', run: () => measurePlayToAudible() },
   { name: 'last key to search results, web build in Chromium', run: () => measureSearchToResults() },

@@ -1,4 +1,5 @@
 import { AudioPlayerHandlerImpl } from '@/audio/audio-player-handler-impl';
+import { ListeningPositions } from '@/audio/listening-positions';
 import type { StartupPlatform } from '@/main';
 import { analytics as platformAnalytics } from '@/platform/analytics';
 import { crashlytics as platformCrashlytics } from '@/platform/crashlytics';
@@ -11,8 +12,10 @@ import { messaging as platformMessaging } from '@/platform/messaging';
 import { orientation as platformOrientation } from '@/platform/orientation';
 import { preferences as platformPreferences } from '@/platform/preferences';
 import { splash as platformSplash } from '@/platform/splash';
+import { databaseOwnership } from '@/platform/sqlite';
 import { tracking as platformTracking } from '@/platform/tracking';
 import { attachRoot as attachToHost } from '@/root-host';
+import { DatabaseHelper } from '@/storage/database';
 import { Storage } from '@/storage/storage';
 
 /** The real platform services that start-up brings up. */
@@ -30,7 +33,9 @@ export const defaultPlatform: Omit<StartupPlatform, 'router'> = {
   errorHooks: platformErrorHooks,
   preferences: platformPreferences,
   startFileStore: async () => Storage.init(),
-  createAudioHandler: () => new AudioPlayerHandlerImpl(),
+  createAudioHandler: () =>
+    new AudioPlayerHandlerImpl({ positions: new ListeningPositions(new DatabaseHelper()) }),
   attachRoot: attachToHost,
   setTimeout: (fn, ms) => setTimeout(fn, ms),
+  databaseOwnership,
 };

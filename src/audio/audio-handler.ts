@@ -2,8 +2,10 @@ import type { Observable } from 'rxjs';
 
 import { ServiceToken } from '@/services/registry';
 
+import type { ListeningPositions } from './listening-positions';
 import type { MediaItem, MediaState } from './media-item';
 import type { AudioServiceRepeatMode, AudioServiceShuffleMode, PlaybackState } from './playback-state';
+import type { SleepTimer } from './sleep-timer';
 
 /** A stream that replays its latest value and lets it be read at once. */
 export interface ValueStream<T> extends Observable<T> {
@@ -35,6 +37,10 @@ export interface AudioHandler {
   readonly storyStopped: Observable<MediaItem>;
   /** Failures of work that nobody waits for (the end-of-story steps, skips the system asked for). */
   readonly errors: Observable<unknown>;
+  /** The sleep timer, which lives as long as the handler. */
+  readonly sleepTimer: Pick<SleepTimer, 'state' | 'set' | 'cancel'>;
+  /** Where partly heard stories stopped; absent when they are not kept. */
+  readonly positions?: Pick<ListeningPositions, 'recent'>;
 
   play(): Promise<void>;
   pause(): Promise<void>;

@@ -24,7 +24,9 @@ import type {
 } from '@/platform/media-session/types';
 import { registry } from '@/services/registry';
 
+import { appBackgroundEvents } from './app-background';
 import type { AudioHandler, MediaButton, ValueStream } from './audio-handler';
+import type { ListeningPositions } from './listening-positions';
 import { sameItem, type MediaItem, type MediaState } from './media-item';
 import { audioLocationToUri } from './playable-url';
 import {
@@ -42,6 +44,8 @@ import {
   type PlaybackEvent,
 } from './playlist-player';
 import { mediaStateStream, positionFeed } from './position-feed';
+import { PositionKeeper } from './position-keeper';
+import { SleepTimer } from './sleep-timer';
 
 /** A story is speech: it keeps the session to itself and pauses for others. */
 export const AUDIO_SESSION_CONFIG: AudioSessionConfig = {
@@ -83,6 +87,10 @@ export interface AudioPlayerHandlerOptions {
   nowPlaying?: NowPlayingContract;
   /** Put the engine's player in the service registry (the app's one handler does). */
   registerPlayer?: boolean;
+  /** Where stories stopped, to resume them there; without it every story starts at 0. */
+  positions?: ListeningPositions;
+  /** When the app leaves the screen; positions are written then. The app's own lifecycle by default. */
+  appBackground?: Observable<unknown>;
 }
 
 /** A held seek button: it steps until the button is let go. */
@@ -139,6 +147,7 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
   private readonly _errors = new Subject<unknown>();
   private readonly _audioSession: AudioSessionContract;
   private readonly _children: Observable<Readonly<Record<string, unknown>>>;
+  private readonly _keeper: PositionKeeper | undefined;
 
   readonly playbackState: ValueStream<PlaybackState> = this._playbackState;
   readonly queue: ValueStream<readonly MediaItem[]> = this._queue;
@@ -150,6 +159,10 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
   readonly errors: Observable<unknown> = this._errors.asObservable();
   /** Settles when the handler has set itself up; it never rejects (failures go to `errors`). */
   readonly ready: Promise<void>;
+  /** The sleep timer: beside the handler, so it runs with the screen off and the player closed. */
+  readonly sleepTimer: SleepTimer;
+  /** Where partly heard stories stopped; absent when positions are not kept. */
+  readonly positions: ListeningPositions | undefined;
 
   constructor(options: AudioPlayerHandlerOptions = {}) {
     this._player = options.player ?? new PlaylistPlayer();
@@ -160,6 +173,31 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
     );
     if (options.registerPlayer ?? true) registry.registerSingleton(PlaylistPlayerToken, this._player);
     this._player.errorStream.subscribe(this._errors);
+    this.sleepTimer = new SleepTimer(
+      {
+        playbackState: this._playbackState,
+        durationMs: () => this._mediaItem.value?.durationMs ?? this._player.duration,
+        hasNext: () =>
+          this._player.nextIndex !== undefined && this._player.nextIndex !== this._player.currentIndex,
+        setVolume: (volume) => this._player.setVolume(volume),
+        pause: () => this.pause(),
+      },
+      (error) => this._errors.next(error),
+    );
+    this.positions = options.positions;
+    if (options.positions) {
+      options.positions.errors.subscribe(this._errors);
+      this._keeper = new PositionKeeper(
+        options.positions,
+        {
+          playbackState: this._playbackState,
+          mediaItem: this._mediaItem,
+          durationMs: () => this._player.duration,
+          positionMs: () => this._player.position,
+        },
+        options.appBackground ?? appBackgroundEvents(),
+      );
+    }
     this._connectMediaSession(options.nowPlaying ?? platformNowPlaying);
     // Not waited for: start-up goes on while the audio session is set up.
     this.ready = this._init().catch((error: unknown) => this._errors.next(error));
@@ -172,7 +210,9 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
 
   // ---- transport ---------------------------------------------------------
 
-  play(): Promise<void> {
+  /** From a stop, a story with a stored position starts there: whoever pressed play. */
+  async play(): Promise<void> {
+    await this._resumeWhereStopped();
     return this._player.play();
   }
 
@@ -186,6 +226,7 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
 
   /** Back to the start and stopped; the queue and the current item stay. */
   async stop(): Promise<void> {
+    this._keeper?.capture();
     if (Math.floor(this._player.position) > 0) await this.seek(0);
     const item = this._mediaItem.value;
     if (item) this._stopped.next(item);
@@ -443,10 +484,55 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
   /** A story played to its end: it is not followed by the next one; the queue goes back to its start. */
   private _onStoryEnded(): void {
     const item = this._mediaItem.value;
-    if (item) this._completed.next(item);
+    if (item) {
+      this._completed.next(item);
+      this.positions?.clear(item.id);
+    }
     if (this._player.sequence.length === 0) return;
+    // A sleep timer of a few stories goes on with the next one.
+    if (this.sleepTimer.onStoryEnded() === 'continue') {
+      this._background(this._continueWithNext());
+      return;
+    }
     this._background(this.stop());
     this._background(this._player.seek(0, 0));
+  }
+
+  /** The next queue entry, where it stopped last if it did; the engine is still playing. */
+  private async _continueWithNext(): Promise<void> {
+    const next = this._player.nextIndex;
+    if (next === undefined) return;
+    const item = this._itemBySource.get(this._player.sequence[next]);
+    const startMs = item ? await this._storedPosition(item) : undefined;
+    await this._player.seek(startMs ?? 0, next);
+  }
+
+  /**
+   * A stopped engine at the start of a story with a stored position is moved
+   * there before it opens the file: after the duration probe and the queue
+   * steps, before the first sound. The position comes from memory; only the
+   * very first look-up after start-up waits for the database's one read.
+   */
+  private async _resumeWhereStopped(): Promise<void> {
+    if (!this.positions) return;
+    const player = this._player;
+    const stopped = () =>
+      player.processingState === 'idle' && !player.playing && Math.floor(player.position) === 0;
+    const item = this._mediaItem.value;
+    if (!item || !stopped()) return;
+    const startMs = await this._storedPosition(item);
+    // Something else moved the engine meanwhile: that wins.
+    if (startMs === undefined || this._mediaItem.value !== item || !stopped()) return;
+    await player.seek(startMs);
+  }
+
+  private async _storedPosition(item: MediaItem): Promise<number | undefined> {
+    try {
+      return await this.positions?.positionFor(item.id, item.durationMs);
+    } catch (error) {
+      this._errors.next(error);
+      return undefined;
+    }
   }
 
   private async _continuousSeek(direction: 1 | -1, begin: boolean): Promise<void> {
@@ -502,7 +588,7 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
       skipToNext: run(() => this.skipToNext()),
       skipToPrevious: run(() => this.skipToPrevious()),
     };
-    const link = session.connect(commands, this._player.audioOutput);
+    const link = session.connect(commands, this._player.audioOutput, (error) => this._errors.next(error));
     combineLatest([this._mediaItem, this._playbackState]).subscribe(([item, state]) => {
       try {
         link.update({
@@ -519,6 +605,8 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
           positionMs: state.updatePositionMs,
           updateTime: state.updateTime,
           speed: state.speed,
+          hasNext: this._player.hasNext,
+          hasPrevious: this._player.hasPrevious,
         });
       } catch (error) {
         this._errors.next(error);

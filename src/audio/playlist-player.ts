@@ -79,6 +79,7 @@ export class PlaylistPlayer {
   private index: number | undefined;
   private playingValue = false;
   private speedValue = 1;
+  private volumeValue = 1;
   private bufferedMs = 0;
   private event: PlaybackEvent = {
     processingState: 'idle',
@@ -444,6 +445,18 @@ export class PlaylistPlayer {
     this.output.setSpeed(speed);
     this.speed$.next(speed);
     this.setEvent({ updatePositionMs: positionMs }, true);
+  }
+
+  /** 0 to 1, kept across entries: the sleep timer's fade. Not part of the playback state. */
+  setVolume(volume: number): void {
+    const clamped = Number.isFinite(volume) ? clamp(volume, 0, 1) : 1;
+    if (clamped === this.volumeValue) return;
+    this.volumeValue = clamped;
+    this.output.setVolume(clamped);
+  }
+
+  get volume(): number {
+    return this.volumeValue;
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {

@@ -16,6 +16,7 @@ const VECTOR_ASSETS = {
   'assets/images/gray-downloads.svg': require('../../assets/images/gray-downloads.svg'),
   'assets/images/gray-heart.svg': require('../../assets/images/gray-heart.svg'),
   'assets/images/heart.svg': require('../../assets/images/heart.svg'),
+  'assets/images/moon.svg': require('../../assets/images/moon.svg'),
   'assets/images/more.svg': require('../../assets/images/more.svg'),
   'assets/images/search-bar-prefix.svg': require('../../assets/images/search-bar-prefix.svg'),
   'assets/images/search.svg': require('../../assets/images/search.svg'),

@@ -42,6 +42,9 @@ export class FakeAudioOutput extends StatusReportingOutput implements AudioOutpu
   /** Every call the player made, in order: "load url@0", "play", "pause", "seek 1000", "speed 1.5", "unload". */
   readonly calls: string[] = [];
   released = false;
+  /** The volume now, and every volume the player set, in order. */
+  volume = 1;
+  readonly volumes: number[] = [];
 
   private readonly media: Record<string, FakeMedia>;
   private readonly defaultDurationMs: number;
@@ -133,6 +136,11 @@ export class FakeAudioOutput extends StatusReportingOutput implements AudioOutpu
     this.stopClock();
     this.speed = speed;
     if (running) this.startClock();
+  }
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+    this.volumes.push(volume);
   }
 
   unload(): void {

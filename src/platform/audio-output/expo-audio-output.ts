@@ -60,6 +60,7 @@ export class ExpoAudioOutput extends StatusReportingOutput implements AudioOutpu
   private holdsFile = false;
   private localFile = false;
   private speed = 1;
+  private volume = 1;
   private lastCommandAt = 0;
   private removeListener: (() => void) | undefined;
 
@@ -111,6 +112,11 @@ export class ExpoAudioOutput extends StatusReportingOutput implements AudioOutpu
     this.player?.setPlaybackRate(speed, 'high');
   }
 
+  setVolume(volume: number): void {
+    this.volume = Math.min(1, Math.max(0, volume));
+    if (this.player) this.player.volume = this.volume;
+  }
+
   unload(): void {
     this.loads.interrupt();
     this.holdsFile = false;
@@ -144,6 +150,7 @@ export class ExpoAudioOutput extends StatusReportingOutput implements AudioOutpu
       keepAudioSessionActive: true,
     });
     player.shouldCorrectPitch = true;
+    player.volume = this.volume;
     const subscription = player.addListener('playbackStatusUpdate', this.onStatus);
     this.removeListener = () => subscription.remove();
     this.player = player;

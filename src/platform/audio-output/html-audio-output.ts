@@ -15,6 +15,7 @@ export type MediaElement = Pick<
   | 'buffered'
   | 'playbackRate'
   | 'defaultPlaybackRate'
+  | 'volume'
   | 'load'
   | 'play'
   | 'pause'
@@ -96,6 +97,7 @@ export class HtmlAudioOutput extends StatusReportingOutput implements AudioOutpu
   private element: MediaElement | undefined;
   private readonly loads = new LoadUnderWay();
   private speed = 1;
+  private volume = 1;
   private holdsFile = false;
 
   constructor(
@@ -123,6 +125,7 @@ export class HtmlAudioOutput extends StatusReportingOutput implements AudioOutpu
           element.preload = 'auto';
           element.defaultPlaybackRate = this.speed;
           element.playbackRate = this.speed;
+          element.volume = this.volume;
           if (adopted) {
             // Its header is read already: the file is open.
             this.finishLoad(element);
@@ -176,6 +179,11 @@ export class HtmlAudioOutput extends StatusReportingOutput implements AudioOutpu
     if (!this.element) return;
     this.element.defaultPlaybackRate = speed;
     this.element.playbackRate = speed;
+  }
+
+  setVolume(volume: number): void {
+    this.volume = Math.min(1, Math.max(0, volume));
+    if (this.element) this.element.volume = this.volume;
   }
 
   unload(): void {

@@ -61,6 +61,8 @@ export interface AudioOutput {
   seek(positionMs: number): Promise<void>;
   /** Kept across loads. */
   setSpeed(speed: number): void;
+  /** 0 (silent) to 1 (as recorded); kept across loads. The sleep timer fades with it. */
+  setVolume(volume: number): void;
   /** Lets go of the file; the status becomes idle. The output can load again. */
   unload(): void;
   /** Frees the output for good. */

@@ -33,6 +33,7 @@ import { showErrorDialog } from '../error-dialog';
 import { ImageWidget } from '../image-widget';
 import { SeekBar } from './seek-bar';
 import { closePlayer } from './show-player';
+import { SleepTimerButton } from './sleep-timer-button';
 import { useAudioHandler, useEnginePlayer, useMediaState, useStreamValue } from './use-audio-handler';
 import { ActionButtonsLoadingWidget } from '../loading/action-buttons-loading-widget';
 import { Shimmer } from '../loading/shimmer';
@@ -276,6 +277,7 @@ function TopButtons({ story }: { story: Story }) {
           height={24}
         />
       </IconButton>
+      <SleepTimerButton />
       {download}
       <IconButton label="Distribuie" onPress={() => runQuietly(() => shareStoryLink(story))}>
         <SvgImage asset="assets/images/share.svg" width={24} height={24} />
@@ -306,7 +308,8 @@ function TransportRow({ story }: { story: Story }) {
     if (story.title === undefined) return;
     void Analytics.sendPlayAnalytics(story.title).catch(() => undefined);
     if (!playing && isThisStory) {
-      void player?.play();
+      // Through the handler, so a story stopped earlier resumes where it was left.
+      void handler?.play();
       return;
     }
     storyBloc.add(new PlayNewStory());

@@ -5,6 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 import { AudioHandlerToken, type AudioHandler } from '@/audio/audio-handler';
 import { MediaItem } from '@/audio/media-item';
 import { PlaybackState, type AudioProcessingState } from '@/audio/playback-state';
+import { NO_SLEEP_TIMER, type SleepTimerState } from '@/audio/sleep-timer';
 import type { AnalyticsContract } from '@/platform/analytics/types';
 import { appNavigator } from '@/router/navigation';
 import { PlayerRoute } from '@/router/routes';
@@ -23,13 +24,14 @@ const STORY = new MediaItem({
   durationMs: 600_000,
 });
 
-/** The two streams the mini player reads, and the three controls it uses. */
+/** The streams the mini player reads (the story, playback, the sleep timer), and the three controls it uses. */
 function fakeHandler() {
   const playbackState = new BehaviorSubject(new PlaybackState());
   const mediaItem = new BehaviorSubject<MediaItem | undefined>(undefined);
   const handler = {
     playbackState,
     mediaItem,
+    sleepTimer: { state: new BehaviorSubject<SleepTimerState>(NO_SLEEP_TIMER) },
     play: jest.fn(async () => undefined),
     pause: jest.fn(async () => undefined),
     stop: jest.fn(async () => {
@@ -119,6 +121,21 @@ describe('MinimizedPlayer', () => {
     render(<MinimizedPlayer />);
     publish('ready', false, null);
     expect(screen.queryByTestId('minimized-player')).toBeNull();
+  });
+
+  test.each([
+    ['minutes of listening', { choice: { kind: 'minutes', minutes: 15 }, remainingMs: 754_300 }, '12:35'],
+    ['the end of the story', { choice: { kind: 'endOfStory' }, remainingMs: 9_000, storiesLeft: 1 }, '00:09'],
+    ['a number of stories', { choice: { kind: 'stories', count: 3 }, storiesLeft: 2 }, 'încă 2 povești'],
+  ] as const)('a running sleep timer (%s) shows the small moon with what is left', (_case, timer, left) => {
+    render(<MinimizedPlayer />);
+    publish('ready', true);
+    expect(screen.queryByTestId('mini-sleep-timer')).toBeNull();
+    act(() => handler.sleepTimer.state.next({ ...NO_SLEEP_TIMER, ...timer }));
+    expect(screen.getByText(left)).toBeTruthy();
+    expect(screen.getByText('Ana Ionescu,Mihai Pop')).toBeTruthy();
+    act(() => handler.sleepTimer.state.next(NO_SLEEP_TIMER));
+    expect(screen.queryByTestId('mini-sleep-timer')).toBeNull();
   });
 
   test('a tap on the bar opens the full player on the story', () => {

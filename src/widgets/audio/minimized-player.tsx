@@ -15,6 +15,7 @@ import { AppText } from '@/widgets/app-text';
 import { ImageWidget } from '../image-widget';
 import { SvgImage } from '../svg-image';
 import { showPlayer } from './show-player';
+import { MiniSleepTimer, useSleepTimerState } from './sleep-timer-button';
 import { useAudioHandler, useStreamValue } from './use-audio-handler';
 
 /**
@@ -27,6 +28,7 @@ export function MinimizedPlayer() {
   const { width } = useWindowDimensions();
   const playbackState = useStreamValue(handler?.playbackState, undefined);
   const item = useStreamValue(handler?.mediaItem, undefined);
+  const sleepTimer = useSleepTimerState();
 
   if (!handler || !playbackState || playbackState.processingState === 'idle') return null;
   if (!item) return null;
@@ -56,9 +58,12 @@ export function MinimizedPlayer() {
         <AppText style={[styles.title, { width: textWidth }]} numberOfLines={1} ellipsizeMode="tail">
           {item.title}
         </AppText>
-        <AppText style={[styles.artist, { width: textWidth }]} numberOfLines={1} ellipsizeMode="tail">
-          {item.artist ?? ''}
-        </AppText>
+        <View style={[styles.second, { width: textWidth }]}>
+          <MiniSleepTimer state={sleepTimer} />
+          <AppText style={styles.artist} numberOfLines={1} ellipsizeMode="tail">
+            {item.artist ?? ''}
+          </AppText>
+        </View>
       </View>
       <View style={styles.buttons}>
         {playing ? (
@@ -130,7 +135,8 @@ const styles = StyleSheet.create({
   },
   texts: { marginLeft: 12, flex: 1 },
   title: getOnestTextStyle({ fontSize: 14, fontWeight: 600, color: colors.textStrong }),
-  artist: { ...getOnestTextStyle({ fontSize: 12, color: colors.textMuted }), marginTop: 3 },
+  second: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
+  artist: { ...getOnestTextStyle({ fontSize: 12, color: colors.textMuted }), flexShrink: 1 },
   buttons: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
   close: { marginLeft: 12 },
 });

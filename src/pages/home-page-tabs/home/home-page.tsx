@@ -15,6 +15,7 @@ import { HostOrNetworkErrorWidget } from '@/widgets/errors/host-or-network-error
 import { HomeScreenLoadingWidget } from '@/widgets/loading/home-screen-loading-widget';
 import { RefreshableScrollView } from '@/widgets/refreshable-scroll-view';
 import { BannerStoryBlockWidget } from '@/widgets/story-blocks/banner-story-block-widget';
+import { ContinueListeningBlock } from '@/widgets/story-blocks/continue-listening-block';
 import { DoubleScrollStoryBlockWidget } from '@/widgets/story-blocks/double-scroll-story-block-widget';
 import { SingleScrollStoryBlockWidget } from '@/widgets/story-blocks/single-scroll-story-block-widget';
 
@@ -61,13 +62,16 @@ export function HomePage() {
       {isConnected && isHostAccessible ? (
         <Blocks onCheckAgain={getInitialState} />
       ) : (
-        <HostOrNetworkErrorWidget
-          isConnected={isConnected}
-          onRefresh={() => {
-            getInitialState();
-            return refreshed();
-          }}
-        />
+        <>
+          <ContinueListeningBlock />
+          <HostOrNetworkErrorWidget
+            isConnected={isConnected}
+            onRefresh={() => {
+              getInitialState();
+              return refreshed();
+            }}
+          />
+        </>
       )}
     </View>
   );
@@ -104,6 +108,7 @@ function Blocks({ onCheckAgain }: { onCheckAgain: () => void }) {
         }}
         testID="home-skeleton"
       >
+        <ContinueListeningBlock />
         <HomeScreenLoadingWidget />
       </RefreshableScrollView>
     );
@@ -118,6 +123,7 @@ function Blocks({ onCheckAgain }: { onCheckAgain: () => void }) {
       onRefresh={fetch}
       testID="home-blocks"
     >
+      <ContinueListeningBlock />
       <ColumnBuilder
         itemCount={blocks.length}
         itemBuilder={(index) => <BlockView key={blockKey(blocks[index], index)} block={blocks[index]} />}

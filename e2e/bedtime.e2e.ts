@@ -1,0 +1,273 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { openApp, screenshot } from './support/browser';
+import {
+  button,
+  listeningPhone,
+  miniPlayer,
+  pastTime,
+  playing,
+  sound,
+  storyHeading,
+  transport,
+  until,
+  type Recorder,
+} from './support/player';
+
+// Whole demo stories play out here (22–30 s each), two of them in a row.
+jest.setTimeout(150_000);
+
+const CAPRA = { id: 1, title: 'Capra cu trei iezi', audio: 'capra_cu_trei_iezi_f8d94f.mp3' };
+const PUNGUTA = { id: 2, title: 'Punguța cu doi bani' };
+
+interface VolumeSet {
+  volume: number;
+  paused: boolean;
+  src: string;
+  time: number;
+}
+
+/** Every volume the app gives an audio element, with what the element was doing then. */
+function recordVolumes(): void {
+  const log: VolumeSet[] = [];
+  (window as unknown as { __volumes: VolumeSet[] }).__volumes = log;
+  const descriptor = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'volume')!;
+  Object.defineProperty(HTMLMediaElement.prototype, 'volume', {
+    configurable: true,
+    get(this: HTMLMediaElement) {
+      return descriptor.get!.call(this) as number;
+    },
+    set(this: HTMLMediaElement, volume: number) {
+      log.push({ volume, paused: this.paused, src: this.src, time: this.currentTime });
+      descriptor.set!.call(this, volume);
+    },
+  });
+}
+
+const volumes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __volumes: VolumeSet[] }).__volumes.slice());
+
+function bedtimePhone(): { readonly context: BrowserContext } {
+  const phone = listeningPhone();
+  beforeAll(() => phone.context.addInitScript(recordVolumes));
+  return phone;
+}
+
+async function openPlayer(context: BrowserContext, id: number, title: string): Promise<Page> {
+  const page = await openApp(context, `/player?id=${id}`);
+  await storyHeading(page, title).waitFor();
+  await page.waitForTimeout(400);
+  return page;
+}
+
+/** The moon of the full player's top row, whatever it shows under it. */
+const moon = (page: Page) => page.getByRole('button', { name: /^Temporizator de somn/ });
+
+async function chooseTimer(page: Page, choice: string, shot?: string): Promise<void> {
+  await moon(page).click();
+  const sheet = page.getByRole('menu', { name: 'Temporizator de somn' });
+  await sheet.waitFor();
+  await page.waitForTimeout(400); // it fades in
+  if (shot) await screenshot(page, shot);
+  await sheet.getByRole('menuitem', { name: choice, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** Runs one of the handlers the app gave the media session, as the lock screen would. */
+const lockScreen = (
+  page: Page,
+  action: MediaSessionAction,
+  details: Partial<MediaSessionActionDetails> = {},
+) =>
+  page.evaluate(
+    ({ action, details }) => {
+      const handler = (window as unknown as Recorder).__mediaActions[action];
+      if (!handler) throw new Error(`The app set no ${action} handler.`);
+      handler({ action, ...details });
+    },
+    { action, details },
+  );
+
+/** The titles of the recommended stories under the player, top to bottom. */
+async function firstRecommended(page: Page): Promise<string> {
+  const tiles = page
+    .getByRole('button')
+    .filter({ has: page.getByRole('button', { name: /^(Redă|Pauză)$/ }) })
+    .filter({ hasNot: page.getByRole('button', { name: 'Închide playerul' }) });
+  await tiles.first().waitFor();
+  const label = await tiles.first().getAttribute('aria-label');
+  if (!label) throw new Error('The first recommendation has no name.');
+  return label;
+}
+
+/** Waits for the audio to have stopped for good: paused or let go, and staying so. */
+async function stoppedFor(page: Page, ms: number): Promise<void> {
+  await until(
+    () => sound(page),
+    (now) => now === null || now.paused || now.ended,
+    'the audio to stop',
+    45_000,
+  );
+  await page.waitForTimeout(ms);
+  const now = await sound(page);
+  expect(now === null || now.paused || now.ended || now.src === '').toBe(true);
+}
+
+describe('bedtime in a phone browser', () => {
+  describe('"După 2 povești"', () => {
+    const phone = bedtimePhone();
+
+    it('plays the story and the next one in the queue, fades the second to silence and stops after it', async () => {
+      const page = await openPlayer(phone.context, CAPRA.id, CAPRA.title);
+      await button(transport(page), 'Redă').click();
+      await playing(page, CAPRA.audio);
+      // A recommendation played from its tile goes into the queue after the story.
+      const second = await firstRecommended(page);
+      const tile = button(page, second);
+      await button(tile, 'Redă').click();
+      await button(tile, 'Pauză').waitFor();
+      await button(page, 'Închide').click();
+      await miniPlayer(page, second).click();
+      await storyHeading(page, second).waitFor();
+      await page.waitForTimeout(1100);
+      await button(transport(page), 'Povestea anterioară').click();
+      await storyHeading(page, CAPRA.title).waitFor();
+      await playing(page, CAPRA.audio);
+
+      await chooseTimer(page, 'După 2 povești', 'bedtime-timer-sheet');
+      const left = page.getByTestId('sleep-timer-left');
+      await until(
+        () => left.textContent(),
+        (text) => text === 'încă 2 povești',
+        'the moon to count two stories',
+      );
+      await screenshot(page, 'bedtime-timer-running-player');
+
+      // Near the end of the first story: it goes on with the second, at full volume.
+      await lockScreen(page, 'seekto', { seekTime: 26 });
+      await until(
+        () => sound(page),
+        (now) => now !== null && !now.paused && !now.src.endsWith(CAPRA.audio) && now.time > 0.5,
+        'the second story to start on its own',
+        15_000,
+      );
+      await until(
+        () => left.textContent(),
+        (text) => text === 'încă o poveste',
+        'the moon to count one story',
+      );
+      const secondSrc = (await sound(page))!.src;
+      const beforeSecond = (await volumes(page)).filter((set) => set.src.endsWith(CAPRA.audio));
+      expect(beforeSecond.filter((set) => set.volume !== 1)).toEqual([]);
+
+      await button(page, 'Închide').click();
+      await miniPlayer(page, second).waitFor();
+      await page.getByTestId('mini-sleep-timer').waitFor();
+      await page.waitForTimeout(1500);
+      await screenshot(page, 'bedtime-timer-mini-player');
+
+      await stoppedFor(page, 1500);
+      const fade = (await volumes(page)).filter((set) => set.src === secondSrc && !set.paused);
+      expect(fade.length).toBeGreaterThan(20);
+      expect(fade.every((set, i) => i === 0 || set.volume <= fade[i - 1].volume)).toBe(true);
+      expect(fade.at(-1)!.volume).toBeLessThan(0.01);
+      // Full again for the next play, set while nothing sounds.
+      const last = (await volumes(page)).at(-1)!;
+      expect(last.volume).toBe(1);
+      expect(last.paused).toBe(true);
+      // Nothing after the second story.
+      const played = await page.evaluate(() =>
+        (window as unknown as Recorder).__played.map((audio) => audio.src),
+      );
+      expect(played.every((src) => src === '' || src.endsWith(CAPRA.audio) || src === secondSrc)).toBe(true);
+      await expect(page.getByTestId('mini-sleep-timer').count()).resolves.toBe(0);
+      await page.close();
+    });
+  });
+
+  describe('"La sfârșitul poveștii"', () => {
+    const phone = bedtimePhone();
+
+    it('fades the end of the story and stops there; the next play is at full volume with no timer', async () => {
+      const page = await openPlayer(phone.context, PUNGUTA.id, PUNGUTA.title);
+      await button(transport(page), 'Redă').click();
+      const start = await playing(page);
+      await chooseTimer(page, 'La sfârșitul poveștii');
+      await page.getByTestId('sleep-timer-left').waitFor();
+      await lockScreen(page, 'seekto', { seekTime: start.duration - 12 });
+      await pastTime(page, start.duration - 11);
+      await stoppedFor(page, 1500);
+
+      const heard = (await volumes(page)).filter((set) => !set.paused);
+      expect(heard.length).toBeGreaterThan(5);
+      expect(heard.at(-1)!.volume).toBeLessThan(0.01);
+      expect((await volumes(page)).at(-1)!.volume).toBe(1);
+      await expect(page.getByTestId('sleep-timer-left').count()).resolves.toBe(0);
+      await expect(moon(page).getAttribute('aria-label')).resolves.toBe('Temporizator de somn');
+
+      await button(transport(page), 'Redă').click();
+      const again = await playing(page);
+      expect(again.time).toBeLessThan(3);
+      await expect(
+        page.evaluate(() => (window as unknown as Recorder).__played.at(-1)!.volume),
+      ).resolves.toBe(1);
+      await page.close();
+    });
+  });
+
+  describe('"Continuă de unde ai rămas"', () => {
+    const phone = bedtimePhone();
+
+    it('a story paused at 12 s starts there again after a reload, and home lists it under "Continuă ascultarea"', async () => {
+      const first = await openPlayer(phone.context, CAPRA.id, CAPRA.title);
+      await button(transport(first), 'Redă').click();
+      await playing(first, CAPRA.audio);
+      await until(
+        () => sound(first),
+        (now) => now !== null && now.time > 12,
+        'the audio past 12 s',
+        20_000,
+      );
+      await button(transport(first), 'Pauză').click();
+      const held = await until(
+        () => sound(first),
+        (now) => now !== null && now.paused,
+        'the audio to pause',
+      );
+      expect(held!.time).toBeGreaterThan(12);
+      expect(held!.time).toBeLessThan(13.5);
+      await first.waitForTimeout(1000); // the write behind the pause
+      await first.close();
+
+      const page = await openApp(phone.context, '/home');
+      const block = page.getByTestId('continue-listening');
+      await block.waitFor();
+      const tile = block.getByRole('button', { name: /^Capra cu trei iezi, ascultată \d+%$/ });
+      await tile.waitFor();
+      await page.getByTestId('single-block').first().waitFor();
+      await page.waitForTimeout(1000);
+      await screenshot(page, 'bedtime-continue-listening-home');
+
+      await tile.click();
+      await storyHeading(page, CAPRA.title).waitFor();
+      await button(transport(page), 'Redă').click();
+      const resumed = await playing(page, CAPRA.audio);
+      expect(resumed.time).toBeGreaterThan(held!.time - 0.3);
+      expect(resumed.time).toBeLessThan(held!.time + 1.5);
+      await page.close();
+    });
+
+    it('is left out of home once the story has been heard to its end', async () => {
+      const page = await openPlayer(phone.context, CAPRA.id, CAPRA.title);
+      await button(transport(page), 'Redă').click();
+      const now = await playing(page, CAPRA.audio);
+      await lockScreen(page, 'seekto', { seekTime: now.duration - 2 });
+      await stoppedFor(page, 500);
+      await button(page, 'Închide').click();
+      await page.waitForURL((url) => url.pathname === '/home');
+      await page.getByTestId('single-block').first().waitFor();
+      await expect(page.getByTestId('continue-listening').count()).resolves.toBe(0);
+      await page.close();
+    });
+  });
+});

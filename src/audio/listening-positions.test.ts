@@ -1,0 +1,274 @@
+import { readdirSync, rmSync } from 'node:fs';
+
+import Database from 'better-sqlite3';
+import { Subject } from 'rxjs';
+
+import { nodeDocumentsPath } from '@/platform/files/node';
+import { registry } from '@/services/registry';
+import { DatabaseHelper, type StoryPosition } from '@/storage/database';
+
+import { AudioPlayerHandlerImpl } from './audio-player-handler-impl';
+import { isResumable, ListeningPositions, type PositionStore } from './listening-positions';
+import { MediaItem } from './media-item';
+import { PlaylistPlayer } from './playlist-player';
+import { FakeAudioOutput } from './testing/fake-audio-output';
+import { settle } from './testing/fake-time';
+
+const docs = nodeDocumentsPath();
+
+function story(id: number, durationMs = 60_000): MediaItem {
+  return new MediaItem({
+    id: String(id),
+    title: `Povestea ${id}`,
+    album: 'Ion Creangă',
+    artist: 'Ana Ionescu',
+    artUri: `https://cdn/${id}.jpg`,
+    genre: `https://cdn/${id}.mp3`,
+    durationMs,
+  });
+}
+
+/** The table as the file holds it, read behind the app's back. */
+function rows(): Record<string, unknown>[] {
+  const db = new Database(`${docs}/main1.db`, { readonly: true });
+  try {
+    return db.prepare('SELECT * FROM story_positions ORDER BY id').all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+async function freshDatabase(): Promise<void> {
+  await DatabaseHelper.closeForTesting();
+  for (const entry of readdirSync(docs)) rmSync(`${docs}/${entry}`, { recursive: true, force: true });
+}
+
+test.each([
+  [9_999, 60_000, false],
+  [10_000, 60_000, true],
+  [45_000, 60_000, true],
+  [45_001, 60_000, false],
+  [12_000, 24_000, false], // too short to have a middle worth keeping
+  [Number.NaN, 60_000, false],
+])('a stop at %d ms of %d ms is worth resuming: %s', (positionMs, durationMs, expected) => {
+  expect(isResumable(positionMs, durationMs)).toBe(expected);
+});
+
+describe('positions in the story database', () => {
+  beforeEach(freshDatabase);
+  afterAll(() => DatabaseHelper.closeForTesting());
+
+  test('writes that overlap leave one row per story, holding the last one', async () => {
+    const helper = new DatabaseHelper();
+    const at = (positionMs: number): StoryPosition => ({
+      id: 7,
+      positionMs,
+      durationMs: 60_000,
+      title: 'Capra',
+      authors: 'Ion Creangă',
+      readers: 'Ana Ionescu',
+      cover: '',
+      updatedAt: positionMs,
+    });
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => new DatabaseHelper().saveStoryPosition(at(11_000 + i))),
+    );
+    expect(rows()).toEqual([expect.objectContaining({ id: 7, position: 11_019, duration: 60_000 })]);
+    await helper.deleteStoryPosition(7);
+    expect(rows()).toEqual([]);
+  });
+
+  test('a damaged row is left out rather than breaking the list', async () => {
+    const helper = new DatabaseHelper();
+    await helper.saveStoryPosition({
+      id: 1,
+      positionMs: 12_000,
+      durationMs: 30_000,
+      title: 'Capra',
+      authors: '',
+      readers: '',
+      cover: '',
+      updatedAt: 5,
+    });
+    const raw = new Database(`${docs}/main1.db`);
+    raw.prepare("INSERT INTO story_positions VALUES (2, 'douăsprezece', 30000, 'x', '', '', '', 6)").run();
+    raw.close();
+    await expect(helper.getStoryPositions(10)).resolves.toEqual([expect.objectContaining({ id: 1 })]);
+  });
+
+  test('the positions outlive the process: the next start reads them, the one heard last first, ten at most', async () => {
+    let clock = 1_000;
+    const first = new ListeningPositions(new DatabaseHelper(), () => (clock += 1));
+    await first.ready;
+    for (let id = 1; id <= 12; id += 1) first.record(story(id), 12_000 + id, 60_000);
+    first.record(story(3), 20_000, 60_000); // heard again, so now the most recent
+    first.record(story(4), 5_000, 60_000); // started over: nothing to resume
+    first.record(story(5), 50_000, 60_000); // as good as heard
+    await first.flushed();
+    expect(rows().map((row) => row.id)).toEqual([1, 2, 3, 6, 7, 8, 9, 10, 11, 12]);
+
+    await DatabaseHelper.closeForTesting();
+    const next = new ListeningPositions(new DatabaseHelper());
+    await expect(next.positionFor('3')).resolves.toBe(20_000);
+    await expect(next.positionFor('4')).resolves.toBeUndefined();
+    expect(next.recent.value.map((position) => position.id)).toEqual([3, 12, 11, 10, 9, 8, 7, 6, 2, 1]);
+    expect(next.recent.value[0]).toMatchObject({
+      title: 'Povestea 3',
+      authors: 'Ion Creangă',
+      cover: 'https://cdn/3.jpg',
+      positionMs: 20_000,
+    });
+  });
+});
+
+/** A store in memory that counts its writes, and can be made to fail. */
+function memoryStore(initial: StoryPosition[] = []) {
+  const saved = new Map(initial.map((position) => [position.id, position]));
+  const writes: string[] = [];
+  let failing = false;
+  const store: PositionStore = {
+    async saveStoryPosition(position) {
+      if (failing) throw new Error('disk full');
+      writes.push(`save ${position.id}@${position.positionMs}`);
+      saved.set(position.id, position);
+    },
+    async deleteStoryPosition(id) {
+      writes.push(`delete ${id}`);
+      saved.delete(id);
+    },
+    async getStoryPositions() {
+      return [...saved.values()];
+    },
+  };
+  return { store, saved, writes, fail: () => (failing = true) };
+}
+
+const stored = (id: number, positionMs: number, durationMs = 60_000): StoryPosition => ({
+  id,
+  positionMs,
+  durationMs,
+  title: `Povestea ${id}`,
+  authors: '',
+  readers: '',
+  cover: '',
+  updatedAt: 1,
+});
+
+describe('resuming in the audio handler', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+    registry.resetForTesting();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  async function setup(initial: StoryPosition[] = []) {
+    const memory = memoryStore(initial);
+    const positions = new ListeningPositions(memory.store);
+    const output = new FakeAudioOutput({ defaultDurationMs: 60_000, loadDelayMs: 0 });
+    const player = new PlaylistPlayer({ output, resolveUrl: async (uri) => uri });
+    const background = new Subject<void>();
+    let commands: { play(): Promise<void> } | undefined;
+    const handler = new AudioPlayerHandlerImpl({
+      player,
+      positions,
+      appBackground: background,
+      registerPlayer: false,
+      audioSession: { configure: async () => undefined },
+      nowPlaying: {
+        connect: (given) => {
+          commands = given;
+          return { update: () => undefined, disconnect: () => undefined };
+        },
+      },
+    });
+    await handler.ready;
+    const errors: unknown[] = [];
+    handler.errors.subscribe((error) => errors.push(error));
+    return { ...memory, positions, output, player, handler, background, errors, lockScreen: () => commands! };
+  }
+
+  /** The story holder's steps for a new story. */
+  async function playNew(handler: AudioPlayerHandlerImpl, item: MediaItem): Promise<void> {
+    await settle(handler.stop());
+    await settle(handler.removeQueueItem(item));
+    await settle(handler.addQueueItem(item));
+    await settle(handler.skipToNext());
+    await settle(handler.play());
+  }
+
+  test('a story with a stored position opens there, before the first sound, and says so at once', async () => {
+    const { handler, output } = await setup([stored(1, 12_000)]);
+    const seen: number[] = [];
+    handler.playbackState.subscribe((state) => seen.push(state.updatePositionMs));
+    await playNew(handler, story(1));
+    expect(output.calls.filter((call) => call.startsWith('load') || call === 'play')).toEqual([
+      'load https://cdn/1.mp3@12000',
+      'play',
+    ]);
+    expect(seen.includes(0) && seen.indexOf(12_000) > seen.lastIndexOf(0)).toBe(true);
+    expect(handler.playbackState.value.position).toBeGreaterThanOrEqual(12_000);
+  });
+
+  test.each([
+    ['the last 15 s', stored(1, 50_000)],
+    ['a length that has since shrunk', stored(1, 50_000, 120_000)],
+  ])('a position within %s is not resumed: the story starts at 0', async (_case, position) => {
+    const { handler, output } = await setup([position]);
+    await playNew(handler, story(1));
+    expect(output.calls).toContain('load https://cdn/1.mp3@0');
+  });
+
+  test('pause and stop write where the story was; the mini player, the lock screen and a tile all go on from it', async () => {
+    const { handler, output, writes, lockScreen } = await setup();
+    await playNew(handler, story(1));
+    await jest.advanceTimersByTimeAsync(14_000);
+    await settle(handler.pause());
+    expect(writes.at(-1)).toMatch(/^save 1@140\d\d$/);
+
+    await settle(handler.stop()); // the mini player's close
+    await settle(handler.play()); // its play, once it is back
+    expect(output.calls.filter((call) => call.startsWith('load')).at(-1)).toMatch(/@140\d\d$/);
+
+    await jest.advanceTimersByTimeAsync(6_000);
+    await settle(handler.stop());
+    await settle(lockScreen().play());
+    expect(output.calls.filter((call) => call.startsWith('load')).at(-1)).toMatch(/@200\d\d$/);
+
+    await playNew(handler, story(1)); // a tile of the same story
+    expect(output.calls.filter((call) => call.startsWith('load')).at(-1)).toMatch(/@200\d\d$/);
+  });
+
+  test('while it plays the position is written every 5 s at most, and when the app goes to the background', async () => {
+    const { handler, writes, background } = await setup([stored(1, 10_000)]);
+    await playNew(handler, story(1));
+    await jest.advanceTimersByTimeAsync(30_000);
+    const periodic = writes.filter((write) => write.startsWith('save 1@'));
+    expect(periodic.length).toBeGreaterThanOrEqual(5);
+    expect(periodic.length).toBeLessThanOrEqual(6);
+    await jest.advanceTimersByTimeAsync(1_200);
+    background.next();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(writes.at(-1)).toMatch(/^save 1@412\d\d$/);
+  });
+
+  test('playing to the end clears the position: the next play starts at 0', async () => {
+    const { handler, output, saved } = await setup([stored(1, 40_000)]);
+    await playNew(handler, story(1));
+    await jest.advanceTimersByTimeAsync(21_000);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(saved.has(1)).toBe(false);
+    await playNew(handler, story(1));
+    expect(output.calls.filter((call) => call.startsWith('load')).at(-1)).toBe('load https://cdn/1.mp3@0');
+  });
+
+  test('a store that fails loses nothing in memory and stops nothing', async () => {
+    const { handler, output, fail, errors } = await setup();
+    fail();
+    await playNew(handler, story(1));
+    await jest.advanceTimersByTimeAsync(15_000);
+    await settle(handler.stop());
+    await settle(handler.play());
+    expect(output.calls.filter((call) => call.startsWith('load')).at(-1)).toMatch(/@150\d\d$/);
+    expect(errors.length).toBeGreaterThan(0);
+  });
+});

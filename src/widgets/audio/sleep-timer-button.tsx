@@ -1,0 +1,220 @@
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { NO_SLEEP_TIMER, type SleepTimerChoice, type SleepTimerState } from '@/audio/sleep-timer';
+import { colors } from '@/theme';
+
+import { AppText } from '../app-text';
+import { SvgImage } from '../svg-image';
+import {
+  SLEEP_TIMER_CHOICES,
+  sameChoice,
+  sleepTimerAccessibilityLabel,
+  sleepTimerLabel,
+} from './sleep-timer-texts';
+import { useAudioHandler, useStreamValue } from './use-audio-handler';
+
+/** The sleep timer's state, redrawn every second while it runs. */
+export function useSleepTimerState(): SleepTimerState {
+  const handler = useAudioHandler();
+  return useStreamValue(handler?.sleepTimer.state, NO_SLEEP_TIMER);
+}
+
+/**
+ * The moon of the full player's top row: it opens the timer's sheet and, while
+ * a timer runs, shows under it what is left.
+ */
+export function SleepTimerButton() {
+  const handler = useAudioHandler();
+  const state = useSleepTimerState();
+  const [open, setOpen] = useState(false);
+  const running = state.choice !== undefined;
+  const label = sleepTimerLabel(state);
+
+  const choose = (choice: SleepTimerChoice | undefined) => {
+    setOpen(false);
+    if (!handler) return;
+    if (choice) handler.sleepTimer.set(choice);
+    else handler.sleepTimer.cancel();
+  };
+
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={sleepTimerAccessibilityLabel(state)}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen(true)}
+        hitSlop={6}
+        style={[styles.button, running && styles.buttonRunning]}
+        testID="sleep-timer-button"
+      >
+        <SvgImage
+          asset="assets/images/moon.svg"
+          width={running ? 20 : 24}
+          height={running ? 20 : 24}
+          tintColor={running ? colors.accent : undefined}
+        />
+        {running && label ? (
+          <AppText
+            fontSize={11}
+            fontWeight={600}
+            color={colors.accent}
+            numberOfLines={1}
+            style={styles.left}
+            testID="sleep-timer-left"
+          >
+            {label}
+          </AppText>
+        ) : null}
+      </Pressable>
+      <SleepTimerSheet
+        visible={open}
+        current={state.choice}
+        onChoose={choose}
+        onClose={() => setOpen(false)}
+      />
+    </>
+  );
+}
+
+interface SleepTimerSheetProps {
+  visible: boolean;
+  current: SleepTimerChoice | undefined;
+  /** `undefined`: stop the timer. */
+  onChoose: (choice: SleepTimerChoice | undefined) => void;
+  onClose: () => void;
+}
+
+/** The small sheet of the timer's choices, over the player; a tap beside it closes it. */
+function SleepTimerSheet({ visible, current, onChoose, onClose }: SleepTimerSheetProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.shade}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Închide temporizatorul"
+          testID="sleep-timer-backdrop"
+        />
+        <View
+          style={[styles.sheet, { paddingBottom: 12 + insets.bottom }]}
+          accessibilityViewIsModal
+          accessibilityRole="menu"
+          accessibilityLabel="Temporizator de somn"
+          testID="sleep-timer-sheet"
+        >
+          <View style={styles.grabber} />
+          <View style={styles.heading}>
+            <SvgImage asset="assets/images/moon.svg" width={22} height={22} tintColor={colors.accent} />
+            <AppText fontSize={18} fontWeight={700} color={colors.textStrong} accessibilityRole="header">
+              Temporizator de somn
+            </AppText>
+          </View>
+          <AppText fontSize={13} color={colors.textMuted} style={styles.hint}>
+            Vocea scade încet în ultimele 30 de secunde, apoi povestea se oprește.
+          </AppText>
+          {SLEEP_TIMER_CHOICES.map(({ label, choice }) => {
+            const chosen = sameChoice(choice, current);
+            return (
+              <Pressable
+                key={label}
+                accessibilityRole="menuitem"
+                accessibilityLabel={label}
+                accessibilityState={{ selected: chosen }}
+                onPress={() => onChoose(choice)}
+                style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+              >
+                <AppText
+                  fontSize={16}
+                  fontWeight={chosen ? 600 : 400}
+                  color={chosen ? colors.accent : colors.textStrong}
+                  style={styles.rowText}
+                >
+                  {label}
+                </AppText>
+                {chosen ? <View style={styles.mark} /> : null}
+              </Pressable>
+            );
+          })}
+          {current !== undefined ? (
+            <Pressable
+              accessibilityRole="menuitem"
+              accessibilityLabel="Oprește temporizatorul"
+              onPress={() => onChoose(undefined)}
+              style={({ pressed }) => [styles.row, styles.stopRow, pressed && styles.rowPressed]}
+            >
+              <AppText fontSize={16} fontWeight={500} color={colors.danger} style={styles.rowText}>
+                Oprește temporizatorul
+              </AppText>
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** The small moon of the mini player, with what is left beside it. */
+export function MiniSleepTimer({ state }: { state: SleepTimerState }) {
+  if (state.choice === undefined) return null;
+  const label = sleepTimerLabel(state);
+  return (
+    <View
+      style={styles.mini}
+      accessible
+      accessibilityLabel={sleepTimerAccessibilityLabel(state)}
+      testID="mini-sleep-timer"
+    >
+      <SvgImage asset="assets/images/moon.svg" width={12} height={12} tintColor={colors.accent} />
+      {label ? (
+        <AppText fontSize={12} fontWeight={600} color={colors.accent} style={styles.miniText}>
+          {label}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { minWidth: 44, height: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
+  buttonRunning: { justifyContent: 'flex-start', paddingTop: 3 },
+  left: { marginTop: 1, fontVariant: ['tabular-nums'] },
+  shade: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
+  sheet: {
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    backgroundColor: colors.page,
+    paddingHorizontal: 8,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  grabber: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 8,
+    marginBottom: 12,
+    backgroundColor: colors.line,
+  },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12 },
+  hint: { paddingHorizontal: 12, marginTop: 6, marginBottom: 8, lineHeight: 18 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 50,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+  },
+  rowPressed: { backgroundColor: colors.accentWash },
+  rowText: { flex: 1 },
+  stopRow: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line, borderRadius: 0 },
+  mark: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.accent },
+  mini: { flexDirection: 'row', alignItems: 'center', marginRight: 6 },
+  miniText: { marginLeft: 3, fontVariant: ['tabular-nums'] },
+});

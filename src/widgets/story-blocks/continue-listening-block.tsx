@@ -1,0 +1,88 @@
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { StoryPosition } from '@/storage/database';
+import { colors } from '@/theme';
+
+import { AppText } from '../app-text';
+import { showPlayer } from '../audio/show-player';
+import { useAudioHandler, useStreamValue } from '../audio/use-audio-handler';
+import { ImageWidget } from '../image-widget';
+import { BlockTitle } from './block-header';
+
+const NOTHING: readonly StoryPosition[] = [];
+const COVER = 152;
+
+/**
+ * "Continuă ascultarea": the stories heard partly, the one heard last first,
+ * above the content server's blocks. It is drawn from the device alone, so it
+ * is there offline too; with nothing to continue it takes no room at all.
+ */
+export function ContinueListeningBlock() {
+  const handler = useAudioHandler();
+  const positions = useStreamValue(handler?.positions?.recent, NOTHING);
+  if (positions.length === 0) return null;
+  return (
+    <View style={styles.block} testID="continue-listening">
+      <BlockTitle title="Continuă ascultarea" style={styles.title} />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+        {positions.map((position) => (
+          <ContinueTile key={position.id} position={position} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** A medium tile with a thin line under the cover for how far the story was heard. */
+function ContinueTile({ position }: { position: StoryPosition }) {
+  const heard = position.durationMs > 0 ? Math.min(1, position.positionMs / position.durationMs) : 0;
+  const percent = Math.round(heard * 100);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${position.title}, ascultată ${percent}%`}
+      onPress={() => showPlayer({ id: position.id })}
+      style={styles.tile}
+      testID={`continue-story-${position.id}`}
+    >
+      <ImageWidget url={position.cover} width={COVER} height={COVER} radius={8} />
+      <View style={styles.track}>
+        <View style={[styles.heard, { width: `${percent}%` }]} />
+      </View>
+      <AppText
+        fontWeight={500}
+        color={colors.black}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={styles.text}
+      >
+        {position.title.trim()}
+      </AppText>
+      <AppText
+        fontSize={13}
+        color={colors.textAuthors}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={styles.text}
+      >
+        {position.authors}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { paddingTop: 16 },
+  title: { paddingLeft: 16, marginBottom: 12 },
+  row: { paddingLeft: 16, paddingRight: 8 },
+  tile: { borderRadius: 8, marginRight: 8, width: COVER },
+  track: {
+    height: 3,
+    borderRadius: 1.5,
+    marginTop: 6,
+    overflow: 'hidden',
+    backgroundColor: colors.trackInactive,
+  },
+  heard: { height: 3, borderRadius: 1.5, backgroundColor: colors.accent },
+  text: { width: COVER, marginTop: 4 },
+});
