@@ -29,4 +29,14 @@ function settingsKey() {
 }
 config.cacheVersion = `${config.cacheVersion}-${settingsKey()}`;
 
+// On the web a module runs when it is first used, not all of them before the first
+// screen: most of the bundle (the player, the search, the downloads, SQLite) is not
+// needed to draw home. Phones keep Expo's default.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 module.exports = config;

@@ -8,6 +8,7 @@ import { measurePlayToAudible } from './play-to-audible';
 import { searchFigures } from './search';
 import { measureSearchToResults } from './search-to-results';
 import { measureStoryPlaybackStart } from './story-playback';
+import { measureWebStart } from './web-start';
 
 /**
  * `npm run bench`: loopback figures for the catalogue server. Each suite is a
@@ -22,6 +23,7 @@ const SUITES: { name: string; run: () => Promise<Figure[]> }[] = [
   { name: 'story playback, StoryBloc over the fake output', run: () => measureStoryPlaybackStart() },
   { name: 'play to audible, web build in Chromium', run: () => measurePlayToAudible() },
   { name: 'last key to search results, web build in Chromium', run: () => measureSearchToResults() },
+  { name: 'web start against the Expo templates, Chromium', run: () => measureWebStart() },
 ];
 
 const fixed = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : '–');

@@ -1,5 +1,9 @@
 import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+
+import { injectShell } from './shell';
+import { FIRST_SCREEN_WEIGHTS } from '../src/first-screen-weights';
 
 /**
  * Exports the web build with the given settings in its environment. The settings
@@ -22,8 +26,53 @@ export function buildWeb(outputDir: string, env: Record<string, string> = {}): P
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`)),
-    );
+    child.on('exit', (code) => {
+      if (code !== 0) {
+        fail(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
+        return;
+      }
+      try {
+        const fonts = addFontPreloads(outputDir);
+        if ((env.ZARANDEL_NO_SHELL ?? process.env.ZARANDEL_NO_SHELL) !== '1') injectShell(outputDir, fonts);
+        done();
+      } catch (error) {
+        fail(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
   });
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * The page asks for the first screen's font files while it parses, beside the script,
+ * instead of once the script has run and the router asks for them. The links name
+ * the exported (hashed) files, as the app's font rules do, so each file comes once.
+ */
+export function addFontPreloads(outputDir: string): { family: string; href: string }[] {
+  const page = join(outputDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const fonts = filesUnder(join(outputDir, 'assets')).filter((file) =>
+    FIRST_SCREEN_WEIGHTS.some((weight) => file.endsWith('.ttf') && file.includes(`${sep}Onest_${weight}.`)),
+  );
+  if (fonts.length !== FIRST_SCREEN_WEIGHTS.length) {
+    throw new Error(
+      `Expected ${FIRST_SCREEN_WEIGHTS.length} first-screen font files, found ${fonts.length}.`,
+    );
+  }
+  const faces = fonts.map((file) => ({
+    family: `Onest_${/Onest_([0-9A-Za-z]+)\./.exec(file)?.[1] ?? ''}`,
+    href: `/${relative(outputDir, file).split(sep).join('/')}`,
+  }));
+  const links = faces
+    .map(({ href }) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`)
+    .join('\n');
+  if (!html.includes('</head>')) throw new Error('The exported page has no </head>.');
+  writeFileSync(page, html.replace('</head>', `${links}\n</head>`));
+  return faces;
 }

@@ -1,6 +1,7 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -20,6 +21,15 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
+/** Text and fonts shrink well; pictures, audio and the lottie archives are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.wasm', '.svg', '.ico', '.ttf']);
+
+/**
+ * A file name with a content hash in it (`Onest_400Regular.4a5e….ttf`): it never
+ * changes under the same name, so the browser may keep it for good.
+ */
+const HASHED_NAME = /\.[0-9a-f]{16,}\.[a-z0-9]+$/;
+
 export interface WebServer {
   url: string;
   close(): Promise<void>;
@@ -31,6 +41,17 @@ export interface WebServer {
  * needs, so the exported build is served from here. Unknown paths get the app's
  * page, so every route of the app loads on a reload.
  */
+const compressed = new Map<string, { mtimeMs: number; body: Buffer }>();
+
+/** Each file is compressed once per version, as a static host or a CDN keeps it. */
+function gzipped(file: string, mtimeMs: number): Buffer {
+  const kept = compressed.get(file);
+  if (kept && kept.mtimeMs === mtimeMs) return kept.body;
+  const body = gzipSync(readFileSync(file), { level: 9 });
+  compressed.set(file, { mtimeMs, body });
+  return body;
+}
+
 export function serveWeb(options: { dir: string; port: number; host?: string }): Promise<WebServer> {
   const root = resolve(options.dir);
   const index = join(root, 'index.html');
@@ -57,13 +78,29 @@ export function serveWeb(options: { dir: string; port: number; host?: string }):
         : inside && existsSync(candidate + '.html')
           ? candidate + '.html'
           : index;
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    const hashed = file.includes(`${sep}_expo${sep}static${sep}`);
-    res.writeHead(200, {
+    const extension = extname(file);
+    const type = TYPES[extension] ?? 'application/octet-stream';
+    const hashed = file.includes(`${sep}_expo${sep}static${sep}`) || HASHED_NAME.test(file);
+    const stat = statSync(file);
+    const headers: Record<string, string | number> = {
       'Content-Type': type,
-      'Content-Length': statSync(file).size,
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
+      // A validator, so that a page revalidating the unhashed files gets a 304.
+      ETag: `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`,
+      Vary: 'Accept-Encoding',
+    };
+    if (req.headers['if-none-match'] === headers.ETag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    if (accepts && COMPRESSIBLE.has(extension) && !req.headers.range) {
+      const body = gzipped(file, stat.mtimeMs);
+      res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': body.length });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': stat.size });
     if (req.method === 'HEAD') {
       res.end();
       return;

@@ -38,6 +38,11 @@ export const onestFonts = {
   Onest_700Bold,
 };
 
+/** The files of `FIRST_SCREEN_WEIGHTS`, which the web build asks for as the page opens. */
+export const firstScreenFonts = { Onest_300Light, Onest_400Regular, Onest_500Medium, Onest_700Bold };
+/** Loaded after the first screen on the web; until then its texts take the nearest loaded weight. */
+export const laterFonts = { Onest_600SemiBold };
+
 export interface OnestTextStyleOptions {
   color?: string;
   decoration?: TextStyle['textDecorationLine'];

@@ -1,12 +1,31 @@
-/** Where the browser tests' servers listen; the web build is made for these. */
+/**
+ * Where the browser tests' servers listen; the web build is made for these. A run
+ * picks free ports of its own (see global-setup.ts), so two runs on one machine do
+ * not meet; the E2E_*_PORT variables fix them instead. Read when asked, as the
+ * setup sets them before the tests start.
+ */
+export const DEFAULT_E2E_PORTS = { content: 14337, search: 17700, web: 18081 };
+
 export const e2ePorts = {
-  content: Number(process.env.E2E_CATALOGUE_PORT ?? 14337),
-  search: Number(process.env.E2E_SEARCH_PORT ?? 17700),
-  web: Number(process.env.E2E_WEB_PORT ?? 18081),
+  get content(): number {
+    return Number(process.env.E2E_CATALOGUE_PORT ?? DEFAULT_E2E_PORTS.content);
+  },
+  get search(): number {
+    return Number(process.env.E2E_SEARCH_PORT ?? DEFAULT_E2E_PORTS.search);
+  },
+  get web(): number {
+    return Number(process.env.E2E_WEB_PORT ?? DEFAULT_E2E_PORTS.web);
+  },
 };
 
 export const e2eUrls = {
-  content: `http://localhost:${e2ePorts.content}`,
-  search: `http://localhost:${e2ePorts.search}`,
-  web: `http://localhost:${e2ePorts.web}`,
+  get content(): string {
+    return `http://localhost:${e2ePorts.content}`;
+  },
+  get search(): string {
+    return `http://localhost:${e2ePorts.search}`;
+  },
+  get web(): string {
+    return `http://localhost:${e2ePorts.web}`;
+  },
 };

@@ -1,8 +1,11 @@
 import { useFonts } from '@expo-google-fonts/onest';
+import { loadAsync } from 'expo-font';
 import { Stack } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
-import { onestFonts } from '@/global-text-style';
+import { firstScreenFonts, laterFonts, onestFonts } from '@/global-text-style';
+import { takeOverShell } from '@/platform/web-shell';
 import { colors } from '@/theme';
 import { PlayFailureNotice } from '@/widgets/audio/play-failure-notice';
 import { DialogHost } from '@/widgets/dialog-host';
@@ -10,6 +13,11 @@ import { ToastHost } from '@/widgets/toast-host';
 
 import { OnboardingGuard, OnboardingGuardContext, useOnboardingSeen } from './onboarding-guard';
 import { ScreenViewObserver } from './screen-view-observer';
+
+export const FIRST_SCREEN_MARK = 'zarandel:first-screen';
+
+/** On the web the page has asked for the first screen's fonts already; the rest follow. */
+const WEB = Platform.OS === 'web';
 
 /**
  * The route table. Only the shell ("/" and its tabs) sits behind the onboarding
@@ -25,9 +33,18 @@ import { ScreenViewObserver } from './screen-view-observer';
 export function RootRouter() {
   const [guard] = useState(() => new OnboardingGuard());
   const seen = useOnboardingSeen(guard);
-  const [fontsLoaded, fontError] = useFonts(onestFonts);
+  const [fontsLoaded, fontError] = useFonts(WEB ? firstScreenFonts : onestFonts);
+  const ready = seen !== undefined && (fontsLoaded || fontError !== null);
+  useEffect(() => {
+    if (WEB) loadAsync(laterFonts).catch(() => undefined);
+  }, []);
+  useEffect(() => {
+    // The moment the first screen can act on a tap; the start-up bench reads it.
+    if (!ready || !WEB) return;
+    void takeOverShell().then(() => globalThis.performance?.mark?.(FIRST_SCREEN_MARK));
+  }, [ready]);
   // A font that fails to load falls back to the system font rather than keep the app blank.
-  if (seen === undefined || (!fontsLoaded && !fontError)) return null;
+  if (!ready) return null;
   return (
     <OnboardingGuardContext value={guard}>
       <Stack

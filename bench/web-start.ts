@@ -1,0 +1,263 @@
+/**
+ * How soon the web app shows its first screen, next to Expo's own templates built
+ * and served the same way, in the same Chromium, at a phone's size:
+ *
+ * - first screen content: the app's first contentful paint on a later start (the
+ *   home tab), against the blank template's first contentful paint; goal ≤ 1.5×,
+ *   with the CPU at full speed and slowed four times;
+ * - first screen interactive: when the app's router has drawn the first screen and
+ *   a tap does something, against the same blank paint; goal ≤ 2.0×;
+ * - the JavaScript the page has loaded by then, gzip, against what the tabs template
+ *   loads before its first screen is up; goal ≤ 0.8×.
+ *
+ * Every run is a fresh browser context (nothing cached), the sides take turns, and
+ * times count from the navigation's start. The templates are fetched from the npm
+ * registry once and built with this project's own packages.
+ *
+ *   npx tsx bench/web-start.ts          (RUNS=9 by default)
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, symlinkSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { percentile, runsFigure, type Figure } from './load';
+import { PHONE, phoneContext } from '../e2e/support/browser';
+import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { buildWeb } from '../scripts/build-web';
+import { serveWeb, type WebServer } from '../scripts/web-server';
+import { startCatalogue, type RunningCatalogue } from '../server/src/catalogue';
+
+const ROOT = path.resolve(__dirname, '..');
+const PORTS = {
+  content: Number(process.env.START_BENCH_CATALOGUE_PORT ?? 14367),
+  search: Number(process.env.START_BENCH_SEARCH_PORT ?? 17730),
+  app: Number(process.env.START_BENCH_WEB_PORT ?? 18111),
+  blank: Number(process.env.START_BENCH_BLANK_PORT ?? 18112),
+  tabs: Number(process.env.START_BENCH_TABS_PORT ?? 18113),
+};
+const FIRST_SCREEN_MARK = 'zarandel:first-screen';
+const TEMPLATES = {
+  blank: { spec: 'expo-template-blank-typescript@57.0.28', extra: [] as string[] },
+  // The tabs template needs one package this project does not have.
+  tabs: { spec: 'expo-template-tabs@57.0.28', extra: ['expo-web-browser@~57.0.3'] },
+};
+const GOALS = { content: 1.5, interactive: 2.0, javascript: 0.8 };
+
+type Template = keyof typeof TEMPLATES;
+
+/** The template's files, with this project's packages linked in, built for the web. */
+function buildTemplate(name: Template, cache: string): string {
+  const { spec, extra } = TEMPLATES[name];
+  const dir = path.join(cache, name);
+  const dist = path.join(cache, `${name}-dist`);
+  if (existsSync(path.join(dist, 'index.html'))) return dist;
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(cache, { recursive: true });
+  const tarball = execFileSync('npm', ['pack', spec, '--silent'], { cwd: cache, encoding: 'utf8' }).trim();
+  execFileSync('tar', ['xzf', tarball], { cwd: cache });
+  renameSync(path.join(cache, 'package'), dir);
+  const modules = path.join(dir, 'node_modules');
+  mkdirSync(modules);
+  for (const entry of readdirSync(path.join(ROOT, 'node_modules'))) {
+    symlinkSync(path.join(ROOT, 'node_modules', entry), path.join(modules, entry));
+  }
+  if (extra.length > 0) {
+    const extras = path.join(cache, `${name}-extra`);
+    mkdirSync(extras, { recursive: true });
+    execFileSync(
+      'npm',
+      [
+        'install',
+        '--prefix',
+        extras,
+        '--no-save',
+        '--no-package-lock',
+        '--ignore-scripts',
+        '--legacy-peer-deps',
+        ...extra,
+      ],
+      { stdio: 'ignore' },
+    );
+    for (const entry of readdirSync(path.join(extras, 'node_modules'))) {
+      const target = path.join(modules, entry);
+      if (!existsSync(target)) symlinkSync(path.join(extras, 'node_modules', entry), target);
+    }
+  }
+  const result = spawnSync(
+    process.execPath,
+    [path.join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', dist],
+    { cwd: dir, env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' }, encoding: 'utf8' },
+  );
+  if (result.status !== 0) throw new Error(`${name} template export failed:\n${result.stderr.slice(-3000)}`);
+  return dist;
+}
+
+interface Sample {
+  /** First contentful paint, ms after the navigation's start. */
+  paintMs: number;
+  /** The app's first screen ready for taps (the app only). */
+  interactiveMs?: number;
+  /** Scripts loaded by then, as sent (gzip). */
+  scriptBytes: number;
+}
+
+/** In the page: the paint, the app's mark if it comes, and the scripts loaded until then. */
+const PAGE_FIGURES = String.raw`new Promise((resolve) => {
+  const result = {};
+  const scripts = (until) => performance.getEntriesByType('resource')
+    .filter((e) => e.name.endsWith('.js') && e.responseEnd <= until)
+    .reduce((sum, e) => sum + e.encodedBodySize, 0);
+  const finish = () => {
+    if (__WAIT__) {
+      resolve({ ...result, scriptBytes: scripts(result.interactiveMs) });
+      return;
+    }
+    // A pre-rendered page paints before its scripts: count what it loads to come alive.
+    const settled = () => setTimeout(() => resolve({ ...result, scriptBytes: scripts(Infinity) }), 500);
+    if (document.readyState === 'complete') settled();
+    else addEventListener('load', settled, { once: true });
+  };
+  const check = () => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    if (paint) result.paintMs = paint.startTime;
+    const mark = performance.getEntriesByName('__MARK__')[0];
+    if (mark) result.interactiveMs = mark.startTime;
+
+    if (result.paintMs !== undefined && (!__WAIT__ || result.interactiveMs !== undefined)) finish();
+    else setTimeout(check, 20);
+  };
+  check();
+})`;
+
+async function runOnce(browser: Browser, url: string, cpu: number, app: boolean): Promise<Sample> {
+  const context = await phoneContext(browser);
+  try {
+    if (app) {
+      await context.addInitScript(() => {
+        localStorage.setItem('isOnboardingSeen', 'true');
+        localStorage.setItem('ratingPromptNeverAgain', 'true');
+      });
+    }
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await page.goto(url, { waitUntil: 'commit' });
+    const script = PAGE_FIGURES.replace('__MARK__', FIRST_SCREEN_MARK).replaceAll('__WAIT__', String(app));
+    return await page.evaluate<Sample>(script);
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
+const fixed = (n: number) => (Number.isFinite(n) ? n.toFixed(0) : '–');
+const verdict = (ratio: number, goal: number) =>
+  `${ratio.toFixed(2)}× (goal ≤ ${goal}×: ${ratio <= goal ? 'ok' : 'MISSED'})`;
+
+export async function measureWebStart(options: { runs?: number } = {}): Promise<Figure[]> {
+  const runs = options.runs ?? Number(process.env.RUNS ?? 9);
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+  const cache = path.join(os.tmpdir(), 'zarandel-bench-templates');
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zarandel-bench-start-'));
+  const servers: WebServer[] = [];
+  let catalogue: RunningCatalogue | undefined;
+  let browser: Browser | undefined;
+  try {
+    const appDir = path.join(dataDir, 'web');
+    await buildWeb(appDir, { CATALOGUE_PORT: String(PORTS.content), SEARCH_PORT: String(PORTS.search) });
+    const blankDir = buildTemplate('blank', cache);
+    const tabsDir = buildTemplate('tabs', cache);
+    catalogue = await startCatalogue({
+      host: '127.0.0.1',
+      contentPort: PORTS.content,
+      searchPort: PORTS.search,
+      dbPath: path.join(dataDir, 'catalogue.db'),
+      quiet: true,
+    });
+    for (const [dir, port] of [
+      [appDir, PORTS.app],
+      [blankDir, PORTS.blank],
+      [tabsDir, PORTS.tabs],
+    ] as const) {
+      servers.push(await serveWeb({ dir, port, host: '127.0.0.1' }));
+    }
+    browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
+    const figures: Figure[] = [];
+    const rows: string[] = [];
+    for (const cpu of [1, 4]) {
+      const app: Sample[] = [];
+      const blank: Sample[] = [];
+      // One warm-up of each: the browser's first page pays for its own start.
+      for (let i = -1; i < runs; i++) {
+        const a = await runOnce(browser, `http://localhost:${PORTS.app}/home`, cpu, true);
+        const b = await runOnce(browser, `http://localhost:${PORTS.blank}/`, cpu, false);
+        if (i >= 0) {
+          app.push(a);
+          blank.push(b);
+        }
+      }
+      const blankPaint = median(blank.map((s) => s.paintMs));
+      const appPaint = median(app.map((s) => s.paintMs));
+      const appReady = median(app.map((s) => s.interactiveMs ?? Number.NaN));
+      rows.push(
+        `CPU ${cpu}×: blank template first paint ${fixed(blankPaint)} ms; app first screen content ` +
+          `${fixed(appPaint)} ms = ${verdict(appPaint / blankPaint, GOALS.content)}; interactive ` +
+          `${fixed(appReady)} ms = ${verdict(appReady / blankPaint, GOALS.interactive)}`,
+      );
+      figures.push(
+        runsFigure(
+          `web first screen content, CPU ${cpu}× (ms)`,
+          app.map((s) => s.paintMs),
+        ),
+      );
+      figures.push(
+        runsFigure(
+          `web first screen interactive, CPU ${cpu}× (ms)`,
+          app.map((s) => s.interactiveMs ?? Number.NaN),
+        ),
+      );
+      figures.push(
+        runsFigure(
+          `blank template first paint, CPU ${cpu}× (ms)`,
+          blank.map((s) => s.paintMs),
+        ),
+      );
+      if (cpu === 1) {
+        const tabs: Sample[] = [];
+        for (let i = 0; i < 3; i++)
+          tabs.push(await runOnce(browser, `http://localhost:${PORTS.tabs}/`, 1, false));
+        const appKb = median(app.map((s) => s.scriptBytes)) / 1024;
+        const tabsKb = median(tabs.map((s) => s.scriptBytes)) / 1024;
+        rows.push(
+          `JavaScript before the first screen, gzip: app ${appKb.toFixed(0)} KB, tabs template ` +
+            `${tabsKb.toFixed(0)} KB = ${verdict(appKb / tabsKb, GOALS.javascript)}`,
+        );
+      }
+    }
+    console.log(
+      `web start, Chromium at ${PHONE.width}×${PHONE.height}, ${runs} fresh-context runs per side, served gzip over loopback`,
+    );
+    for (const row of rows) console.log(`  ${row}`);
+    return figures;
+  } finally {
+    await browser?.close();
+    for (const server of servers) await server.close();
+    await catalogue?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1]?.endsWith('web-start.ts')) {
+  measureWebStart().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

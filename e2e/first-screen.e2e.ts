@@ -1,0 +1,125 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { openApp, PHONE, screenshot, withPhoneContext } from './support/browser';
+import { e2eUrls } from './support/env';
+
+// Cold starts with the script held back until the test lets it go.
+jest.setTimeout(60_000);
+
+const BUNDLE = '**/_expo/static/js/web/index-*.js';
+const TAB_BAR = { x: 0, y: PHONE.height - 64, width: PHONE.width, height: 64 };
+const APP_BAR = { x: 0, y: 0, width: PHONE.width, height: 80 };
+
+/** Holds the app's script back until `release` is called. */
+async function holdBundle(context: BrowserContext): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(BUNDLE, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
+ * The share of pixels that differ noticeably between two pictures of the same size,
+ * measured in the page (a canvas reads both).
+ */
+function difference(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([first, second]) => {
+      const pixels = async (base64: string) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${base64}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('No canvas');
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height).data;
+      };
+      const [x, y] = [await pixels(first), await pixels(second)];
+      let differing = 0;
+      for (let i = 0; i < x.length; i += 4) {
+        const delta = Math.max(
+          Math.abs(x[i] - y[i]),
+          Math.abs(x[i + 1] - y[i + 1]),
+          Math.abs(x[i + 2] - y[i + 2]),
+        );
+        if (delta > 32) differing++;
+      }
+      return differing / (x.length / 4);
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
+
+const shellShown = (page: Page) => page.evaluate(() => document.getElementById('zarandel-shell') !== null);
+const shellGone = (page: Page) =>
+  page.waitForFunction(() => document.getElementById('zarandel-shell') === null, null, { timeout: 30_000 });
+
+describe('the first screen of a later start', () => {
+  const suite = withPhoneContext();
+  let page: Page;
+
+  beforeAll(async () => {
+    await suite.context.addInitScript(() => {
+      localStorage.setItem('isOnboardingSeen', 'true');
+      localStorage.setItem('ratingPromptNeverAgain', 'true');
+    });
+    // The blocks stay on their way, so the app's home shows its skeleton as the page's drawing does.
+    await suite.context.route(`${e2eUrls.content}/api/home**`, () => undefined);
+  });
+  afterEach(async () => {
+    await suite.context.unroute(BUNDLE);
+    await page?.close();
+  });
+
+  it('is drawn before the script runs, and the app takes over without a change', async () => {
+    const release = await holdBundle(suite.context);
+    page = await suite.context.newPage();
+    await page.goto(`${e2eUrls.web}/home`, { waitUntil: 'commit' });
+    await page.getByText('Zarandel', { exact: true }).waitFor();
+    await expect(shellShown(page)).resolves.toBe(true);
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, 'first-screen-drawn');
+    const drawn = [await page.screenshot({ clip: APP_BAR }), await page.screenshot({ clip: TAB_BAR })];
+
+    release();
+    await shellGone(page);
+    await page.getByRole('tab', { name: 'Acasă', selected: true }).waitFor();
+    await screenshot(page, 'first-screen-app');
+    const app = [await page.screenshot({ clip: APP_BAR }), await page.screenshot({ clip: TAB_BAR })];
+    // The bars hold still: the app draws them as the page did, but for the edges of an icon.
+    await expect(difference(page, drawn[0], app[0])).resolves.toBeLessThan(0.002);
+    await expect(difference(page, drawn[1], app[1])).resolves.toBeLessThan(0.002);
+  });
+
+  it('acts on a tap made before the script had run', async () => {
+    const release = await holdBundle(suite.context);
+    page = await suite.context.newPage();
+    await page.goto(`${e2eUrls.web}/home`, { waitUntil: 'commit' });
+    await page.getByText('Căutare', { exact: true }).click();
+    release();
+    await shellGone(page);
+    await page.getByRole('tab', { name: 'Căutare', selected: true }).waitFor();
+    await expect(page.evaluate(() => location.pathname)).resolves.toBe('/search');
+  });
+
+  it.each(['/search', '/menu'])('is not drawn for %s', async (path) => {
+    page = await openApp(suite.context, path);
+    await expect(shellShown(page)).resolves.toBe(false);
+  });
+});
+
+describe('the first start', () => {
+  const suite = withPhoneContext();
+
+  it('shows no home screen before the onboarding', async () => {
+    const page = await openApp(suite.context, '/');
+    await expect(shellShown(page)).resolves.toBe(false);
+    await page.getByText('Omite', { exact: true }).waitFor();
+  });
+});

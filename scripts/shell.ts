@@ -1,0 +1,86 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+/**
+ * The home screen of a later start, as the page shows it before the script has run:
+ * taken from the app's own drawing by `scripts/snapshot-shell.ts`, kept in the
+ * repository, and written into every web build's page by `injectShell`.
+ */
+export const SHELL_FILE = resolve(__dirname, '../web/home-shell.json');
+/** The phone the picture is taken on; the widths taken from it are written against the window. */
+export const SHELL_VIEWPORT = { width: 390, height: 844 };
+/** Phones in portrait; a wider window lays the home screen out otherwise and gets no shell. */
+const SHELL_WIDTHS = { min: 320, max: 520 };
+
+interface Shell {
+  viewport: { width: number; height: number };
+  css: string;
+  html: string;
+}
+
+/**
+ * Runs in the page as it parses, before anything else: keeps the shell for a
+ * later start on the home address on a phone in portrait, removes it
+ * otherwise, and notes where it is tapped so the app can act on the last tap.
+ */
+function shellScript(): string {
+  return `(function () {
+  var shell = document.getElementById('zarandel-shell');
+  var style = document.getElementById('zarandel-shell-style');
+  var path = location.pathname;
+  var later = false;
+  try { later = localStorage.getItem('isOnboardingSeen') === 'true'; } catch (e) {}
+  if (!later || (path !== '/' && path !== '/home') || window.innerWidth < ${SHELL_WIDTHS.min} || window.innerWidth > ${SHELL_WIDTHS.max} || window.innerWidth > window.innerHeight) {
+    shell.remove();
+    style.remove();
+    return;
+  }
+  var taps = [];
+  window.__zarandelShellTaps = taps;
+  shell.addEventListener('click', function (event) { taps.push([event.clientX, event.clientY]); });
+})();`;
+}
+
+function fontFaces(fonts: { family: string; href: string }[]): string {
+  return fonts
+    .map(({ family, href }) => `@font-face{font-family:"${family}";src:url("${href}");font-display:block}`)
+    .join('\n');
+}
+
+/**
+ * Puts the shell into the exported page: its styles and the first screen's font
+ * rules in the head, its markup over the app's root. A shell that names a file
+ * the build no longer has (a changed icon) is left out, with a warning: the page
+ * then starts as it would without one.
+ */
+export function injectShell(outputDir: string, fonts: { family: string; href: string }[]): boolean {
+  if (!existsSync(SHELL_FILE)) return false;
+  const shell = JSON.parse(readFileSync(SHELL_FILE, 'utf8')) as Shell;
+  const assets = [...`${shell.css}\n${shell.html}`.matchAll(/\/assets\/[^"')\s&]+/g)].map((m) => m[0]);
+  const missing = assets.filter((asset) => !existsSync(join(outputDir, decodeURI(asset))));
+  if (missing.length > 0) {
+    console.warn(`The home shell is out of date (${missing[0]} is gone): run scripts/snapshot-shell.ts.`);
+    return false;
+  }
+  const page = join(outputDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  // Font rules are not read inside a shadow tree: they stay in the page's head.
+  const head =
+    `<style id="zarandel-shell-style">\n${fontFaces(fonts)}\n` +
+    `#zarandel-shell{position:fixed;inset:0;z-index:1;display:flex;background:#fff}\n</style>`;
+  // The drawing lives in a shadow tree of its own, so the styles the app adds as it
+  // starts (one rule at a time) never make the browser restyle the drawing, nor the
+  // drawing's rules the app.
+  const markup =
+    `<div id="zarandel-shell" aria-hidden="true"><template shadowrootmode="open">` +
+    `<style>${shell.css}</style>${shell.html}</template></div>\n` +
+    `<script>${shellScript()}</script>`;
+  if (!html.includes('<div id="root"></div>')) throw new Error('The exported page has no empty root.');
+  writeFileSync(
+    page,
+    html
+      .replace('</head>', `${head}\n</head>`)
+      .replace('<div id="root"></div>', `<div id="root"></div>\n${markup}`),
+  );
+  return true;
+}
