@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, PHONE, screenshot } from './support/browser';
+import { openApp, pullDown, screenshot } from './support/browser';
 import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
 import {
   button,
@@ -28,20 +28,6 @@ const BANNER_STORY = 'Zarandel și steaua căzătoare';
 
 const blockTitle = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
 const seeAll = (page: Page) => page.getByRole('link', { name: /^Vezi toate: / });
-
-/** A finger pulling the list down from its top, as far as `distance`, and letting go. */
-async function pullDown(page: Page, distance = 160): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = PHONE.width / 2;
-  const from = 260;
-  const point = (y: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
-  for (let y = from; y <= from + distance; y += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** The titles of the home page's blocks, in the order the page has them. */
 async function blockTitles(page: Page): Promise<string[]> {

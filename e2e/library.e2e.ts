@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp, PHONE, screenshot } from './support/browser';
+import { openApp, PHONE, pullDown, screenshot } from './support/browser';
 import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
 import { button, listeningPhone, playing, PRESS_GAP_MS, sound, storyHeading, until } from './support/player';
 
@@ -47,20 +47,6 @@ async function openActions(page: Page, title: string): Promise<Locator> {
   // The menu fades in.
   await page.waitForTimeout(300);
   return menu;
-}
-
-/** A finger pulling the list down from its top and letting go. */
-async function pullDown(page: Page, distance = 160): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = PHONE.width / 2;
-  const from = 260;
-  const point = (y: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
-  for (let y = from; y <= from + distance; y += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Opens a story's full player and marks it a favourite with the heart. */

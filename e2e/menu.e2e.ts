@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, PHONE, screenshot } from './support/browser';
+import { openApp, PHONE, pullDown, screenshot } from './support/browser';
 import { e2eUrls } from './support/env';
 import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
 import { button, listeningPhone, PRESS_GAP_MS, storyHeading } from './support/player';
@@ -16,20 +16,6 @@ function menuEntries(page: Page): Promise<string[]> {
     .getByTestId('menu-list')
     .getByRole('button')
     .evaluateAll((elements) => elements.map((element) => element.textContent?.trim() ?? ''));
-}
-
-/** A finger pulling the list down from its top and letting go. */
-async function pullDown(page: Page, distance = 160): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = PHONE.width / 2;
-  const from = 260;
-  const point = (y: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
-  for (let y = from; y <= from + distance; y += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function openMenu(page: Page): Promise<void> {

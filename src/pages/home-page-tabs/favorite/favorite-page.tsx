@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useBloc } from '@/bloc/core';
@@ -7,52 +6,13 @@ import { FavoriteStoriesBloc } from '@/bloc/stories/favorite-stories-bloc';
 import { ShowFavoriteStories } from '@/bloc/stories/stories-event';
 import type { StoriesState } from '@/bloc/stories/stories-state';
 import { colors } from '@/theme';
-import { NetworkUtil } from '@/utils/network-util';
 import { AppBarWidget } from '@/widgets/app-bar-widget';
 import { HostOrNetworkErrorWidget } from '@/widgets/errors/host-or-network-error-widget';
+import { refreshDone, useConnectivity } from '@/widgets/errors/use-connectivity';
 import { LibraryStoriesList } from '@/widgets/library/library-stories-list';
 
 export const FAVORITES_EMPTY_TEXT =
   'Aici vor apărea poveștile marcate de dvs. Pentru aceasta, apăsați pe iconița Inimioară în pagina unei povești.';
-
-/** The refresh of the error view ends after this long (100 µs): the indicator goes at once. */
-const REFRESH_DONE_MS = 0.1;
-const refreshed = () => new Promise<void>((resolve) => setTimeout(resolve, REFRESH_DONE_MS));
-
-/**
- * Whether the device is online and the content server's name resolves, asked
- * after the page's first frame and again on `check`. Both start true, so the
- * page shows its list until an answer says otherwise.
- */
-function useConnectivity() {
-  const [isConnected, setConnected] = useState(true);
-  const [isHostAccessible, setHostAccessible] = useState(true);
-  const alive = useRef(true);
-
-  /** Both questions at once; each answer is used as soon as it comes. */
-  const check = useCallback(() => {
-    NetworkUtil.isConnected().then(
-      (answer) => alive.current && setConnected(answer),
-      () => undefined,
-    );
-    NetworkUtil.isHostAccessible().then(
-      (answer) => alive.current && setHostAccessible(answer),
-      // A lookup that broke for a reason of ours says nothing about the host.
-      () => undefined,
-    );
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    const frame = requestAnimationFrame(check);
-    return () => {
-      alive.current = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [check]);
-
-  return { isConnected, isHostAccessible, check };
-}
 
 const selectStatus = (state: StoriesState) => state.status;
 const selectStories = (state: StoriesState) => state.stories;
@@ -87,7 +47,7 @@ export function FavoritePage() {
           isConnected={isConnected}
           onRefresh={() => {
             check();
-            return refreshed();
+            return refreshDone();
           }}
         />
       )}

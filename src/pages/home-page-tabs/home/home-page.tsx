@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useBloc, useBlocSelector } from '@/bloc/core';
@@ -8,10 +7,10 @@ import type { StoryBlock } from '@/entities/story-block';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
 import { ViewTypeEnum } from '@/enums/view-type-enum';
 import { colors } from '@/theme';
-import { NetworkUtil } from '@/utils/network-util';
 import { AppBarWidget } from '@/widgets/app-bar-widget';
 import { ColumnBuilder } from '@/widgets/column-builder';
 import { HostOrNetworkErrorWidget } from '@/widgets/errors/host-or-network-error-widget';
+import { refreshDone, useConnectivity } from '@/widgets/errors/use-connectivity';
 import { HomeScreenLoadingWidget } from '@/widgets/loading/home-screen-loading-widget';
 import { RefreshableScrollView } from '@/widgets/refreshable-scroll-view';
 import { BannerStoryBlockWidget } from '@/widgets/story-blocks/banner-story-block-widget';
@@ -19,42 +18,13 @@ import { ContinueListeningBlock } from '@/widgets/story-blocks/continue-listenin
 import { DoubleScrollStoryBlockWidget } from '@/widgets/story-blocks/double-scroll-story-block-widget';
 import { SingleScrollStoryBlockWidget } from '@/widgets/story-blocks/single-scroll-story-block-widget';
 
-/** The refresh actions end after this long (100 µs): the indicator goes at once, the data comes on its own. */
-const REFRESH_DONE_MS = 0.1;
-const refreshed = () => new Promise<void>((resolve) => setTimeout(resolve, REFRESH_DONE_MS));
-
 /**
  * The home tab: the blocks the content server puts on the home screen, top to
  * bottom. After its first frame it checks that the device is online and the
  * server's name resolves; while either is not so, the error view stands in.
  */
 export function HomePage() {
-  const [isConnected, setConnected] = useState(true);
-  const [isHostAccessible, setHostAccessible] = useState(true);
-  const alive = useRef(true);
-
-  /** Both questions at once; each answer is used as soon as it comes. */
-  const getInitialState = () => {
-    NetworkUtil.isConnected().then(
-      (answer) => alive.current && setConnected(answer),
-      () => undefined,
-    );
-    NetworkUtil.isHostAccessible().then(
-      (answer) => alive.current && setHostAccessible(answer),
-      // A lookup that broke for a reason of ours says nothing about the host.
-      () => undefined,
-    );
-  };
-
-  useEffect(() => {
-    alive.current = true;
-    const frame = requestAnimationFrame(getInitialState);
-    return () => {
-      alive.current = false;
-      cancelAnimationFrame(frame);
-    };
-    // Once, after the first frame.
-  }, []);
+  const { isConnected, isHostAccessible, check: getInitialState } = useConnectivity();
 
   return (
     <View style={styles.page} testID="home-page">
@@ -68,7 +38,7 @@ export function HomePage() {
             isConnected={isConnected}
             onRefresh={() => {
               getInitialState();
-              return refreshed();
+              return refreshDone();
             }}
           />
         </>

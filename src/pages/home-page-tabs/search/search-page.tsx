@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useBloc } from '@/bloc/core';
@@ -8,11 +7,11 @@ import { SearchStories } from '@/bloc/search/search-event';
 import type { SearchState } from '@/bloc/search/search-state';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
 import { colors } from '@/theme';
-import { NetworkUtil } from '@/utils/network-util';
 import { AppBarWidget } from '@/widgets/app-bar-widget';
 import { AppText } from '@/widgets/app-text';
 import { ColumnBuilder } from '@/widgets/column-builder';
 import { HostOrNetworkErrorWidget } from '@/widgets/errors/host-or-network-error-widget';
+import { refreshDone, useConnectivity } from '@/widgets/errors/use-connectivity';
 import { ShimmerLoading } from '@/widgets/loading/shimmer-loading';
 import { RefreshableScrollView } from '@/widgets/refreshable-scroll-view';
 import { SearchBarWidget } from '@/widgets/search/search-bar-widget';
@@ -21,41 +20,13 @@ import { SmallStoryWidget } from '@/widgets/story-widgets/small-story-widget';
 export const NO_RESULTS_TEXT = 'Nu a fost găsit nici un rezultat';
 const PLACEHOLDER_ROWS = 10;
 
-/** The refresh actions end after this long (100 µs): the indicator goes at once, the data comes on its own. */
-const REFRESH_DONE_MS = 0.1;
-const refreshed = () => new Promise<void>((resolve) => setTimeout(resolve, REFRESH_DONE_MS));
-
 /**
  * The search tab: the search bar under the title, and the stories of the current
  * search. After its first frame it checks that the device is online and the
  * server's name resolves; while either is not so, the error view stands in.
  */
 export function SearchPage() {
-  const [isConnected, setConnected] = useState(true);
-  const [isHostAccessible, setHostAccessible] = useState(true);
-  const alive = useRef(true);
-
-  /** Both questions at once; each answer is used as soon as it comes. */
-  const checkConnection = () => {
-    NetworkUtil.isConnected().then(
-      (answer) => alive.current && setConnected(answer),
-      () => undefined,
-    );
-    NetworkUtil.isHostAccessible().then(
-      (answer) => alive.current && setHostAccessible(answer),
-      () => undefined,
-    );
-  };
-
-  useEffect(() => {
-    alive.current = true;
-    const frame = requestAnimationFrame(checkConnection);
-    return () => {
-      alive.current = false;
-      cancelAnimationFrame(frame);
-    };
-    // Once, after the first frame.
-  }, []);
+  const { isConnected, isHostAccessible, check: checkConnection } = useConnectivity();
 
   return (
     <View style={styles.page} testID="search-page">
@@ -67,7 +38,7 @@ export function SearchPage() {
           isConnected={isConnected}
           onRefresh={() => {
             checkConnection();
-            return refreshed();
+            return refreshDone();
           }}
         />
       )}
