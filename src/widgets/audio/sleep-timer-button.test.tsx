@@ -48,8 +48,8 @@ test('the moon opens the six choices; one starts the timer, shown under the moon
     'După 2 povești',
     'După 3 povești',
     '15 minute',
-    '30 de minute',
-    '45 de minute',
+    '30 minute',
+    '45 minute',
   ]);
 
   fireEvent.press(screen.getByLabelText('15 minute'));

@@ -8,8 +8,8 @@ export const SLEEP_TIMER_CHOICES: readonly { label: string; choice: SleepTimerCh
   { label: 'După 2 povești', choice: { kind: 'stories', count: 2 } },
   { label: 'După 3 povești', choice: { kind: 'stories', count: 3 } },
   { label: '15 minute', choice: { kind: 'minutes', minutes: 15 } },
-  { label: '30 de minute', choice: { kind: 'minutes', minutes: 30 } },
-  { label: '45 de minute', choice: { kind: 'minutes', minutes: 45 } },
+  { label: '30 minute', choice: { kind: 'minutes', minutes: 30 } },
+  { label: '45 minute', choice: { kind: 'minutes', minutes: 45 } },
 ];
 
 export function sameChoice(a: SleepTimerChoice | undefined, b: SleepTimerChoice | undefined): boolean {
