@@ -1,9 +1,10 @@
 import { useFonts } from '@expo-google-fonts/onest';
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { onestFonts } from '@/global-text-style';
 import type { DatabaseOwnershipContract } from '@/platform/sqlite';
+import { takeOverShell } from '@/platform/web-shell';
 import { DatabaseHelper } from '@/storage/database';
 import { colors } from '@/theme';
 import { AppText } from '@/widgets/app-text';
@@ -46,7 +47,12 @@ export function OtherTabPage({ onUseHere }: { onUseHere: () => Promise<void> }) 
   const [step, setStep] = useState<Step>('waiting');
   // The router loads the fonts for the app; this page comes before it.
   const [fontsLoaded, fontError] = useFonts(onestFonts);
-  if (!fontsLoaded && !fontError) return <View style={styles.page} />;
+  const drawn = fontsLoaded || fontError !== null;
+  useEffect(() => {
+    // The page's drawing of home goes as this page is drawn; a tap on it was meant for home.
+    if (drawn) void takeOverShell({ replayTap: false });
+  }, [drawn]);
+  if (!drawn) return <View style={styles.page} />;
 
   const moveHere = () => {
     setStep('moving');

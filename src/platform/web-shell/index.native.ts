@@ -1,2 +1,2 @@
 /** Phones start under their launch screen; there is no drawn page to take over. */
-export async function takeOverShell(): Promise<void> {}
+export async function takeOverShell(_options: { replayTap?: boolean } = {}): Promise<void> {}

@@ -34,8 +34,12 @@ function picturesIn(root: Element): Promise<void> {
 
 let taken = false;
 
-/** Removes the drawing (if the page has one) and plays its last tap on the app. */
-export async function takeOverShell(): Promise<void> {
+/**
+ * Removes the drawing (if the page has one) and plays its last tap on the app; a
+ * screen other than home (the page of a second tab) takes over without the tap,
+ * which was meant for something else.
+ */
+export async function takeOverShell({ replayTap = true }: { replayTap?: boolean } = {}): Promise<void> {
   if (taken || typeof document === 'undefined') return;
   taken = true;
   const shell = document.getElementById('zarandel-shell');
@@ -46,7 +50,7 @@ export async function takeOverShell(): Promise<void> {
   shell.remove();
   document.getElementById('zarandel-shell-style')?.remove();
   const last = taps.at(-1);
-  if (!last) return;
+  if (!last || !replayTap) return;
   const [x, y] = last;
   const target = document.elementFromPoint(x, y);
   if (target instanceof HTMLElement) target.click();
