@@ -132,3 +132,12 @@ export function runsFigure(
     targetP95Ms,
   };
 }
+
+/** Runs a bench file's measurement when the file itself is what `tsx` was started with. */
+export function runWhenMain(fileName: string, measure: () => Promise<unknown>): void {
+  if (!process.argv[1]?.endsWith(fileName)) return;
+  measure().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

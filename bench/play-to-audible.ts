@@ -19,7 +19,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 
-import { percentile, runsFigure, type Figure } from './load';
+import { percentile, runsFigure, type Figure, runWhenMain } from './load';
 import { PHONE, phoneContext } from '../e2e/support/browser';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { buildWeb } from '../scripts/build-web';
@@ -503,9 +503,4 @@ export async function measurePlayToAudible(options: PlayToAudibleOptions = {}): 
   }
 }
 
-if (process.argv[1]?.endsWith('play-to-audible.ts')) {
-  measurePlayToAudible().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+runWhenMain('play-to-audible.ts', measurePlayToAudible);

@@ -16,7 +16,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { percentile, runsFigure, type Figure } from './load';
+import { percentile, runsFigure, type Figure, runWhenMain } from './load';
 import { PHONE, phoneContext } from '../e2e/support/browser';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { buildWeb } from '../scripts/build-web';
@@ -201,9 +201,4 @@ export async function measureSearchToResults(): Promise<Figure[]> {
   }
 }
 
-if (process.argv[1]?.endsWith('search-to-results.ts')) {
-  measureSearchToResults().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+runWhenMain('search-to-results.ts', measureSearchToResults);

@@ -23,7 +23,7 @@ import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { percentile, runsFigure, type Figure } from './load';
+import { percentile, runsFigure, type Figure, runWhenMain } from './load';
 import { PHONE, phoneContext } from '../e2e/support/browser';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { buildWeb } from '../scripts/build-web';
@@ -255,9 +255,4 @@ export async function measureWebStart(options: { runs?: number } = {}): Promise<
   }
 }
 
-if (process.argv[1]?.endsWith('web-start.ts')) {
-  measureWebStart().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+runWhenMain('web-start.ts', measureWebStart);

@@ -3,11 +3,11 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { StoryPosition } from '@/storage/database';
 import { colors } from '@/theme';
 
-import { AppText } from '../app-text';
+import { BlockTitle } from './block-header';
 import { showPlayer } from '../audio/show-player';
 import { useAudioHandler, useStreamValue } from '../audio/use-audio-handler';
 import { ImageWidget } from '../image-widget';
-import { BlockTitle } from './block-header';
+import { TileCaption } from '../story-widgets/tile-caption';
 
 const NOTHING: readonly StoryPosition[] = [];
 const COVER = 152;
@@ -49,24 +49,12 @@ function ContinueTile({ position }: { position: StoryPosition }) {
       <View style={styles.track}>
         <View style={[styles.heard, { width: `${percent}%` }]} />
       </View>
-      <AppText
-        fontWeight={500}
-        color={colors.black}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={styles.text}
-      >
-        {position.title.trim()}
-      </AppText>
-      <AppText
-        fontSize={13}
-        color={colors.textAuthors}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={styles.text}
-      >
-        {position.authors}
-      </AppText>
+      <TileCaption
+        title={position.title.trim()}
+        authors={position.authors}
+        titleStyle={styles.text}
+        authorsStyle={styles.text}
+      />
     </Pressable>
   );
 }

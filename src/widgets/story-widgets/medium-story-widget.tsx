@@ -2,12 +2,11 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import type { Story } from '@/entities/story';
 import { BannerSizeEnum } from '@/enums/banner-size-enum';
-import { colors } from '@/theme';
 
-import { AppText } from '../app-text';
 import { showPlayer } from '../audio/show-player';
 import { ImageWidget } from '../image-widget';
 import { peopleNames, tileTitle } from './story-texts';
+import { TileCaption } from './tile-caption';
 
 /** A story in a single-row block: its square cover with the title and authors under it; a tap opens the player. */
 export function MediumStoryWidget({ story }: { story: Story }) {
@@ -26,24 +25,12 @@ export function MediumStoryWidget({ story }: { story: Story }) {
         height={152}
         radius={8}
       />
-      <AppText
-        fontWeight={500}
-        color={colors.black}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={styles.title}
-      >
-        {title}
-      </AppText>
-      <AppText
-        fontSize={13}
-        color={colors.textAuthors}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={styles.line}
-      >
-        {peopleNames(story.authors, ',')}
-      </AppText>
+      <TileCaption
+        title={title}
+        authors={peopleNames(story.authors, ',')}
+        titleStyle={styles.title}
+        authorsStyle={styles.line}
+      />
     </Pressable>
   );
 }
