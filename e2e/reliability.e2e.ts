@@ -111,6 +111,46 @@ describe('a second browser tab', () => {
     await Promise.all([first.page.close(), second.page.close()]);
   });
 
+  it('goes on with the app after a reload or a new address, even when the page before lets go late', async () => {
+    const { page, errors } = await openWatched(phone.context, '/home');
+    await tabBar(page).waitFor();
+    const cdp = await phone.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    // A slow phone, one address after another and reloads in between.
+    const shown: [string, Locator][] = [
+      ['/search', tabBar(page)],
+      [`/player?id=${CAPRA.id}`, storyHeading(page, CAPRA.title)],
+      ['/favorite', tabBar(page)],
+      ['/home', tabBar(page)],
+    ];
+    for (const [path, screen] of shown) {
+      await page.goto(new URL(path, page.url()).href);
+      await page.reload();
+      await screen.waitFor({ timeout: 30_000 });
+      await expect(otherTabHeading(page).count()).resolves.toBe(0);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    // The page being left holds the database for three seconds more and
+    // answers nothing, as a document on its way out does on a busy machine.
+    const lingering = await phone.context.newPage();
+    await lingering.goto(`${e2eUrls.web}/favicon.ico`);
+    await lingering.evaluate(() => {
+      void navigator.locks.request(
+        'zarandel-database',
+        () => new Promise<void>((resolve) => setTimeout(resolve, 3000)),
+      );
+    });
+    await page.reload();
+    await tabBar(page).waitFor({ timeout: 20_000 });
+    await expect(otherTabHeading(page).count()).resolves.toBe(0);
+    await screenshot(page, 'reliability-after-slow-reload');
+
+    expect(errors).toEqual([]);
+    await Promise.all([page.close(), lingering.close()]);
+  });
+
   it('asks the browser to keep the stored stories', async () => {
     const page = await phone.context.newPage();
     await page.addInitScript(() => {

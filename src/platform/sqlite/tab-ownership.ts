@@ -19,15 +19,18 @@ const STORE_FOLDER = 'expo-sqlite';
 /** How long a take-over waits for the other tab, the lock and then the files. */
 const TAKE_OVER_TIMEOUT_MS = 15_000;
 /**
- * How long a starting tab waits for the lock before it says the app is open
- * elsewhere: a page reloaded or closed a moment ago may not have let go yet.
+ * How long a starting tab waits for the lock when no live tab says it has it:
+ * a page reloaded or closed a moment ago lets go only once its document is
+ * gone, which on a busy machine can take seconds.
  */
-const CLAIM_WAIT_MS = 1000;
+const CLAIM_TIMEOUT_MS = 20_000;
+/** How often a waiting tab asks again whether a live tab has the database. */
+const ASK_EVERY_MS = 1000;
 /** How long the owner waits for a page that just went to free the store's files. */
 const FILES_WAIT_MS = 5000;
 const POLL_MS = 100;
 
-type Message = { type: 'take-over' };
+type Message = { type: 'take-over' } | { type: 'who-has-it' } | { type: 'i-have-it' };
 
 export interface TabOwnershipDeps {
   locks: LockManager | undefined;
@@ -35,6 +38,11 @@ export interface TabOwnershipDeps {
   /** True when no other page has the store's files open. */
   storeIsFree: () => Promise<boolean>;
   reload: () => void;
+  /**
+   * Calls `gone` as this page is being left (reload, navigation, close) and
+   * `back` when it is shown again from the browser's page cache.
+   */
+  onPageLifecycle?: (gone: () => void, back: () => void) => void;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -43,13 +51,32 @@ export function createTabOwnership(deps: TabOwnershipDeps): DatabaseOwnershipCon
   let stop: () => Promise<void> = async () => undefined;
   let letGo: (() => void) | undefined;
   let leaving = false;
+  let owner = false;
 
-  /** While this tab holds the lock: hand it over when another tab asks. */
+  // A page on its way out says nothing more: the page that replaces it must
+  // not take it for a live tab. Back from the page cache it starts again, as
+  // the lock may have gone to another tab meanwhile.
+  deps.onPageLifecycle?.(
+    () => {
+      leaving = true;
+    },
+    () => {
+      if (owner) deps.reload();
+      else leaving = false;
+    },
+  );
+
+  /** While this tab holds the lock: say so when asked, and hand it over when another tab asks. */
   function listen(): void {
     const channel = deps.channel();
     if (!channel) return;
     channel.onmessage = (event: MessageEvent<Message>) => {
-      if (event.data?.type !== 'take-over' || leaving) return;
+      if (leaving) return;
+      if (event.data?.type === 'who-has-it') {
+        channel.postMessage({ type: 'i-have-it' } satisfies Message);
+        return;
+      }
+      if (event.data?.type !== 'take-over') return;
       leaving = true;
       void (async () => {
         try {
@@ -63,12 +90,17 @@ export function createTabOwnership(deps: TabOwnershipDeps): DatabaseOwnershipCon
     };
   }
 
-  /** Holds the lock from the moment it is granted until this tab lets go (or closes). */
-  function hold(lock: Lock | null, granted: (held: boolean) => void): Promise<void> | undefined {
-    if (!lock) {
+  /**
+   * Holds the lock from the moment it is granted until this tab lets go (or
+   * closes). `wanted` says whether the request still counts: one granted after
+   * its tab gave up is handed straight back.
+   */
+  function hold(lock: Lock | null, granted: (held: boolean) => void, wanted = () => true) {
+    if (!lock || !wanted()) {
       granted(false);
       return undefined;
     }
+    owner = true;
     granted(true);
     listen();
     return new Promise<void>((resolve) => (letGo = resolve));
@@ -81,17 +113,46 @@ export function createTabOwnership(deps: TabOwnershipDeps): DatabaseOwnershipCon
     }
   }
 
+  /**
+   * Waits for the lock, asking now and then whether a live tab has it. Resolves
+   * "owner" once it is granted, "elsewhere" as soon as a live tab answers, or
+   * when the lock does not come in time.
+   */
+  function waitForLock(locks: LockManager): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const controller = new AbortController();
+      const channel = deps.channel();
+      let settled = false;
+      const settle = (held: boolean) => {
+        if (settled) return;
+        settled = true;
+        clearInterval(asking);
+        clearTimeout(deadline);
+        channel?.close();
+        if (!held) controller.abort();
+        resolve(held);
+      };
+      if (channel) {
+        channel.onmessage = (event: MessageEvent<Message>) => {
+          if (event.data?.type === 'i-have-it') settle(false);
+        };
+      }
+      const ask = () => channel?.postMessage({ type: 'who-has-it' } satisfies Message);
+      const asking = setInterval(ask, ASK_EVERY_MS);
+      const deadline = setTimeout(() => settle(false), CLAIM_TIMEOUT_MS);
+      locks
+        .request(LOCK_NAME, { signal: controller.signal }, (lock) => hold(lock, settle, () => !settled))
+        .catch(() => settle(false));
+      ask();
+    });
+  }
+
   return {
     async claim() {
       const { locks } = deps;
       // A browser without Web Locks runs one tab as before.
       if (!locks) return 'owner';
-      const owner = await new Promise<boolean>((resolve) => {
-        locks
-          .request(LOCK_NAME, { signal: AbortSignal.timeout(CLAIM_WAIT_MS) }, (lock) => hold(lock, resolve))
-          .catch(() => resolve(false));
-      });
-      if (!owner) return 'elsewhere';
+      if (!(await waitForLock(locks))) return 'elsewhere';
       // The page before this one (a reload) may still be closing its worker.
       await untilStoreIsFree(Date.now() + FILES_WAIT_MS).catch(() => undefined);
       return 'owner';
@@ -157,5 +218,12 @@ export function browserTabOwnership(): DatabaseOwnershipContract {
     channel: () => (typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(CHANNEL_NAME)),
     storeIsFree,
     reload: () => window.location.reload(),
+    onPageLifecycle: (gone, back) => {
+      if (!hasWindow) return;
+      window.addEventListener('pagehide', gone);
+      window.addEventListener('pageshow', (event) => {
+        if (event.persisted) back();
+      });
+    },
   });
 }
