@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { colors } from '@/theme';
@@ -57,25 +57,56 @@ export function ProgressRing({
   );
 }
 
+type SpinnerProps = Omit<RingProps, 'color' | 'trackColor'> & {
+  color?: string;
+  trackColor?: string;
+  accessibilityLabel?: string;
+};
+
 /** Something is on its way: a quarter ring turning round its track, in the accent colour unless told. */
-export function Spinner({
+export function Spinner(props: SpinnerProps) {
+  return Platform.OS === 'web' ? <CssSpinner {...props} /> : <AnimatedSpinner {...props} />;
+}
+
+const TURN_MS = 900;
+
+/**
+ * The browser turns the ring itself, as a CSS animation: nothing runs per frame in
+ * JavaScript. A spinner is up exactly while a story's file opens, and a frame
+ * loop on the page's main thread then delayed the first sound.
+ */
+function CssSpinner({
   accessibilityLabel = 'Se încarcă',
   color = colors.accent,
   trackColor = colors.line,
   ...ring
-}: Omit<RingProps, 'color' | 'trackColor'> & {
-  color?: string;
-  trackColor?: string;
-  accessibilityLabel?: string;
-}) {
+}: SpinnerProps) {
+  return (
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
+      style={[{ width: ring.size, height: ring.size }, styles.cssTurn]}
+    >
+      <Ring {...ring} color={color} trackColor={trackColor} fraction={0.25} />
+    </View>
+  );
+}
+
+function AnimatedSpinner({
+  accessibilityLabel = 'Se încarcă',
+  color = colors.accent,
+  trackColor = colors.line,
+  ...ring
+}: SpinnerProps) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,
-        duration: 900,
+        duration: TURN_MS,
         easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: true,
       }),
     );
     loop.start();
@@ -107,3 +138,14 @@ export function DownloadProgressRing({ percent, size }: { percent: number; size:
     />
   );
 }
+
+const styles = StyleSheet.create({
+  cssTurn: {
+    ...({
+      animationKeyframes: [{ '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } }],
+      animationDuration: `${TURN_MS}ms`,
+      animationTimingFunction: 'linear',
+      animationIterationCount: 'infinite',
+    } as object),
+  },
+});

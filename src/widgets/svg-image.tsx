@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { memo } from 'react';
 import { View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
 import { vectorAssetSource } from './vector-assets';
@@ -16,9 +17,18 @@ interface SvgImageProps {
 
 /**
  * One of the app's vector images. expo-image draws SVG on Android, iOS and the
- * web alike and tints it there too, so every icon goes through it.
+ * web alike and tints it there too, so every icon goes through it. An icon
+ * redraws only when what it shows changes: a row of controls re-renders with
+ * every playback state, and expo-image's web view is not cheap to go through.
  */
-export function SvgImage({ asset, width, height, tintColor, accessibilityLabel, style }: SvgImageProps) {
+export const SvgImage = memo(function SvgImage({
+  asset,
+  width,
+  height,
+  tintColor,
+  accessibilityLabel,
+  style,
+}: SvgImageProps) {
   const source = vectorAssetSource(asset);
   if (source === undefined) return <View style={[{ width, height }, style as StyleProp<ViewStyle>]} />;
   return (
@@ -34,4 +44,4 @@ export function SvgImage({ asset, width, height, tintColor, accessibilityLabel, 
       transition={0}
     />
   );
-}
+});
