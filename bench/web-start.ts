@@ -17,7 +17,17 @@
  *   npx tsx bench/web-start.ts          (RUNS=9 by default)
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -37,20 +47,29 @@ const PORTS = {
   app: Number(process.env.START_BENCH_WEB_PORT ?? 18111),
   blank: Number(process.env.START_BENCH_BLANK_PORT ?? 18112),
   tabs: Number(process.env.START_BENCH_TABS_PORT ?? 18113),
+  tabsScript: Number(process.env.START_BENCH_TABS_SCRIPT_PORT ?? 18114),
 };
 const FIRST_SCREEN_MARK = 'zarandel:first-screen';
 const TEMPLATES = {
   blank: { spec: 'expo-template-blank-typescript@57.0.28', extra: [] as string[] },
   // The tabs template needs one package this project does not have.
   tabs: { spec: 'expo-template-tabs@57.0.28', extra: ['expo-web-browser@~57.0.3'] },
-};
+  // The same template drawn by its script rather than from pre-rendered pages, as
+  // this app's screens are: its first paint is what the router and React Native
+  // Web take by themselves to draw a first screen.
+  tabsScript: {
+    spec: 'expo-template-tabs@57.0.28',
+    extra: ['expo-web-browser@~57.0.3'],
+    output: 'single',
+  },
+} as Record<string, { spec: string; extra: string[]; output?: 'single' }>;
 const GOALS = { content: 1.5, interactive: 2.0, javascript: 0.8 };
 
 type Template = keyof typeof TEMPLATES;
 
 /** The template's files, with this project's packages linked in, built for the web. */
 function buildTemplate(name: Template, cache: string): string {
-  const { spec, extra } = TEMPLATES[name];
+  const { spec, extra, output } = TEMPLATES[name];
   const dir = path.join(cache, name);
   const dist = path.join(cache, `${name}-dist`);
   if (existsSync(path.join(dist, 'index.html'))) return dist;
@@ -59,6 +78,12 @@ function buildTemplate(name: Template, cache: string): string {
   const tarball = execFileSync('npm', ['pack', spec, '--silent'], { cwd: cache, encoding: 'utf8' }).trim();
   execFileSync('tar', ['xzf', tarball], { cwd: cache });
   renameSync(path.join(cache, 'package'), dir);
+  if (output) {
+    const config = path.join(dir, 'app.json');
+    const app = JSON.parse(readFileSync(config, 'utf8')) as { expo: { web?: Record<string, unknown> } };
+    app.expo.web = { ...app.expo.web, output };
+    writeFileSync(config, JSON.stringify(app, null, 2));
+  }
   const modules = path.join(dir, 'node_modules');
   mkdirSync(modules);
   for (const entry of readdirSync(path.join(ROOT, 'node_modules'))) {
@@ -175,6 +200,7 @@ export async function measureWebStart(options: { runs?: number } = {}): Promise<
     await buildWeb(appDir, { CATALOGUE_PORT: String(PORTS.content), SEARCH_PORT: String(PORTS.search) });
     const blankDir = buildTemplate('blank', cache);
     const tabsDir = buildTemplate('tabs', cache);
+    const tabsScriptDir = buildTemplate('tabsScript', cache);
     catalogue = await startCatalogue({
       host: '127.0.0.1',
       contentPort: PORTS.content,
@@ -186,6 +212,7 @@ export async function measureWebStart(options: { runs?: number } = {}): Promise<
       [appDir, PORTS.app],
       [blankDir, PORTS.blank],
       [tabsDir, PORTS.tabs],
+      [tabsScriptDir, PORTS.tabsScript],
     ] as const) {
       servers.push(await serveWeb({ dir, port, host: '127.0.0.1' }));
     }
@@ -205,12 +232,20 @@ export async function measureWebStart(options: { runs?: number } = {}): Promise<
         }
       }
       const blankPaint = median(blank.map((s) => s.paintMs));
+      // What the router and React Native Web take by themselves to draw a first screen.
+      const drawnByScript: Sample[] = [];
+      for (let i = 0; i < runs; i++) {
+        drawnByScript.push(await runOnce(browser, `http://localhost:${PORTS.tabsScript}/`, cpu, false));
+      }
+      const scriptPaint = median(drawnByScript.map((s) => s.paintMs));
       const appPaint = median(app.map((s) => s.paintMs));
       const appReady = median(app.map((s) => s.interactiveMs ?? Number.NaN));
       rows.push(
         `CPU ${cpu}×: blank template first paint ${fixed(blankPaint)} ms; app first screen content ` +
           `${fixed(appPaint)} ms = ${verdict(appPaint / blankPaint, GOALS.content)}; interactive ` +
-          `${fixed(appReady)} ms = ${verdict(appReady / blankPaint, GOALS.interactive)}`,
+          `${fixed(appReady)} ms = ${verdict(appReady / blankPaint, GOALS.interactive)}; ` +
+          `for reference, the tabs template drawn by its script ${fixed(scriptPaint)} ms = ` +
+          `${(scriptPaint / blankPaint).toFixed(2)}×`,
       );
       figures.push(
         runsFigure(
@@ -232,7 +267,7 @@ export async function measureWebStart(options: { runs?: number } = {}): Promise<
       );
       if (cpu === 1) {
         const tabs: Sample[] = [];
-        for (let i = 0; i < 3; i++)
+        for (let i = 0; i < Math.max(3, runs); i++)
           tabs.push(await runOnce(browser, `http://localhost:${PORTS.tabs}/`, 1, false));
         const appKb = median(app.map((s) => s.scriptBytes)) / 1024;
         const tabsKb = median(tabs.map((s) => s.scriptBytes)) / 1024;
