@@ -32,6 +32,10 @@ const platformImport = `^(${platformLibraries.join('|')})(/.*)?$`;
 const platformPatterns = [
   { regex: platformImport, message: 'Platform libraries are reached through src/platform/ only.' },
 ];
+/** The index of rxjs brings in every operator; the app takes what it uses from src/utils/rx.ts. */
+const rxjsPatterns = [
+  { regex: '^rxjs(/operators)?$', message: "Import rxjs from '@/utils/rx', which names each module." },
+];
 /** Screens draw text through the shared text view, which applies the app's text style. */
 const screenPaths = [
   {
@@ -88,7 +92,17 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', ...testFiles],
-    rules: { 'no-restricted-imports': ['error', { patterns: platformPatterns, paths: screenPaths }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...platformPatterns, ...rxjsPatterns], paths: screenPaths },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: rxjsPatterns }] },
   },
   {
     // The shared text view is the one place that draws React Native's Text.

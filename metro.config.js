@@ -39,4 +39,15 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
+// Two modules a build would carry for nothing. expo-sqlite asks for Expo's
+// dev-tools client only in development, from inside a function, so Metro still
+// bundles it: a release build gets an empty module. The search client pulls in a
+// fetch polyfill, and every browser the web build runs in has fetch.
+const defaultResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'expo/devtools' && !context.dev) return { type: 'empty' };
+  if (moduleName === 'cross-fetch/polyfill' && platform === 'web') return { type: 'empty' };
+  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -1,5 +1,6 @@
 import { AppState } from 'react-native';
-import { Observable } from 'rxjs';
+
+import { Observable } from '@/utils/rx';
 
 /** Each time the app leaves the screen (another app, the lock screen, a hidden browser tab). */
 export function appBackgroundEvents(): Observable<void> {

@@ -1,6 +1,6 @@
-import type { Observable } from 'rxjs';
-
 import { ServiceToken } from '@/services/registry';
+import type { Observable } from '@/utils/rx';
+
 
 import type { ListeningPositions } from './listening-positions';
 import type { MediaItem, MediaState } from './media-item';

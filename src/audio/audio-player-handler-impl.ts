@@ -1,16 +1,3 @@
-import {
-  BehaviorSubject,
-  Subject,
-  combineLatest,
-  debounceTime,
-  distinctUntilChanged,
-  filter,
-  map,
-  merge,
-  shareReplay,
-  skip,
-  type Observable,
-} from 'rxjs';
 
 import {
   audioSession as platformAudioSession,
@@ -23,6 +10,19 @@ import type {
   NowPlayingContract,
 } from '@/platform/media-session/types';
 import { registry } from '@/services/registry';
+import {
+  BehaviorSubject,
+  Subject,
+  combineLatest,
+  debounceTime,
+  distinctUntilChanged,
+  filter,
+  map,
+  merge,
+  shareReplay,
+  skip,
+  type Observable,
+} from '@/utils/rx';
 
 import { appBackgroundEvents } from './app-background';
 import type { AudioHandler, MediaButton, ValueStream } from './audio-handler';

@@ -1,11 +1,12 @@
 import { readdirSync, rmSync } from 'node:fs';
 
 import Database from 'better-sqlite3';
-import { Subject } from 'rxjs';
+
 
 import { nodeDocumentsPath } from '@/platform/files/node';
 import { registry } from '@/services/registry';
 import { DatabaseHelper, type StoryPosition } from '@/storage/database';
+import { Subject } from '@/utils/rx';
 
 import { AudioPlayerHandlerImpl } from './audio-player-handler-impl';
 import { isResumable, ListeningPositions, type PositionStore } from './listening-positions';

@@ -1,6 +1,6 @@
-import { BehaviorSubject, Subject, type Observable } from 'rxjs';
-
 import type { StoryPosition } from '@/storage/database';
+import { BehaviorSubject, Subject, type Observable } from '@/utils/rx';
+
 
 import type { ValueStream } from './audio-handler';
 import type { MediaItem } from './media-item';

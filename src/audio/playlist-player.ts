@@ -1,3 +1,7 @@
+
+import { audioOutput } from '@/platform/audio-output';
+import type { AudioOutput, AudioOutputStatus } from '@/platform/audio-output/types';
+import { ServiceToken } from '@/services/registry';
 import {
   BehaviorSubject,
   Subject,
@@ -7,11 +11,7 @@ import {
   merge,
   startWith,
   type Observable,
-} from 'rxjs';
-
-import { audioOutput } from '@/platform/audio-output';
-import type { AudioOutput, AudioOutputStatus } from '@/platform/audio-output/types';
-import { ServiceToken } from '@/services/registry';
+} from '@/utils/rx';
 
 import { resolveStoredFileUri, type PlayableUrlResolver } from './playable-url';
 

@@ -1,4 +1,4 @@
-import { combineLatest, distinctUntilChanged, map, merge, switchMap, timer, type Observable } from 'rxjs';
+import { combineLatest, distinctUntilChanged, map, merge, switchMap, timer, type Observable } from '@/utils/rx';
 
 import type { MediaItem, MediaState } from './media-item';
 import type { PlaybackState } from './playback-state';

@@ -1,4 +1,4 @@
-import type { Observable, Subscription } from 'rxjs';
+import type { Observable, Subscription } from '@/utils/rx';
 
 import type { ValueStream } from './audio-handler';
 import type { ListeningPositions } from './listening-positions';

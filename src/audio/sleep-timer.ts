@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Subscription } from 'rxjs';
+import { BehaviorSubject, type Subscription } from '@/utils/rx';
 
 import type { ValueStream } from './audio-handler';
 import type { PlaybackState } from './playback-state';

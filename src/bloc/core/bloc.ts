@@ -1,4 +1,4 @@
-import { BehaviorSubject, Subject, Subscription, skip, Observable } from 'rxjs';
+import { BehaviorSubject, Subject, Subscription, skip, Observable } from '@/utils/rx';
 
 import { concurrent, type EventTransformer } from './transformers';
 import { valueEquals } from './values';

@@ -9,7 +9,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { type Observable } from 'rxjs';
+
+import { type Observable } from '@/utils/rx';
 
 import type { AnyBloc } from './bloc';
 import {

@@ -6,7 +6,7 @@ import {
   throttleTime,
   type Observable,
   type SchedulerLike,
-} from 'rxjs';
+} from '@/utils/rx';
 
 /**
  * Decides how the events of one type reach their handler. `events` carries every event of that

@@ -1,10 +1,10 @@
-import { filter, groupBy, merge, mergeMap } from 'rxjs';
 
 import { Bloc, throttleDroppable, type Emitter, type EventTransformer } from '@/bloc/core';
 import type { Story } from '@/entities/story';
 import { DatabaseHelper, type SavedStory } from '@/storage/database';
 import { Storage } from '@/storage/storage';
 import { Analytics } from '@/utils/analytics';
+import { filter, groupBy, merge, mergeMap } from '@/utils/rx';
 
 import {
   DownloadingStory,

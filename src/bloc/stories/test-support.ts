@@ -1,8 +1,8 @@
 // Shared by the tests of the holders and their repositories: the catalogue server on
 // a loopback port, and a clock for the 1-second throttle that leaves real HTTP alone.
-import { filter, firstValueFrom, type Observable } from 'rxjs';
-
 import { config, overrideSettings } from '@/platform/config';
+import { filter, firstValueFrom, type Observable } from '@/utils/rx';
+
 
 import type { Seed } from '../../../server/src/seed';
 import { startTestCatalogue, type Fault, type RunningCatalogue } from '../../../server/src/testing';

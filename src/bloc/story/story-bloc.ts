@@ -1,4 +1,3 @@
-import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 
 import { AudioHandlerToken, type AudioHandler, type ValueStream } from '@/audio/audio-handler';
 import { probeDuration } from '@/audio/duration-probe';
@@ -14,6 +13,7 @@ import { StoriesService } from '@/services/stories-service';
 import { DatabaseHelper } from '@/storage/database';
 import { Analytics } from '@/utils/analytics';
 import { NetworkUtil } from '@/utils/network-util';
+import { BehaviorSubject, Subject, type Observable } from '@/utils/rx';
 
 import {
   AddToFavoriteStory,

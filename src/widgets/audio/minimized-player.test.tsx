@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { act } from 'react';
-import { BehaviorSubject } from 'rxjs';
+
 
 import { AudioHandlerToken, type AudioHandler } from '@/audio/audio-handler';
 import { MediaItem } from '@/audio/media-item';
@@ -12,6 +12,7 @@ import { PlayerRoute } from '@/router/routes';
 import { registry } from '@/services/registry';
 import { Analytics } from '@/utils/analytics';
 import { NetworkUtil } from '@/utils/network-util';
+import { BehaviorSubject } from '@/utils/rx';
 
 import { MinimizedPlayer } from './minimized-player';
 

@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
-import { merge, type Observable } from 'rxjs';
+
 
 import { PlaylistPlayerToken } from '@/audio/playlist-player';
 import { StoryBloc } from '@/bloc/story/story-bloc';
 import { registry } from '@/services/registry';
+import { merge, type Observable } from '@/utils/rx';
 
 import { showErrorDialog } from '../error-dialog';
 
