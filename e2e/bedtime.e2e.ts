@@ -1,16 +1,18 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { openApp, screenshot } from './support/browser';
+import { modalOpen, openApp, quietFor, screenDrawn, screenshot } from './support/browser';
 import {
   button,
   listeningPhone,
   miniPlayer,
   pastTime,
   playing,
+  sheetRisen,
   sound,
   storyHeading,
   transport,
   until,
+  waitDisabled,
   type Recorder,
 } from './support/player';
 
@@ -47,16 +49,76 @@ function recordVolumes(): void {
 const volumes = (page: Page) =>
   page.evaluate(() => (window as unknown as { __volumes: VolumeSet[] }).__volumes.slice());
 
+/** A listening position the page asked its database to keep: when it asked, and when the write was over. */
+interface PositionWrite {
+  asked: number;
+  done?: number;
+}
+
+/**
+ * Every write of a listening position the page hands expo-sqlite's worker, and
+ * when the worker has answered its last step (the statement's finalize).
+ */
+function recordPositionWrites(): void {
+  const writes: PositionWrite[] = [];
+  (window as unknown as { __positionWrites: PositionWrite[] }).__positionWrites = writes;
+  const byStatement = new Map<string, PositionWrite>();
+  const byMessage = new Map<number, PositionWrite>();
+  const heard = new WeakSet<Worker>();
+  const worker = Worker.prototype as unknown as { postMessage: (this: Worker, ...args: unknown[]) => void };
+  const post = worker.postMessage;
+  worker.postMessage = function (this: Worker, ...args: unknown[]) {
+    const message = (args[0] ?? {}) as {
+      type?: string;
+      id?: number;
+      data?: { nativeDatabaseId?: number; nativeStatementId?: number; source?: string };
+    };
+    const statement = `${message.data?.nativeDatabaseId}:${message.data?.nativeStatementId}`;
+    if (message.type === 'prepare' && message.data?.source?.startsWith('INSERT INTO story_positions')) {
+      const write: PositionWrite = { asked: Date.now() };
+      writes.push(write);
+      byStatement.set(statement, write);
+    } else if (message.type === 'finalize' && message.id !== undefined && byStatement.has(statement)) {
+      byMessage.set(message.id, byStatement.get(statement)!);
+      byStatement.delete(statement);
+    }
+    if (!heard.has(this)) {
+      heard.add(this);
+      this.addEventListener('message', (event: MessageEvent) => {
+        const id = (event.data as { id?: number } | null)?.id;
+        const write = id === undefined ? undefined : byMessage.get(id);
+        if (!write) return;
+        write.done = Date.now();
+        byMessage.delete(id!);
+      });
+    }
+    post.apply(this, args);
+  };
+}
+
+/** Waits until a listening position asked for at `since` (page time) or later is in the database. */
+const positionStored = (page: Page, since: number) =>
+  page.waitForFunction(
+    (from) =>
+      (window as unknown as { __positionWrites: PositionWrite[] }).__positionWrites.some(
+        (write) => write.asked >= from && write.done !== undefined,
+      ),
+    since,
+  );
+
 function bedtimePhone(): { readonly context: BrowserContext } {
   const phone = listeningPhone();
-  beforeAll(() => phone.context.addInitScript(recordVolumes));
+  beforeAll(async () => {
+    await phone.context.addInitScript(recordVolumes);
+    await phone.context.addInitScript(recordPositionWrites);
+  });
   return phone;
 }
 
 async function openPlayer(context: BrowserContext, id: number, title: string): Promise<Page> {
   const page = await openApp(context, `/player?id=${id}`);
   await storyHeading(page, title).waitFor();
-  await page.waitForTimeout(400);
+  await sheetRisen(page);
   return page;
 }
 
@@ -66,8 +128,7 @@ const moon = (page: Page) => page.getByRole('button', { name: /^Temporizator de 
 async function chooseTimer(page: Page, choice: string, shot?: string): Promise<void> {
   await moon(page).click();
   const sheet = page.getByRole('menu', { name: 'Temporizator de somn' });
-  await sheet.waitFor();
-  await page.waitForTimeout(400); // it fades in
+  await modalOpen(sheet); // it fades in
   if (shot) await screenshot(page, shot);
   await sheet.getByRole('menuitem', { name: choice, exact: true }).click();
   await sheet.waitFor({ state: 'detached' });
@@ -100,7 +161,7 @@ async function firstRecommended(page: Page): Promise<string> {
   return label;
 }
 
-/** Waits for the audio to have stopped for good: paused or let go, and staying so. */
+/** Waits for the audio to have stopped for good: paused or let go, and staying so for `ms`. */
 async function stoppedFor(page: Page, ms: number): Promise<void> {
   await until(
     () => sound(page),
@@ -108,7 +169,7 @@ async function stoppedFor(page: Page, ms: number): Promise<void> {
     'the audio to stop',
     45_000,
   );
-  await page.waitForTimeout(ms);
+  await quietFor(page, ms);
   const now = await sound(page);
   expect(now === null || now.paused || now.ended || now.src === '').toBe(true);
 }
@@ -129,8 +190,9 @@ describe('bedtime in a phone browser', () => {
       await button(page, 'Închide').click();
       await miniPlayer(page, second).click();
       await storyHeading(page, second).waitFor();
-      await page.waitForTimeout(1100);
-      await button(transport(page), 'Povestea anterioară').click();
+      const previous = button(transport(page), 'Povestea anterioară');
+      await waitDisabled(previous, false);
+      await previous.click();
       await storyHeading(page, CAPRA.title).waitFor();
       await playing(page, CAPRA.audio);
 
@@ -163,7 +225,7 @@ describe('bedtime in a phone browser', () => {
       await button(page, 'Închide').click();
       await miniPlayer(page, second).waitFor();
       await page.getByTestId('mini-sleep-timer').waitFor();
-      await page.waitForTimeout(1500);
+      await screenDrawn(page);
       await screenshot(page, 'bedtime-timer-mini-player');
 
       await stoppedFor(page, 1500);
@@ -228,6 +290,7 @@ describe('bedtime in a phone browser', () => {
         'the audio past 12 s',
         20_000,
       );
+      const pausedAt = await first.evaluate(() => Date.now());
       await button(transport(first), 'Pauză').click();
       const held = await until(
         () => sound(first),
@@ -236,7 +299,7 @@ describe('bedtime in a phone browser', () => {
       );
       expect(held!.time).toBeGreaterThan(12);
       expect(held!.time).toBeLessThan(13.5);
-      await first.waitForTimeout(1000); // the write behind the pause
+      await positionStored(first, pausedAt); // the write behind the pause
       await first.close();
 
       const page = await openApp(phone.context, '/home');
@@ -245,7 +308,7 @@ describe('bedtime in a phone browser', () => {
       const tile = block.getByRole('button', { name: /^Capra cu trei iezi, ascultată \d+%$/ });
       await tile.waitFor();
       await page.getByTestId('single-block').first().waitFor();
-      await page.waitForTimeout(1000);
+      await screenDrawn(page);
       await screenshot(page, 'bedtime-continue-listening-home');
 
       await tile.click();

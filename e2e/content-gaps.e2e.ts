@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, screenshot, withPhoneContext } from './support/browser';
+import { modalOpen, openApp, screenshot, withPhoneContext } from './support/browser';
 import { button, storyHeading } from './support/player';
 
 jest.setTimeout(90_000);
@@ -20,7 +20,7 @@ describe('a story without audio', () => {
   async function expectErrorDialog(page: Page, shot: string): Promise<void> {
     const dialog = page.getByRole('alert', { name: 'Eroare' });
     await dialog.waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(400);
+    await modalOpen(dialog); // it fades in
     await screenshot(page, shot);
     await button(dialog, 'Okay').click();
     await dialog.waitFor({ state: 'detached' });
@@ -32,7 +32,8 @@ describe('a story without audio', () => {
     await page.getByLabel('Caută o poveste', { exact: true }).fill('cenusareasa');
     const tile = page.locator('[data-testid="search-results"] [data-testid^="small-story-"]');
     await page.getByText(SILENT, { exact: true }).waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(1100);
+    // The list of every story may show it before the search's own results replace that list.
+    await button(tile.first(), SILENT).waitFor();
     await button(tile.first(), 'Redă').click();
     await expectErrorDialog(page, 'content-gaps-play-without-audio');
     // Nothing was queued: no mini player for it.

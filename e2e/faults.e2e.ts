@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { screenshot } from './support/browser';
+import { quietFor, screenshot } from './support/browser';
 import { e2eUrls } from './support/env';
 import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
 import { listeningPhone } from './support/player';
@@ -178,7 +178,7 @@ describe('every screen under every fault', () => {
         screen.failure(page, profile) !== screen.content(page)
       ) {
         // A failure is not mistaken for content a moment later.
-        await page.waitForTimeout(300);
+        await quietFor(page, 300);
         await failure.first().waitFor();
       }
       await screenshot(page, `faults-${screenName}-${profileName.replace(/\W+/g, '-')}`);

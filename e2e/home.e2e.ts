@@ -1,12 +1,14 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 
-import { openApp, pullDown, screenshot } from './support/browser';
+import { inPlace, openApp, pullDown, quietFor, screenDrawn, screenshot } from './support/browser';
 import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
 import {
   button,
   listeningPhone,
   miniPlayer,
   playing,
+  PRESS_GAP_MS,
+  sheetRisen,
   storyHeading,
   transport,
   until,
@@ -34,6 +36,20 @@ async function blockTitles(page: Page): Promise<string[]> {
   const known = new Set([...DRAWN, UNKNOWN_VIEW_TYPE]);
   const texts = await page.getByRole('heading').allTextContents();
   return texts.map((text) => text.trim()).filter((text) => known.has(text));
+}
+
+/** Settles once a request for the home document has had its answer, or has failed. */
+function homeAnswered(context: BrowserContext): Promise<void> {
+  return new Promise((done) => {
+    const seen = (request: Request) => {
+      if (new URL(request.url()).pathname !== '/api/home') return;
+      context.off('requestfinished', seen);
+      context.off('requestfailed', seen);
+      done();
+    };
+    context.on('requestfinished', seen);
+    context.on('requestfailed', seen);
+  });
 }
 
 /** Every list block has its stories, or has gone: their views are drawn anew when they arrive. */
@@ -76,7 +92,7 @@ describe('the home page', () => {
     // The banner comes first; the same story may stand in a row further down.
     await button(page, BANNER_STORY).first().click();
     await storyHeading(page, BANNER_STORY).waitFor();
-    await page.waitForTimeout(400);
+    await sheetRisen(page);
     await button(transport(page), 'Redă').click();
     await playing(page);
     await button(page, 'Închide').click();
@@ -87,7 +103,9 @@ describe('the home page', () => {
     const mediumTitle = (await medium.getAttribute('aria-label')) ?? '';
     await medium.click();
     await storyHeading(page, mediumTitle).waitFor();
-    await page.waitForTimeout(1200);
+    // The player's holder drops a story load that comes within a second of the last
+    // one: the small tile's sheet opens after that second rather than on its retry.
+    await page.waitForTimeout(PRESS_GAP_MS);
     await button(page, 'Închide').click();
     await storyHeading(page, mediumTitle).waitFor({ state: 'detached' });
 
@@ -96,7 +114,7 @@ describe('the home page', () => {
     await small.scrollIntoViewIfNeeded();
     await small.click();
     await storyHeading(page, smallTitle).waitFor();
-    await page.waitForTimeout(400);
+    await sheetRisen(page);
     await screenshot(page, 'home-player-from-small-tile');
     await button(page, 'Închide').click();
     // The banner's story still plays under it all.
@@ -112,8 +130,6 @@ describe('the home page', () => {
       await blockTitle(page, 'Fabule').waitFor({ timeout: 15_000 });
       await listBlocksSettled(page);
       const link = page.getByRole('link', { name: 'Vezi toate: Povești de Ion Creangă' });
-      await link.scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
       const scrolledTo = async () =>
         scroller.evaluate((element) => {
           for (const candidate of [element, ...element.querySelectorAll<HTMLElement>('*')]) {
@@ -121,7 +137,8 @@ describe('the home page', () => {
           }
           return 0;
         });
-      const before = await scrolledTo();
+      await link.scrollIntoViewIfNeeded();
+      const before = await until(scrolledTo, (top) => top > 0, 'the home page to scroll to the link');
       expect(before).toBeGreaterThan(0);
 
       await link.click();
@@ -131,7 +148,7 @@ describe('the home page', () => {
         .filter({ visible: true })
         .first()
         .waitFor();
-      await page.waitForTimeout(1000);
+      await screenDrawn(page);
       await screenshot(page, 'home-view-all-from-home');
       await page.getByRole('button', { name: 'Înapoi' }).click();
       await page.waitForURL((url) => url.pathname === '/home');
@@ -176,9 +193,12 @@ describe('the home page', () => {
     'keeps the skeleton while the content server %s, and a pull recovers once it is back',
     async (_case, fault) => {
       await setCatalogueFault('home', fault);
+      const answered = homeAnswered(phone.context);
       const page = await openApp(phone.context, '/home');
       await page.getByTestId('home-screen-loading').waitFor();
-      await page.waitForTimeout(2000);
+      // The failed answer is in: from then on, nothing may take the skeleton's place.
+      await answered;
+      await quietFor(page, 1000);
       await expect(blockTitle(page, DRAWN[0]).count()).resolves.toBe(0);
       await page.getByTestId('home-screen-loading').waitFor();
 
@@ -211,7 +231,7 @@ describe('the home page', () => {
       const errorView = page.getByTestId('host-or-network-error');
       await errorView.getByText('Descărcări', { exact: true }).waitFor();
       await errorView.getByText('(0)', { exact: true }).waitFor();
-      await page.waitForTimeout(500); // the tab's fade
+      await inPlace(errorView); // the tab's fade
       await screenshot(page, 'home-offline');
     } finally {
       await phone.context.setOffline(false);
@@ -221,8 +241,13 @@ describe('the home page', () => {
       async () => {
         if (await blockTitle(page, DRAWN[0]).count()) return true;
         await pullDown(page);
-        await page.waitForTimeout(1200);
-        return (await blockTitle(page, DRAWN[0]).count()) > 0;
+        // A pull sooner than a second after the last one would be dropped.
+        return blockTitle(page, DRAWN[0])
+          .waitFor({ timeout: PRESS_GAP_MS })
+          .then(
+            () => true,
+            () => false,
+          );
       },
       (shown) => shown,
       'the blocks after the connection came back',

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp, PHONE, pullDown, screenshot } from './support/browser';
+import { inPlace, modalOpen, openApp, PHONE, pullDown, screenDrawn, screenshot } from './support/browser';
 import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
 import { button, listeningPhone, playing, PRESS_GAP_MS, sound, storyHeading, until } from './support/player';
 
@@ -18,6 +18,8 @@ const GREUCEANU = { id: 8, title: 'Greuceanu' };
 
 const tabBar = (page: Page) => page.getByRole('tablist');
 const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
+/** The heading each tab opened here starts with. */
+const TAB_TITLES: Record<string, string> = { Favorite: 'Favorite', Meniu: 'Menu' };
 
 /** A story tile: the button named by its title, with its controls and marks inside. */
 const tile = (page: Page, title: string) => button(page, title);
@@ -36,16 +38,15 @@ async function openTab(page: Page, label: string, path: string): Promise<void> {
   await tabBar(page).getByRole('tab', { name: label }).click();
   await page.waitForURL((url) => url.pathname === path);
   await page.getByRole('tab', { name: label, selected: true }).waitFor();
-  // Tabs fade into each other over 300 ms.
-  await page.waitForTimeout(400);
+  // Tabs fade into each other over 300 ms: the tab shown is in once its heading is.
+  await inPlace(heading(page, TAB_TITLES[label]).last());
 }
 
 async function openActions(page: Page, title: string): Promise<Locator> {
   await button(tileArea(page, title), 'Acțiuni').click();
   const menu = page.getByRole('menu', { name: `Acțiuni pentru ${title}` });
-  await menu.waitFor();
   // The menu fades in.
-  await page.waitForTimeout(300);
+  await modalOpen(menu);
   return menu;
 }
 
@@ -85,7 +86,7 @@ describe('the favourites and downloads pages', () => {
       const empty = page.getByText(text, { exact: true });
       await empty.waitFor();
       await tabBar(page).waitFor();
-      await page.waitForTimeout(400);
+      await screenDrawn(page);
       await screenshot(page, shot);
 
       const at = await placement(empty);
@@ -118,7 +119,7 @@ describe('the favourites and downloads pages', () => {
       await tile(page, GREUCEANU.title).waitFor();
       expect((await tileTitles(page)).sort()).toEqual([CAPRA.title, GREUCEANU.title].sort());
       await tile(page, CAPRA.title).getByRole('img', { name: 'În favorite' }).waitFor();
-      await page.waitForTimeout(800); // the covers
+      await screenDrawn(page); // the covers
       await screenshot(page, 'library-favorites-two');
 
       await openTab(page, 'Meniu', '/menu');
@@ -154,7 +155,7 @@ describe('the favourites and downloads pages', () => {
       await tile(page, CAPRA.title).waitFor();
       expect(await tileTitles(page)).toEqual([CAPRA.title]);
       await page.getByRole('tab', { name: 'Meniu', selected: true }).waitFor();
-      await page.waitForTimeout(800);
+      await screenDrawn(page);
       await screenshot(page, 'library-downloads-one');
     });
 

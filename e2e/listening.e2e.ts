@@ -3,7 +3,17 @@ import { resolve } from 'node:path';
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { openApp, PHONE, phoneContext, screenshot, throttleDownloads } from './support/browser';
+import {
+  inPlace,
+  modalOpen,
+  openApp,
+  PHONE,
+  phoneContext,
+  quietFor,
+  screenDrawn,
+  screenshot,
+  throttleDownloads,
+} from './support/browser';
 import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
 import {
   button,
@@ -11,12 +21,13 @@ import {
   miniPlayer,
   pastTime,
   playing,
-  PRESS_GAP_MS,
   recordPlayback,
+  sheetRisen,
   sound,
   storyHeading,
   transport,
   until,
+  waitDisabled,
   type Recorder,
 } from './support/player';
 
@@ -54,20 +65,11 @@ async function expectDisabled(control: Locator, disabled: boolean): Promise<void
   await expect(control.getAttribute('aria-disabled')).resolves.toBe(disabled ? 'true' : null);
 }
 
-/** Waits for a control to be enabled or disabled: the queue and the engine's state settle after a skip. */
-async function waitDisabled(control: Locator, disabled: boolean): Promise<void> {
-  await until(
-    () => control.getAttribute('aria-disabled'),
-    (value) => (value === 'true') === disabled,
-    `${String(control)} ${disabled ? 'disabled' : 'enabled'}`,
-  );
-}
-
 async function openPlayer(context: BrowserContext, id: number, title: string): Promise<Page> {
   const page = await openApp(context, `/player?id=${id}`);
   await storyHeading(page, title).waitFor();
   // The sheet rises over 260 ms.
-  await page.waitForTimeout(400);
+  await sheetRisen(page);
   return page;
 }
 
@@ -92,9 +94,8 @@ const tileArea = (page: Page, title: string) => tile(page, title).locator('..');
 async function openActions(page: Page, title: string): Promise<Locator> {
   await button(tileArea(page, title), 'Acțiuni').click();
   const menu = page.getByRole('menu', { name: `Acțiuni pentru ${title}` });
-  await menu.waitFor();
   // The menu fades in.
-  await page.waitForTimeout(300);
+  await modalOpen(menu);
   return menu;
 }
 
@@ -183,7 +184,8 @@ describe('listening in a phone browser', () => {
       await page.waitForURL((url) => url.pathname === '/favorite');
       await page.getByRole('tab', { name: 'Favorite', selected: true }).waitFor();
       await miniPlayer(page, CAPRA.title).waitFor();
-      await page.waitForTimeout(400);
+      // The tabs fade into each other.
+      await inPlace(page.getByRole('heading', { name: 'Favorite', exact: true }));
       await screenshot(page, 'listening-favorite-tab-with-mini-player');
 
       await tabBar(page).getByText('Acasă', { exact: true }).click();
@@ -203,11 +205,11 @@ describe('listening in a phone browser', () => {
         'the audio to pause',
       );
       if (!held) throw new Error('No audio.');
-      await page.waitForTimeout(1500);
+      await quietFor(page, 1500);
       const after = await sound(page);
       expect(after?.paused).toBe(true);
       expect(after?.time).toBeCloseTo(held.time, 1);
-      await page.waitForTimeout(400);
+      await sheetRisen(page);
       await screenshot(page, 'listening-player-paused');
 
       await button(transport(page), 'Redă').click();
@@ -228,7 +230,7 @@ describe('listening in a phone browser', () => {
       if (!before) throw new Error('No audio.');
 
       await dragSeekBar(page, 0.75, async () => {
-        await page.waitForTimeout(300);
+        await quietFor(page, 300);
         await expect(sound(page).then((now) => now?.time)).resolves.toBeCloseTo(before.time, 1);
       });
       const dropped = await until(
@@ -259,7 +261,12 @@ describe('listening in a phone browser', () => {
       );
       expect(back?.time).toBeCloseTo(from.time - 15, 0);
 
-      await page.waitForTimeout(PRESS_GAP_MS);
+      // The next rewind counts from the player's position, which the elapsed time shows.
+      await until(
+        () => elapsedSeconds(page),
+        (seconds) => Math.abs(seconds - (back?.time ?? 0)) <= 1,
+        'the elapsed time to follow the rewind',
+      );
       await button(transport(page), 'Înapoi 15 secunde').click();
       await until(
         () => sound(page),
@@ -368,7 +375,7 @@ describe('listening in a phone browser', () => {
       // The sheet still shows the story it was opened for.
       await storyHeading(page, CAPRA.title).waitFor();
       await button(transport(page), 'Redă').waitFor();
-      await page.waitForTimeout(1000);
+      await screenDrawn(page);
       await screenshot(page, 'listening-recommendations-one-playing');
     });
 
@@ -397,12 +404,17 @@ describe('listening in a phone browser', () => {
     });
 
     it("skips with the media session's previous and next track", async () => {
-      await page.waitForTimeout(PRESS_GAP_MS);
+      // The media session's skips go to the audio handler, which must be done with the last one.
+      await until(
+        session,
+        (s) => s.title === second && s.playbackState === 'playing',
+        'the media session to play the second story',
+      );
       await runAction('previoustrack');
       await until(session, (s) => s.title === CAPRA.title, 'the media session to name the first story');
       await playing(page, CAPRA.audio);
 
-      await page.waitForTimeout(PRESS_GAP_MS);
+      await until(session, (s) => s.playbackState === 'playing', 'the media session to say playing');
       await runAction('nexttrack');
       await until(session, (s) => s.title === second, 'the media session to name the second story');
       await until(
@@ -478,17 +490,24 @@ describe('listening in a phone browser', () => {
         await expect(page.getByRole('button', { name: 'Acțiuni' }).count()).resolves.toBe(0);
         const seen: number[] = [];
         let shot = false;
-        for (;;) {
-          const now = await ringState(ring);
-          if (now === null) break;
-          if (seen.at(-1) !== now.filled) seen.push(now.filled);
-          if (now.announced !== null) announced.push(Number(now.announced));
-          if (!shot && now.filled > 0) {
-            await screenshot(page, 'listening-download-progress');
-            shot = true;
-          }
-          await page.waitForTimeout(50);
-        }
+        // The ring is read every 50 ms, each reading noted, until it is gone.
+        await until(
+          async () => {
+            const now = await ringState(ring);
+            if (now === null) return null;
+            if (seen.at(-1) !== now.filled) seen.push(now.filled);
+            if (now.announced !== null) announced.push(Number(now.announced));
+            if (!shot && now.filled > 0) {
+              await screenshot(page, 'listening-download-progress');
+              shot = true;
+            }
+            return now;
+          },
+          (now) => now === null,
+          'the download to finish',
+          60_000,
+          50,
+        );
         expect(seen.some((filled) => filled > 0.05 && filled < 0.95)).toBe(true);
         expect(seen).toEqual([...seen].sort((a, b) => a - b));
       } finally {
@@ -534,7 +553,7 @@ describe('listening in a phone browser', () => {
       await page.reload();
       await storyHeading(page, CAPRA.title).waitFor();
       await tile(page, title).waitFor();
-      await page.waitForTimeout(500);
+      await quietFor(page, 500);
       await expect(tile(page, title).getByRole('img', { name: 'Descărcată' }).count()).resolves.toBe(0);
     });
 
@@ -568,7 +587,7 @@ describe('listening in a phone browser', () => {
     it("closes with the browser's back button", async () => {
       await miniPlayer(page, CAPRA.title).click();
       await storyHeading(page, CAPRA.title).waitFor();
-      await page.waitForTimeout(400);
+      await sheetRisen(page);
       await page.goBack();
       await expectClosed();
       await screenshot(page, 'listening-closed-by-back');
@@ -577,7 +596,7 @@ describe('listening in a phone browser', () => {
     it('closes with a tap on the shaded page above the sheet', async () => {
       await miniPlayer(page, CAPRA.title).click();
       await storyHeading(page, CAPRA.title).waitFor();
-      await page.waitForTimeout(400);
+      await sheetRisen(page);
       await page.mouse.click(PHONE.width / 2, 20);
       await expectClosed();
     });
@@ -599,7 +618,12 @@ describe('listening in a phone browser', () => {
         tile(page, titles.at(-1) ?? '').evaluate((element) => element.getBoundingClientRect().bottom);
       await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
       await page.mouse.wheel(0, 2000);
-      await page.waitForTimeout(500);
+      // The wheel scrolls smoothly: the check waits for the scroll to have gone as far as it can.
+      await until(
+        lastBottom,
+        (bottom) => bottom <= PHONE.height,
+        'the last recommendation to come into view',
+      );
       expect(await lastBottom()).toBeLessThanOrEqual(PHONE.height);
     });
   });
@@ -632,7 +656,7 @@ describe('listening in a phone browser', () => {
       await dialog
         .getByText('Ne pare rău, a intervenit o eroare, reveniți mai târziu', { exact: true })
         .waitFor();
-      await page.waitForTimeout(400);
+      await modalOpen(dialog); // it fades in
       await screenshot(page, shot);
       await expect(button(page, 'Se încarcă').count()).resolves.toBe(0);
       await button(dialog, 'Okay').click();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, PHONE, pullDown, screenshot } from './support/browser';
+import { openApp, PHONE, pullDown, quietFor, screenDrawn, screenshot } from './support/browser';
 import { e2eUrls } from './support/env';
 import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
 import { button, listeningPhone, PRESS_GAP_MS, storyHeading } from './support/player';
@@ -44,7 +44,7 @@ describe('the menu', () => {
       'Politica de confidențialitate',
       'Despre noi',
     ]);
-    await page.waitForTimeout(400);
+    await screenDrawn(page);
     await screenshot(page, 'menu');
   });
 
@@ -119,9 +119,17 @@ describe('the menu', () => {
     await button(page, 'Scoate din favorite').waitFor();
 
     await setCatalogueFault('stories', { status: 500 });
+    const failed = page.waitForResponse(
+      (response) =>
+        new URL(response.url()).pathname === '/api/stories' &&
+        decodeURIComponent(response.url()).includes('filters[id]') &&
+        response.status() === 500,
+    );
     await openMenu(page);
     await button(page, 'Favorite (0)').waitFor();
-    await page.waitForTimeout(500);
+    // The favourites' answer has failed: the count must not change after it.
+    await failed;
+    await quietFor(page, 500);
     await expect(button(page, 'Favorite (0)').count()).resolves.toBe(1);
 
     await clearCatalogueFaults();

@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { screenshot } from './support/browser';
+import { screenDrawn, screenshot } from './support/browser';
 import { e2eUrls } from './support/env';
 import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
 import { button, listeningPhone, PRESS_GAP_MS, storyHeading } from './support/player';
@@ -68,6 +68,39 @@ async function openActions(page: Page, title: string): Promise<Locator> {
   return menu;
 }
 
+/**
+ * A worker on a page of the app's origin that takes every file of the local
+ * database as soon as it can, keeps them for `holdMs` and lets go: what the
+ * worker of a page just closed does until the browser has ended it.
+ */
+async function holdStoreFilesOnceFree(page: Page, holdMs: number): Promise<void> {
+  await page.evaluate((hold) => {
+    const code = `onmessage = async () => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
+      for (;;) {
+        const held = [];
+        let all = true;
+        for await (const entry of folder.values()) {
+          if (entry.kind !== 'file') continue;
+          try { held.push(await entry.createSyncAccessHandle()); } catch { all = false; }
+        }
+        if (all && held.length > 0) {
+          postMessage('held');
+          setTimeout(() => held.forEach((handle) => handle.close()), ${hold});
+          return;
+        }
+        held.forEach((handle) => handle.close());
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    };`;
+    const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+    const state = { held: false };
+    (window as unknown as { __store: typeof state }).__store = state;
+    worker.onmessage = () => (state.held = true);
+    worker.postMessage('go');
+  }, holdMs);
+}
+
 describe('a second browser tab', () => {
   const phone = listeningPhone();
 
@@ -81,7 +114,7 @@ describe('a second browser tab', () => {
     await otherTabHeading(second.page).waitFor();
     await button(second.page, USE_HERE).waitFor();
     await expect(tabBar(second.page).count()).resolves.toBe(0);
-    await second.page.waitForTimeout(300);
+    await screenDrawn(second.page);
     await screenshot(second.page, 'reliability-other-tab');
 
     // The first tab goes on as before, and its writes are kept.
@@ -151,6 +184,31 @@ describe('a second browser tab', () => {
     await Promise.all([page.close(), lingering.close()]);
   });
 
+  it('waits for the database files that the worker of a page just closed still holds', async () => {
+    const first = await openWatched(phone.context, '/home');
+    await tabBar(first.page).waitFor();
+    const holder = await phone.context.newPage();
+    await holder.goto(`${e2eUrls.web}/favicon.ico`);
+    // Longer than a worker takes on a quiet machine, as it can on a busy one.
+    await holdStoreFilesOnceFree(holder, 8000);
+    await first.page.close();
+    await holder.waitForFunction(() => (window as unknown as { __store: { held: boolean } }).__store.held);
+
+    // The next page opens the player on the database once the files are free, and writes to it.
+    const next = await openWatched(phone.context, `/player?id=${CAPRA.id}`);
+    await storyHeading(next.page, CAPRA.title).waitFor({ timeout: 30_000 });
+    await next.page.waitForTimeout(PRESS_GAP_MS);
+    // The story may be a favourite from an earlier test: the heart flips either way.
+    const hearts = ['Adaugă în favorite', 'Scoate din favorite'];
+    const heart = next.page.getByRole('button', { name: new RegExp(`^(${hearts.join('|')})$`) });
+    const before = await heart.getAttribute('aria-label');
+    await heart.click();
+    await button(next.page, hearts.find((label) => label !== before) ?? hearts[0]).waitFor();
+    expect(first.errors).toEqual([]);
+    expect(next.errors).toEqual([]);
+    await Promise.all([next.page.close(), holder.close()]);
+  });
+
   it('asks the browser to keep the stored stories', async () => {
     const page = await phone.context.newPage();
     await page.addInitScript(() => {
@@ -207,7 +265,7 @@ describe('a download whose cover fails', () => {
     await page.getByRole('heading', { name: 'Descărcate', exact: true }).waitFor();
     await tile(page, CAPRA.title).waitFor();
     await tile(page, CAPRA.title).getByTestId('image-logo-box').waitFor();
-    await page.waitForTimeout(500);
+    await screenDrawn(page);
     await screenshot(page, 'reliability-download-without-cover');
     expect(errors.filter((error) => !error.includes('404'))).toEqual([]);
     await page.close();

@@ -7,7 +7,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { PHONE, screenshot } from './support/browser';
 import { chromiumArgs, findChromium } from './support/chromium';
 import { e2eUrls } from './support/env';
-import { button, storyHeading, until } from './support/player';
+import { button, PRESS_GAP_MS, storyHeading, until } from './support/player';
 
 // What the app keeps on the device lasts: favourites, played stories,
 // downloads, the onboarding flag, the settings and the rating prompt's values
@@ -17,9 +17,6 @@ jest.setTimeout(120_000);
 
 const CAPRA = { id: 1, title: 'Capra cu trei iezi' };
 const GREUCEANU = { id: 8, title: 'Greuceanu' };
-
-/** The press of an action again within a second is dropped by its holder. */
-const PRESS_GAP_MS = 1100;
 
 function openProfile(dir: string): Promise<BrowserContext> {
   const executablePath = findChromium();
@@ -131,6 +128,7 @@ describe('what the app keeps survives a restart', () => {
     // A story played, kept as a favourite and downloaded, all from its full player.
     await go(page, `/player?id=${CAPRA.id}`);
     await storyHeading(page, CAPRA.title).waitFor();
+    // The presses below keep a holder's gap from what the player asked for as it opened.
     await page.waitForTimeout(PRESS_GAP_MS);
     await button(page, 'Redă').first().click();
     await button(page, 'Pauză').first().waitFor({ timeout: 15_000 });

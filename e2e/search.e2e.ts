@@ -1,7 +1,8 @@
 import type { Page, Request } from 'playwright-core';
 
-import { openApp, screenshot, withPhoneContext } from './support/browser';
+import { openApp, quietFor, screenshot, TYPING_PAUSE_MS, withPhoneContext } from './support/browser';
 import { e2ePorts } from './support/env';
+import { PRESS_GAP_MS } from './support/player';
 
 // A cold start, then searches that each wait out the bar's half-second pause.
 jest.setTimeout(90_000);
@@ -52,12 +53,27 @@ async function tileCount(page: Page, count: number): Promise<void> {
 }
 
 /** The holder lets one search of a kind through per second. */
-const pastThrottle = (page: Page) => page.waitForTimeout(1100);
+const pastThrottle = (page: Page) => page.waitForTimeout(PRESS_GAP_MS);
 
 async function openFilters(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Filtre' }).click();
   await page.getByRole('heading', { name: 'Filtru' }).waitFor();
   await page.getByTestId('filter-list').waitFor();
+}
+
+/** Waits until every facet shown with all its values has grown to their full height. */
+async function facetsOpened(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="filter-more-values"]:not([aria-hidden="true"])')].every(
+      (clip) => {
+        const content = clip.firstElementChild;
+        return (
+          content !== null &&
+          Math.abs(clip.getBoundingClientRect().height - content.getBoundingClientRect().height) < 0.5
+        );
+      },
+    ),
+  );
 }
 
 describe('the search tab', () => {
@@ -106,7 +122,8 @@ describe('the search tab', () => {
     await field(page).click();
     await page.keyboard.press('Enter');
     await page.getByText('Please enter some text').waitFor();
-    await page.waitForTimeout(700);
+    // A search would leave once the bar's pause after the last key is over.
+    await quietFor(page, TYPING_PAUSE_MS + 200);
     expect(sent).toHaveLength(0);
 
     await field(page).fill('xylofonul');
@@ -126,7 +143,7 @@ describe('the search tab', () => {
     await page.getByText('Vezi mai mulți autori').click();
     await page.getByText('Vezi mai puțini autori').waitFor();
     await page.getByRole('checkbox', { name: 'Esop' }).waitFor({ state: 'visible' });
-    await page.waitForTimeout(350);
+    await facetsOpened(page);
     await screenshot(page, 'search-filter-page-expanded');
     await page.getByText('Vezi mai puțini autori').click();
     await page.getByText('Vezi mai mulți autori').waitFor();
@@ -183,9 +200,14 @@ describe('the search tab', () => {
         headers: { ...route.request().headers(), authorization: 'Bearer wrongkey0000000000000' },
       }),
     );
+    const refused = page.waitForResponse(
+      (response) => response.url().endsWith(SEARCH_PATH) && response.status() >= 400,
+    );
     await page.goto(`http://localhost:${e2ePorts.web}/search`);
     await page.getByTestId('search-placeholders').waitFor();
-    await page.waitForTimeout(1500);
+    // The refusal is in: from then on, the placeholders must stay.
+    await refused;
+    await quietFor(page, 1000);
     await expect(page.getByTestId('search-placeholders').isVisible()).resolves.toBe(true);
     await screenshot(page, 'search-wrong-key');
 

@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 
-import { openApp, screenshot, withPhoneContext } from './support/browser';
+import { openApp, screenDrawn, screenshot, withPhoneContext } from './support/browser';
 import { e2ePorts, e2eUrls } from './support/env';
 
 // A cold start of the web build, the home blocks, then a page of tiles.
@@ -57,12 +57,27 @@ function skipFirstStart(): void {
 
 const toggle = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
 
+/** Waits until every switch's thumb has slid to the end its state says: 2 px in from that end of its track. */
+async function thumbsAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[role="switch"]')].every((row) => {
+      const track = row.querySelector('[data-testid="settings-switch"]');
+      const thumb = track?.firstElementChild;
+      if (!track || !thumb) return false;
+      const box = track.getBoundingClientRect();
+      const knob = thumb.getBoundingClientRect();
+      const gap = row.getAttribute('aria-checked') === 'true' ? box.right - knob.right : knob.left - box.left;
+      return Math.abs(gap - 2) < 0.5;
+    }),
+  );
+}
+
 async function openSettings(page: Page): Promise<void> {
   await page.goto(`${e2eUrls.web}/menu/setting`);
   await page.getByRole('heading', { name: 'Setări' }).waitFor();
   await toggle(page, 'Rusă').waitFor();
   // The thumb slides for a fifth of a second.
-  await page.waitForTimeout(300);
+  await thumbsAtRest(page);
 }
 
 const checked = (page: Page, name: string) =>
@@ -96,7 +111,7 @@ describe('the settings page in a phone browser', () => {
         document.querySelector('[role="switch"][aria-label="Rusă"]')?.getAttribute('aria-checked') ===
         'false',
     );
-    await page.waitForTimeout(300);
+    await thumbsAtRest(page);
     await expect(checked(page, 'Povești noi')).resolves.toBe('true');
     await screenshot(page, 'settings-russian-off');
 
@@ -127,7 +142,7 @@ describe('the settings page in a phone browser', () => {
     for (const title of block.russianTitles) {
       await expect(list.getByText(title, { exact: true }).count()).resolves.toBe(0);
     }
-    await page.waitForTimeout(500);
+    await screenDrawn(page);
     await screenshot(page, 'settings-view-all-without-russian');
   });
 
@@ -136,7 +151,7 @@ describe('the settings page in a phone browser', () => {
     await page.reload();
     await page.getByRole('heading', { name: 'Setări' }).waitFor();
     await toggle(page, 'Rusă').waitFor();
-    await page.waitForTimeout(300);
+    await thumbsAtRest(page);
     await expect(checked(page, 'Rusă')).resolves.toBe('false');
     await expect(checked(page, 'Povești noi')).resolves.toBe('true');
     await screenshot(page, 'settings-after-reload');

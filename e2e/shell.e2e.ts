@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, screenshot, withPhoneContext } from './support/browser';
+import { inPlace, modalOpen, openApp, quietFor, screenshot, withPhoneContext } from './support/browser';
 import { e2eUrls } from './support/env';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -62,7 +62,15 @@ describe('the shell in a phone browser', () => {
     await page.getByText('Continuă', { exact: true }).waitFor();
     await expect(page.getByText('Omite', { exact: true }).count()).resolves.toBe(0);
     await expect(page.getByText('Următoarea', { exact: true }).count()).resolves.toBe(0);
-    await page.waitForTimeout(600);
+    // The wheel scrolls smoothly; the carousel comes to rest on its last page.
+    await page.waitForFunction(
+      () => {
+        const scroller = document.querySelector('[data-testid="onboarding-carousel"]') as HTMLElement | null;
+        return scroller !== null && Math.abs(scroller.scrollLeft - 2 * scroller.clientWidth) < 2;
+      },
+      undefined,
+      { timeout: 5000 },
+    );
     expect(Math.round(await carouselPage(page))).toBe(2);
     await screenshot(page, 'shell-onboarding-3');
   });
@@ -92,7 +100,7 @@ describe('the shell in a phone browser', () => {
     await page.getByRole('tab', { name: label, selected: true }).waitFor();
     await page.getByRole('heading', { name: title }).last().waitFor();
     // Tabs fade into each other over 300 ms.
-    await page.waitForTimeout(400);
+    await inPlace(page.getByRole('heading', { name: title }).last());
     await screenshot(page, `shell-tab-${name}`);
   });
 
@@ -141,7 +149,7 @@ describe('the shell in a phone browser', () => {
     await page.getByText('Evaluează această aplicație', { exact: true }).waitFor();
     await page.getByText('EVALUEAZA', { exact: true }).waitFor();
     // The dialog fades in.
-    await page.waitForTimeout(400);
+    await modalOpen(page.getByText('Evaluează această aplicație', { exact: true }));
     await screenshot(page, 'shell-rating-dialog');
 
     await page.getByText('MAI TÂRZIU', { exact: true }).click();
@@ -155,7 +163,9 @@ describe('the shell in a phone browser', () => {
 
     await page.reload();
     await tabBar(page).waitFor();
-    await page.waitForTimeout(500);
+    // The prompt counts this start before it decides; from then on no dialog may come.
+    await page.waitForFunction(() => localStorage.getItem('ratingPromptLaunches') !== '-3');
+    await quietFor(page, 500);
     await expect(page.getByText('Evaluează această aplicație', { exact: true }).count()).resolves.toBe(0);
   });
 });

@@ -1,8 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { openApp, PHONE, phoneContext, screenshot, withPhoneContext } from './support/browser';
+import { openApp, PHONE, phoneContext, quietFor, screenshot, withPhoneContext } from './support/browser';
 import { e2ePorts } from './support/env';
 import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
+import { PRESS_GAP_MS, until } from './support/player';
 
 // A cold start of the web build, then a page or two of tiles drawn one by one.
 jest.setTimeout(60_000);
@@ -88,13 +89,24 @@ const leftToScroll = (page: Page) =>
 
 /** Repeats `turn` (a wheel turn, a drag) until the list shows its last pixel. */
 async function scrollToEnd(page: Page, turn: () => Promise<void>): Promise<void> {
-  for (let turns = 0; turns < 20; turns += 1) {
-    await turn();
-    await page.waitForTimeout(100);
-    if ((await leftToScroll(page)) <= 1) return;
-  }
-  throw new Error('The list did not come to its end.');
+  await until(
+    async () => {
+      if ((await leftToScroll(page)) <= 1) return true;
+      await turn();
+      return (await leftToScroll(page)) <= 1;
+    },
+    (atEnd) => atEnd,
+    'the list to come to its end',
+    30_000,
+  );
 }
+
+/** The answer to the filter's request for page `page` (counting from 1). */
+const pageAnswered = (page: Page, number: number) =>
+  page.waitForResponse((response) => {
+    const url = new URL(response.url());
+    return url.pathname === '/api/stories' && url.searchParams.get('pagination[page]') === String(number);
+  });
 
 async function wheelToEnd(page: Page): Promise<void> {
   await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
@@ -141,7 +153,7 @@ describe('the view-all page in a phone browser', () => {
     await bottomLoader(page).waitFor();
     await expect(page.getByRole('button', { name: 'Înapoi' }).count()).resolves.toBe(1);
     // A full screen of tiles asks for no more until it is scrolled.
-    await page.waitForTimeout(1500);
+    await quietFor(page, 1500);
     await expect(tileIds(page)).resolves.toEqual(block.ids.slice(0, PAGE_SIZE));
     await screenshot(page, 'view-all-first-page');
   });
@@ -168,13 +180,14 @@ describe('the view-all page in a phone browser', () => {
   it('loses the spinner once the last page is in', async () => {
     for (let shown = 2 * PAGE_SIZE; shown < block.ids.length; shown += PAGE_SIZE) {
       // The app drops a second request within a second of the last.
-      await page.waitForTimeout(1100);
+      await page.waitForTimeout(PRESS_GAP_MS);
       await wheelToEnd(page);
       await waitForTiles(page, Math.min(shown + PAGE_SIZE, block.ids.length));
     }
     await page.getByTestId('bottom-loader').waitFor({ state: 'detached' });
     await wheelToEnd(page);
-    await page.waitForTimeout(1500);
+    // Past the last page, the end of the list asks for nothing more.
+    await quietFor(page, 1500);
     await expect(tileIds(page)).resolves.toEqual(block.ids);
     const last = page.getByTestId(`small-story-${block.ids.at(-1)}`);
     const box = await last.boundingBox();
@@ -204,15 +217,17 @@ describe('the view-all page in a phone browser', () => {
         if (url.pathname === '/api/stories') asked.push(Number(url.searchParams.get('pagination[page]')));
       });
       await waitForTiles(touched, PAGE_SIZE);
-      await touched.waitForTimeout(1100);
+      // The pull below must not come within a second of the first page's request.
+      await touched.waitForTimeout(PRESS_GAP_MS);
     });
 
     afterAll(() => touched.close());
 
     it('refreshes the first page when pulled down at the top, keeping the tiles', async () => {
       asked.length = 0;
+      const refreshed = pageAnswered(touched, 1);
       await drag(touched, 250, 250);
-      await touched.waitForTimeout(500);
+      await refreshed;
       expect(asked).toEqual([1]);
       await expect(tileIds(touched)).resolves.toEqual(block.ids.slice(0, PAGE_SIZE));
       await expect(touched.getByTestId('small-skeleton').count()).resolves.toBe(0);
@@ -220,12 +235,12 @@ describe('the view-all page in a phone browser', () => {
 
     it('appends the next page when dragged up to the end', async () => {
       asked.length = 0;
-      await touched.waitForTimeout(1100);
+      await touched.waitForTimeout(PRESS_GAP_MS);
       await scrollToEnd(touched, () => drag(touched, 700, -600));
       await waitForTiles(touched, 2 * PAGE_SIZE);
       // A fling may carry the list on past the new page to its end again: every page
       // comes once, in order, and each story once.
-      await touched.waitForTimeout(1500);
+      await quietFor(touched, 1500);
       const ids = await tileIds(touched);
       expect(ids).toEqual(block.ids.slice(0, ids.length));
       expect(asked).toEqual(Array.from({ length: asked.length }, (_, n) => n + 2));
@@ -258,7 +273,8 @@ describe('the view-all page in a phone browser', () => {
       await heading(failed, block.title).waitFor();
       await answered;
       await failed.getByTestId('view-stories-list').waitFor({ state: 'detached' });
-      await failed.waitForTimeout(500);
+      // Nothing is drawn in its place afterwards either.
+      await quietFor(failed, 500);
       await expect(failed.getByTestId('small-skeleton').count()).resolves.toBe(0);
       await expect(failed.locator('[data-testid^="small-story-"]').count()).resolves.toBe(0);
       await expect(failed.getByRole('progressbar').count()).resolves.toBe(0);

@@ -1,7 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { chromiumArgs, findChromium } from './chromium';
 import { e2eUrls } from './env';
@@ -60,6 +67,106 @@ export async function openApp(context: BrowserContext, path = '/'): Promise<Page
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: resolve(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+/**
+ * Lets `ms` go by. Only for a check that something does not happen: an absence
+ * has no moment of its own to wait for, so the window it is watched for is time.
+ */
+export function quietFor(page: Page, ms: number): Promise<void> {
+  return page.waitForTimeout(ms);
+}
+
+/** The search bar searches this long after the last key (the app's DEBOUNCE_MS). */
+export const TYPING_PAUSE_MS = 500;
+
+/**
+ * Waits until `target` and everything it sits in are drawn at full opacity and
+ * where their layout puts them: the tab fades and the player's sheet rising end
+ * so, as does a modal's fade (see `modalOpen`). (The tabs and the sheet are
+ * animated from script, so `document.getAnimations()` does not see them; their
+ * styles do.)
+ */
+export async function inPlace(target: Locator, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    await target.waitFor({ timeout: Math.max(1, deadline - Date.now()) });
+    const outcome = await target.evaluate(
+      (element, ms) =>
+        new Promise<'in place' | 'gone' | 'moving'>((settle) => {
+          const until = performance.now() + ms;
+          const look = () => {
+            let node: Element | null = element;
+            while (node) {
+              const style = getComputedStyle(node);
+              const shift = style.transform === 'none' ? undefined : new DOMMatrixReadOnly(style.transform);
+              if (style.opacity !== '1' || (shift && (Math.abs(shift.e) > 0.5 || Math.abs(shift.f) > 0.5))) {
+                break;
+              }
+              node = node.parentElement;
+            }
+            if (!node) settle('in place');
+            else if (!element.isConnected) settle('gone');
+            else if (performance.now() > until) settle('moving');
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+      Math.max(1, deadline - Date.now()),
+    );
+    if (outcome === 'in place') return;
+    // Drawn anew while it came in: the locator finds the new element.
+    if (outcome === 'gone' && Date.now() < deadline) continue;
+    throw new Error(`${String(target)} did not come to rest in ${timeoutMs} ms.`);
+  }
+}
+
+/**
+ * Waits for the dialog, sheet or menu holding `target` (a React Native modal) to
+ * be open: faded in, and answering Escape and holding the focus, which a modal
+ * does from the end of its fade, when it takes the role "dialog".
+ */
+export async function modalOpen(target: Locator, timeoutMs = 10_000): Promise<void> {
+  await target
+    .locator('xpath=ancestor-or-self::*[@aria-modal="true"][1][@role="dialog"]')
+    .waitFor({ state: 'attached', timeout: timeoutMs });
+  await inPlace(target, timeoutMs);
+}
+
+/**
+ * Waits until what the screen shows is all drawn: the fonts loaded, every picture
+ * in view (covers and icons) in, with no shimmer left standing in for a cover, and
+ * no CSS fade running (the pictures' own, a dialog's). Looping animations, such as
+ * a shimmer's sweep, never end and are not waited for.
+ */
+export async function screenDrawn(page: Page, timeoutMs = 15_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const inView = (element: Element) => {
+        const box = element.getBoundingClientRect();
+        return (
+          box.width > 0 &&
+          box.height > 0 &&
+          box.bottom > 0 &&
+          box.right > 0 &&
+          box.top < innerHeight &&
+          box.left < innerWidth &&
+          element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+        );
+      };
+      if (document.fonts.status !== 'loaded') return false;
+      if ([...document.images].some((image) => !image.complete && inView(image))) return false;
+      if ([...document.querySelectorAll('[data-testid="image-placeholder"]')].some(inView)) return false;
+      return document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+        );
+    },
+    undefined,
+    { timeout: timeoutMs },
+  );
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { withPhoneContext } from './browser';
+import { inPlace, withPhoneContext } from './browser';
 
 // What the browser tests of playback share: a recorder of the audio the app
 // plays and of the media session's handlers, and the controls of the player.
@@ -65,18 +65,20 @@ export function sound(page: Page): Promise<Sound | null> {
   });
 }
 
+/** Reads `read` every `everyMs` until `ok` holds, and returns that value. */
 export async function until<T>(
   read: () => Promise<T>,
   ok: (value: T) => boolean,
   what: string,
   timeoutMs = 10_000,
+  everyMs = 100,
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   let value = await read();
   while (!ok(value)) {
     if (Date.now() > deadline)
       throw new Error(`Waited in vain for ${what}; last seen: ${JSON.stringify(value)}`);
-    await new Promise((done) => setTimeout(done, 100));
+    await new Promise((done) => setTimeout(done, everyMs));
     value = await read();
   }
   return value;
@@ -97,7 +99,10 @@ export const pastTime = (page: Page, seconds: number) =>
     `audio past ${seconds} s`,
   ) as Promise<Sound>;
 
-/** The app drops a second press of the same action within a second. */
+/**
+ * The app's state holders drop an event of a kind that comes within a second of
+ * the last one (a press, a reload of a list): only time lets the next one through.
+ */
 export const PRESS_GAP_MS = 1100;
 
 export const button = (scope: Page | Locator, name: string) =>
@@ -110,3 +115,15 @@ export const storyHeading = (page: Page, title: string) =>
   page.getByRole('heading', { level: 1, name: title, exact: true });
 
 export const miniPlayer = (page: Page, title: string) => button(page, `Deschide playerul: ${title}`);
+
+/** Waits for a control to be enabled or disabled: the queue and the engine's state settle after a skip. */
+export async function waitDisabled(control: Locator, disabled: boolean): Promise<void> {
+  await until(
+    () => control.getAttribute('aria-disabled'),
+    (value) => (value === 'true') === disabled,
+    `${String(control)} ${disabled ? 'disabled' : 'enabled'}`,
+  );
+}
+
+/** Waits for the full player's sheet, its story shown, to have risen all the way and its shade to be full. */
+export const sheetRisen = (page: Page) => inPlace(page.getByTestId('extended-player').last());

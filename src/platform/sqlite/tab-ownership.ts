@@ -26,8 +26,13 @@ const TAKE_OVER_TIMEOUT_MS = 15_000;
 const CLAIM_TIMEOUT_MS = 20_000;
 /** How often a waiting tab asks again whether a live tab has the database. */
 const ASK_EVERY_MS = 1000;
-/** How long the owner waits for a page that just went to free the store's files. */
-const FILES_WAIT_MS = 5000;
+/**
+ * How long a new owner waits for the page before it to free the store's files.
+ * That page's worker keeps them until the browser has ended it, which on a
+ * busy machine comes well after the lock; a database opened before then cannot
+ * be read, and the first screen would fail on it.
+ */
+const FILES_WAIT_MS = 30_000;
 const POLL_MS = 100;
 
 type Message = { type: 'take-over' } | { type: 'who-has-it' } | { type: 'i-have-it' };
