@@ -1,4 +1,4 @@
-import { AboutUsPage } from '@/pages/about-us-page';
+import { AboutUsPage } from '@/router/lazy-pages';
 
 export default function AboutUsPageScreen() {
   return <AboutUsPage />;

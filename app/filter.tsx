@@ -1,4 +1,4 @@
-import { FilterPage } from '@/pages/filter-page';
+import { FilterPage } from '@/router/lazy-pages';
 
 export default function FilterPageScreen() {
   return <FilterPage />;

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlayerPage } from '@/pages/player-page';
+import { PlayerPage } from '@/router/lazy-pages';
 
 export default function PlayerScreen() {
   const { id } = useLocalSearchParams<{ id?: string | string[] }>();

@@ -1,4 +1,4 @@
-import { PrivacyPolicyPage } from '@/pages/privacy-policy-page';
+import { PrivacyPolicyPage } from '@/router/lazy-pages';
 
 export default function PrivacyPolicyPageScreen() {
   return <PrivacyPolicyPage />;

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ViewAllStoriesPage } from '@/pages/view-all-stories-page';
+import { ViewAllStoriesPage } from '@/router/lazy-pages';
 import { ViewAllStoriesPageRouteArgs } from '@/router/routes';
 
 export default function ViewAllStoriesPageScreen() {

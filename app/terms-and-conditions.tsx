@@ -1,4 +1,4 @@
-import { TermsAndConditionsPage } from '@/pages/terms-and-conditions-page';
+import { TermsAndConditionsPage } from '@/router/lazy-pages';
 
 export default function TermsAndConditionsPageScreen() {
   return <TermsAndConditionsPage />;

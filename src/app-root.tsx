@@ -1,5 +1,4 @@
 import { Component, type ComponentType, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
 
 import { MultiBlocProvider, type BlocRegistry } from '@/bloc/core';
 import { DownloadStoryBloc } from '@/bloc/download-story-bloc/download-story-bloc';
@@ -10,9 +9,8 @@ import type { DownloaderContract } from '@/platform/downloader/types';
 import { errorHooks } from '@/platform/error-hooks';
 import { createReceivePort, portNames, type ReceivePort } from '@/platform/ports';
 import { showNotifications, type PushServices } from '@/push/show-notifications';
-import { colors } from '@/theme';
 import { Analytics } from '@/utils/analytics';
-import { AppText } from '@/widgets/app-text';
+import { RetryView } from '@/widgets/retry-view';
 
 /** The name under which the root view's download port is registered. */
 export const DOWNLOADER_PORT_NAME = 'downloader_send_port';
@@ -120,38 +118,13 @@ export class ToolkitErrorBoundary extends Component<{ children: ReactNode }, Bou
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={styles.failed}>
-        <AppText style={styles.message}>Ceva nu a funcționat. Încearcă din nou.</AppText>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => this.setState({ failed: false })}
-          style={styles.retry}
-        >
-          <AppText style={styles.retryText}>Reîncearcă</AppText>
-        </Pressable>
-      </View>
+      <RetryView
+        message="Ceva nu a funcționat. Încearcă din nou."
+        onRetry={() => this.setState({ failed: false })}
+      />
     );
   }
 }
-
-const styles = StyleSheet.create({
-  failed: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: colors.page,
-  },
-  message: { fontSize: 16, color: colors.text, textAlign: 'center' },
-  retry: {
-    marginTop: 16,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-    borderRadius: 24,
-    backgroundColor: colors.accent,
-  },
-  retryText: { color: colors.page, fontSize: 14, fontWeight: '600' },
-});
 
 /** Hands a download report to the downloads holder as the event it stands for. */
 export function downloadReportSink(blocs: BlocRegistry): DownloadReportSink {

@@ -1,4 +1,4 @@
-import { SearchPage } from '@/pages/home-page-tabs/search/search-page';
+import { SearchPage } from '@/router/lazy-pages';
 
 export default function SearchPageScreen() {
   return <SearchPage />;

@@ -11,10 +11,16 @@ import { PlayFailureNotice } from '@/widgets/audio/play-failure-notice';
 import { DialogHost } from '@/widgets/dialog-host';
 import { ToastHost } from '@/widgets/toast-host';
 
+import { preloadScreens } from './lazy-screen';
 import { OnboardingGuard, OnboardingGuardContext, useOnboardingSeen } from './onboarding-guard';
 import { ScreenViewObserver } from './screen-view-observer';
 
 export const FIRST_SCREEN_MARK = 'zarandel:first-screen';
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 500);
+}
 
 /** On the web the page has asked for the first screen's fonts already; the rest follow. */
 const WEB = Platform.OS === 'web';
@@ -41,7 +47,11 @@ export function RootRouter() {
   useEffect(() => {
     // The moment the first screen can act on a tap; the start-up bench reads it.
     if (!ready || !WEB) return;
-    void takeOverShell().then(() => globalThis.performance?.mark?.(FIRST_SCREEN_MARK));
+    void takeOverShell().then(() => {
+      globalThis.performance?.mark?.(FIRST_SCREEN_MARK);
+      // The other pages' code, once the first screen is up, so that they open at once.
+      whenIdle(() => void preloadScreens());
+    });
   }, [ready]);
   // A font that fails to load falls back to the system font rather than keep the app blank.
   if (!ready) return null;

@@ -1,4 +1,4 @@
-import { SettingsPage } from '@/pages/settings-page';
+import { SettingsPage } from '@/router/lazy-pages';
 
 export default function SettingsPageScreen() {
   return <SettingsPage />;
