@@ -1,7 +1,6 @@
 import { ServiceToken } from '@/services/registry';
 import type { Observable } from '@/utils/rx';
 
-
 import type { ListeningPositions } from './listening-positions';
 import type { MediaItem, MediaState } from './media-item';
 import type { AudioServiceRepeatMode, AudioServiceShuffleMode, PlaybackState } from './playback-state';

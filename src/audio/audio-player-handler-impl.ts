@@ -1,4 +1,3 @@
-
 import {
   audioSession as platformAudioSession,
   nowPlaying as platformNowPlaying,

@@ -2,7 +2,6 @@ import { readdirSync, rmSync } from 'node:fs';
 
 import Database from 'better-sqlite3';
 
-
 import { nodeDocumentsPath } from '@/platform/files/node';
 import { registry } from '@/services/registry';
 import { DatabaseHelper, type StoryPosition } from '@/storage/database';

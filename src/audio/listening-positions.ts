@@ -1,7 +1,6 @@
 import type { StoryPosition } from '@/storage/database';
 import { BehaviorSubject, Subject, type Observable } from '@/utils/rx';
 
-
 import type { ValueStream } from './audio-handler';
 import type { MediaItem } from './media-item';
 

@@ -1,4 +1,3 @@
-
 import { audioOutput } from '@/platform/audio-output';
 import type { AudioOutput, AudioOutputStatus } from '@/platform/audio-output/types';
 import { ServiceToken } from '@/services/registry';

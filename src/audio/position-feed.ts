@@ -1,4 +1,12 @@
-import { combineLatest, distinctUntilChanged, map, merge, switchMap, timer, type Observable } from '@/utils/rx';
+import {
+  combineLatest,
+  distinctUntilChanged,
+  map,
+  merge,
+  switchMap,
+  timer,
+  type Observable,
+} from '@/utils/rx';
 
 import type { MediaItem, MediaState } from './media-item';
 import type { PlaybackState } from './playback-state';

@@ -1,4 +1,3 @@
-
 import { Bloc, throttleDroppable, type Emitter, type EventTransformer } from '@/bloc/core';
 import type { Story } from '@/entities/story';
 import { DatabaseHelper, type SavedStory } from '@/storage/database';

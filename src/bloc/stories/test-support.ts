@@ -3,7 +3,6 @@
 import { config, overrideSettings } from '@/platform/config';
 import { filter, firstValueFrom, type Observable } from '@/utils/rx';
 
-
 import type { Seed } from '../../../server/src/seed';
 import { startTestCatalogue, type Fault, type RunningCatalogue } from '../../../server/src/testing';
 

@@ -1,4 +1,3 @@
-
 import { AudioHandlerToken, type AudioHandler, type ValueStream } from '@/audio/audio-handler';
 import { probeDuration } from '@/audio/duration-probe';
 import { MediaItem, type MediaItemFields } from '@/audio/media-item';

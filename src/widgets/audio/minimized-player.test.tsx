@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { act } from 'react';
 
-
 import { AudioHandlerToken, type AudioHandler } from '@/audio/audio-handler';
 import { MediaItem } from '@/audio/media-item';
 import { PlaybackState, type AudioProcessingState } from '@/audio/playback-state';

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 
-
 import { PlaylistPlayerToken } from '@/audio/playlist-player';
 import { StoryBloc } from '@/bloc/story/story-bloc';
 import { registry } from '@/services/registry';
