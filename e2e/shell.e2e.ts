@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { inPlace, modalOpen, openApp, quietFor, screenshot, withPhoneContext } from './support/browser';
+import {
+  inPlace,
+  modalOpen,
+  openApp,
+  quietFor,
+  screenDrawn,
+  screenshot,
+  withPhoneContext,
+} from './support/browser';
 import { e2eUrls } from './support/env';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -101,6 +109,7 @@ describe('the shell in a phone browser', () => {
     await page.getByRole('heading', { name: title }).last().waitFor();
     // Tabs fade into each other over 300 ms.
     await inPlace(page.getByRole('heading', { name: title }).last());
+    await screenDrawn(page);
     await screenshot(page, `shell-tab-${name}`);
   });
 
