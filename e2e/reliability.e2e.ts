@@ -271,3 +271,38 @@ describe('a download whose cover fails', () => {
     await page.close();
   });
 });
+
+describe('pages whose code comes after the first screen', () => {
+  const phone = listeningPhone();
+
+  it('open without a connection once the app has been up a moment, and say so when their code never came', async () => {
+    const { page, errors } = await openWatched(phone.context, '/home');
+    await tabBar(page).waitFor();
+    // The other pages' code is fetched once the first screen is up and the page is idle.
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((entry) => /\/settings-page-[^/]*\.js$/.test(entry.name)),
+    );
+    await phone.context.setOffline(true);
+    try {
+      await tabBar(page).getByRole('tab', { name: 'Meniu' }).click();
+      await page.getByText('Setări', { exact: true }).click();
+      await page.getByRole('heading', { name: 'Setări', exact: true }).waitFor();
+    } finally {
+      await phone.context.setOffline(false);
+    }
+    // Offline, the browser reports every request that could not go out; nothing else may fail.
+    expect(errors.filter((error) => !error.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await page.close();
+
+    // A page opened before its code could come says so, and opens on "Reîncearcă" once it can.
+    const early = await phone.context.newPage();
+    await early.route(/\/about-us-page-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await early.goto(`${e2eUrls.web}/about`, { waitUntil: 'load' });
+    await early.getByText('Pagina nu s-a putut deschide. Verificați conexiunea la internet.').waitFor();
+    await screenshot(early, 'reliability-page-code-missing');
+    await early.unroute(/\/about-us-page-[^/]*\.js$/);
+    await button(early, 'Reîncearcă').click();
+    await early.getByRole('heading', { name: 'Despre noi', exact: true }).waitFor();
+    await early.close();
+  });
+});

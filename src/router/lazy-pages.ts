@@ -1,4 +1,4 @@
-import { lazyScreen } from './lazy-screen';
+import { lazyScreen, preloadScreens } from './lazy-screen';
 
 /**
  * The pages that are not home, each in its own part of the web bundle. Home,
@@ -24,3 +24,8 @@ export const TermsAndConditionsPage = lazyScreen(() =>
 export const PrivacyPolicyPage = lazyScreen(() =>
   import('@/pages/privacy-policy-page').then((m) => m.PrivacyPolicyPage),
 );
+
+/** Fetches the code of every page above, once the first screen is up. */
+export function preloadPages(): Promise<void> {
+  return preloadScreens();
+}

@@ -11,7 +11,7 @@ import { PlayFailureNotice } from '@/widgets/audio/play-failure-notice';
 import { DialogHost } from '@/widgets/dialog-host';
 import { ToastHost } from '@/widgets/toast-host';
 
-import { preloadScreens } from './lazy-screen';
+import { preloadPages } from './lazy-pages';
 import { OnboardingGuard, OnboardingGuardContext, useOnboardingSeen } from './onboarding-guard';
 import { ScreenViewObserver } from './screen-view-observer';
 
@@ -50,7 +50,7 @@ export function RootRouter() {
     void takeOverShell().then(() => {
       globalThis.performance?.mark?.(FIRST_SCREEN_MARK);
       // The other pages' code, once the first screen is up, so that they open at once.
-      whenIdle(() => void preloadScreens());
+      whenIdle(() => void preloadPages());
     });
   }, [ready]);
   // A font that fails to load falls back to the system font rather than keep the app blank.
