@@ -46,7 +46,8 @@ module.exports = {
     {
       // Browser tests: Chromium against the exported web build and the catalogue.
       displayName: 'e2e',
-      testEnvironment: 'node',
+      // Node's, telling the browser helpers when a test failed (they keep what its pages showed).
+      testEnvironment: '<rootDir>/e2e/support/environment.ts',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       moduleNameMapper,
       transform: nodeTransform,

@@ -1,5 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
 
 import {
   chromium,
@@ -25,7 +25,7 @@ export async function launch(): Promise<Browser> {
 }
 
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -33,6 +33,63 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     locale: 'ro-RO',
     timezoneId: 'Europe/Bucharest',
   });
+  context.on('page', recordConsole);
+  return context;
+}
+
+const CONSOLE_LINES = 80;
+const consoleOf = new WeakMap<Page, string[]>();
+
+/** Keeps a page's last console lines and errors, for the record of a failed test. */
+function recordConsole(page: Page): void {
+  const lines: string[] = [];
+  consoleOf.set(page, lines);
+  const keep = (line: string) => {
+    lines.push(`${new Date().toISOString().slice(11, 23)} ${line}`);
+    if (lines.length > CONSOLE_LINES) lines.shift();
+  };
+  page.on('console', (message) => keep(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => keep(`page error: ${error.message}`));
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) keep(`navigated to ${frame.url()}`);
+  });
+}
+
+/**
+ * After a failed test, what each open page of the context showed: a screenshot
+ * and a text file with its address, its text and its last console lines, in
+ * `e2e/screenshots/failures/`, and a short account in the test's output.
+ */
+async function keepFailedPages(context: BrowserContext | undefined): Promise<void> {
+  const failed = (globalThis as { __failedTest?: string }).__failedTest;
+  if (!failed || !context) return;
+  const dir = resolve(SCREENSHOT_DIR, 'failures');
+  mkdirSync(dir, { recursive: true });
+  const file = basename(expect.getState().testPath ?? 'test', '.e2e.ts');
+  const stem = `${file}-${failed}`.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 120);
+  for (const [n, page] of context.pages().entries()) {
+    const name = `${stem}-page${n + 1}`;
+    await page.screenshot({ path: resolve(dir, `${name}.png`), timeout: 5000 }).catch(() => undefined);
+    const text = await page
+      .locator('body')
+      .innerText({ timeout: 5000 })
+      .catch(() => '(no text)');
+    const lines = consoleOf.get(page) ?? [];
+    const record = [
+      `address: ${page.url()}`,
+      '',
+      'text:',
+      text.slice(0, 2000),
+      '',
+      'console:',
+      ...lines,
+    ].join('\n');
+    writeFileSync(resolve(dir, `${name}.txt`), record);
+    console.log(
+      `Failed "${failed}": page ${n + 1} at ${page.url()} shows "${text.slice(0, 200).replace(/\s+/g, ' ')}"; ` +
+        `last console lines:\n${lines.slice(-15).join('\n')}\n(kept in e2e/screenshots/failures/${name}.*)`,
+    );
+  }
 }
 
 /**
@@ -46,6 +103,7 @@ export function withPhoneContext(): { readonly context: BrowserContext } {
     browser = await launch();
     context = await phoneContext(browser);
   });
+  afterEach(() => keepFailedPages(context));
   afterAll(async () => {
     await browser?.close();
   });
