@@ -57,17 +57,6 @@ export function ProgressRing({
   );
 }
 
-type SpinnerProps = Omit<RingProps, 'color' | 'trackColor'> & {
-  color?: string;
-  trackColor?: string;
-  accessibilityLabel?: string;
-};
-
-/** Something is on its way: a quarter ring turning round its track, in the accent colour unless told. */
-export function Spinner(props: SpinnerProps) {
-  return Platform.OS === 'web' ? <CssSpinner {...props} /> : <AnimatedSpinner {...props} />;
-}
-
 const TURN_MS = 900;
 
 /**
@@ -75,50 +64,45 @@ const TURN_MS = 900;
  * JavaScript. A spinner is up exactly while a story's file opens, and a frame
  * loop on the page's main thread then delayed the first sound.
  */
-function CssSpinner({
-  accessibilityLabel = 'Se încarcă',
-  color = colors.accent,
-  trackColor = colors.line,
-  ...ring
-}: SpinnerProps) {
-  return (
-    <View
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={accessibilityLabel}
-      style={[{ width: ring.size, height: ring.size }, styles.cssTurn]}
-    >
-      <Ring {...ring} color={color} trackColor={trackColor} fraction={0.25} />
-    </View>
-  );
+function useCssTurn() {
+  return styles.cssTurn;
 }
 
-function AnimatedSpinner({
-  accessibilityLabel = 'Se încarcă',
-  color = colors.accent,
-  trackColor = colors.line,
-  ...ring
-}: SpinnerProps) {
+/** Phones turn the ring on the native side, from one animated value. */
+function useAnimatedTurn() {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: TURN_MS,
-        easing: Easing.linear,
-        useNativeDriver: true,
-      }),
+      Animated.timing(turn, { toValue: 1, duration: TURN_MS, easing: Easing.linear, useNativeDriver: true }),
     );
     loop.start();
     return () => loop.stop();
   }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return {
+    transform: [{ rotate: turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }) }],
+  };
+}
+
+const useTurn = Platform.OS === 'web' ? useCssTurn : useAnimatedTurn;
+
+/** Something is on its way: a quarter ring turning round its track, in the accent colour unless told. */
+export function Spinner({
+  accessibilityLabel = 'Se încarcă',
+  color = colors.accent,
+  trackColor = colors.line,
+  ...ring
+}: Omit<RingProps, 'color' | 'trackColor'> & {
+  color?: string;
+  trackColor?: string;
+  accessibilityLabel?: string;
+}) {
+  const turning = useTurn();
   return (
     <Animated.View
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={accessibilityLabel}
-      style={{ width: ring.size, height: ring.size, transform: [{ rotate }] }}
+      style={[{ width: ring.size, height: ring.size }, turning]}
     >
       <Ring {...ring} color={color} trackColor={trackColor} fraction={0.25} />
     </Animated.View>

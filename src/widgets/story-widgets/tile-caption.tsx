@@ -1,3 +1,4 @@
+import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { colors } from '@/theme';
@@ -11,28 +12,21 @@ interface TileCaptionProps {
   authorsStyle?: StyleProp<TextStyle>;
 }
 
+/** One line of a caption, cut with an ellipsis where it does not fit. */
+function CaptionLine(props: ComponentProps<typeof AppText>) {
+  return <AppText numberOfLines={1} ellipsizeMode="tail" {...props} />;
+}
+
 /** The two lines under a tile's cover: the title, then the authors, each cut to one line. */
 export function TileCaption({ title, authors, titleStyle, authorsStyle }: TileCaptionProps) {
   return (
     <>
-      <AppText
-        fontWeight={500}
-        color={colors.black}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={titleStyle}
-      >
+      <CaptionLine fontWeight={500} color={colors.black} style={titleStyle}>
         {title}
-      </AppText>
-      <AppText
-        fontSize={13}
-        color={colors.textAuthors}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={authorsStyle}
-      >
+      </CaptionLine>
+      <CaptionLine fontSize={13} color={colors.textAuthors} style={authorsStyle}>
         {authors}
-      </AppText>
+      </CaptionLine>
     </>
   );
 }
