@@ -306,3 +306,31 @@ describe('pages whose code comes after the first screen', () => {
     await early.close();
   });
 });
+
+describe('a database whose first start was cut short', () => {
+  const phone = listeningPhone();
+
+  it('opens and keeps favourites although the page that made it was closed before it had all its files', async () => {
+    // The first page of a new profile makes the database's files one by one; a
+    // page left at that moment (a tap on a link, a reload) leaves only some, the
+    // last of them still empty.
+    const maker = await phone.context.newPage();
+    await maker.goto(`${e2eUrls.web}/favicon.ico`);
+    await maker.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('expo-sqlite', { create: true });
+      await folder.getFileHandle('cutshort', { create: true });
+    });
+    await maker.close();
+
+    const { page, errors } = await openWatched(phone.context, '/home');
+    await tabBar(page).waitFor();
+    await favourite(page, CAPRA);
+    await favourite(page, PUNGUTA);
+    expect(await favouriteTitles(page, 2)).toEqual([CAPRA.title, PUNGUTA.title].sort());
+    await page.reload();
+    expect(await favouriteTitles(page, 2)).toEqual([CAPRA.title, PUNGUTA.title].sort());
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

@@ -12,6 +12,7 @@ import { DialogHost } from '@/widgets/dialog-host';
 import { ToastHost } from '@/widgets/toast-host';
 
 import { preloadPages } from './lazy-pages';
+import { ShownPathTracker } from './navigation';
 import { OnboardingGuard, OnboardingGuardContext, useOnboardingSeen } from './onboarding-guard';
 import { ScreenViewObserver } from './screen-view-observer';
 
@@ -89,6 +90,7 @@ export function RootRouter() {
       <ToastHost />
       <PlayFailureNotice />
       <ScreenViewObserver />
+      <ShownPathTracker />
     </OnboardingGuardContext>
   );
 }

@@ -96,6 +96,20 @@ describe('the route table', () => {
     expect(result.getPathname()).toBe('/menu/setting');
   });
 
+  test('going back from a page opened by its address leads to home, and home itself stays as it is', async () => {
+    const result = await start('/about', { onboardingSeen: true });
+    act(() => appNavigator.pop());
+    await screen.findByTestId('home-page');
+    expect(result.getPathname()).toBe('/home');
+
+    // A tile on home that cannot load its story asks to go back; building home
+    // again would bring the tile back to ask again.
+    const home = screen.getByTestId('home-page');
+    act(() => appNavigator.pop());
+    expect(result.getPathname()).toBe('/home');
+    expect(screen.getByTestId('home-page')).toBe(home);
+  });
+
   test('a preferences store that cannot be read counts as a first start', async () => {
     const getItem = jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('storage unavailable'));
     const result = renderRouter(APP_DIR, { initialUrl: '/' });

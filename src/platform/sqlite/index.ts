@@ -1,4 +1,5 @@
 import { expoSqlite } from './expo';
+import { makeStoreRoom } from './store-room';
 import { browserTabOwnership } from './tab-ownership';
 import type { DatabaseOwnershipContract, SqliteContract } from './types';
 
@@ -15,9 +16,13 @@ export type {
 /**
  * Web: expo-sqlite's wasm build in a worker, its files in the origin-private file
  * system. The web build takes no folder; every database sits in expo-sqlite's own
- * OPFS pool, apart from the media files.
+ * OPFS pool, apart from the media files. The pool is topped up before it opens.
  */
-export const sqlite: SqliteContract = expoSqlite(async () => undefined);
+export const sqlite: SqliteContract = expoSqlite(async () => {
+  // Without room, opening fails as it would have; a browser without the file system fails there too.
+  await makeStoreRoom().catch(() => undefined);
+  return undefined;
+});
 
 /** Web: one tab at a time owns the database (see `tab-ownership.ts`). */
 export const databaseOwnership: DatabaseOwnershipContract = browserTabOwnership();

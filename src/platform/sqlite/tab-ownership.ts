@@ -1,3 +1,4 @@
+import { STORE_FOLDER } from './store-room';
 import type { DatabaseOwnershipContract } from './types';
 
 /**
@@ -14,8 +15,6 @@ import type { DatabaseOwnershipContract } from './types';
 
 const LOCK_NAME = 'zarandel-database';
 const CHANNEL_NAME = 'zarandel-database';
-/** expo-sqlite's folder in the origin-private file system. */
-const STORE_FOLDER = 'expo-sqlite';
 /** How long a take-over waits for the other tab, the lock and then the files. */
 const TAKE_OVER_TIMEOUT_MS = 15_000;
 /**
