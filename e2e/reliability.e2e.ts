@@ -330,6 +330,8 @@ describe('a database whose first start was cut short', () => {
     expect(await favouriteTitles(page, 2)).toEqual([CAPRA.title, PUNGUTA.title].sort());
     await page.reload();
     expect(await favouriteTitles(page, 2)).toEqual([CAPRA.title, PUNGUTA.title].sort());
+    await screenDrawn(page);
+    await screenshot(page, 'reliability-favourites-after-cut-short-start');
     expect(errors).toEqual([]);
     await page.close();
   });
