@@ -137,7 +137,7 @@ describe('the search tab', () => {
     await tileCount(page, 20);
 
     await openFilters(page);
-    await expect(page.getByText('Vezi mai mulți autori').isVisible()).resolves.toBe(true);
+    await page.getByText('Vezi mai mulți autori').waitFor();
     await expect(page.getByRole('checkbox', { name: 'Esop' }).isVisible()).resolves.toBe(false);
     await screenshot(page, 'search-filter-page');
     await page.getByText('Vezi mai mulți autori').click();
@@ -157,7 +157,7 @@ describe('the search tab', () => {
     await pastThrottle(page);
     await openFilters(page);
     // The ticked value leads its facet.
-    await expect(page.getByRole('checkbox', { name: 'Ion Creangă', checked: true }).count()).resolves.toBe(1);
+    await page.getByRole('checkbox', { name: 'Ion Creangă', checked: true }).waitFor();
     await page.getByRole('checkbox', { name: '1-3 minute' }).click();
     await chip(page, 'Durata: 1-3 minute').waitFor();
     await chip(page, 'Autor: Ion Creangă').waitFor();
@@ -170,7 +170,7 @@ describe('the search tab', () => {
 
     await pastThrottle(page);
     await page.getByRole('button', { name: 'Elimină filtrul Ion Creangă' }).click();
-    await expect(chip(page, 'Autor: Ion Creangă').count()).resolves.toBe(0);
+    await chip(page, 'Autor: Ion Creangă').waitFor({ state: 'detached' });
     await page.waitForFunction(
       (n) =>
         document.querySelectorAll('[data-testid="search-results"] [data-testid^="small-story-"]').length > n,

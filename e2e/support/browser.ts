@@ -24,6 +24,9 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
 }
 
+/** The phone contexts still open, whose pages a failed test's record shows. */
+const openContexts = new Set<BrowserContext>();
+
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: PHONE,
@@ -34,6 +37,8 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     timezoneId: 'Europe/Bucharest',
   });
   context.on('page', recordConsole);
+  openContexts.add(context);
+  context.on('close', () => openContexts.delete(context));
   return context;
 }
 
@@ -55,19 +60,30 @@ function recordConsole(page: Page): void {
   });
 }
 
+interface FailureState {
+  __failedTest?: string;
+  __keepFailedPages?: () => Promise<void>;
+}
+
 /**
- * After a failed test, what each open page of the context showed: a screenshot
- * and a text file with its address, its text and its last console lines, in
+ * After a failed test, what each open page showed: a screenshot and a text
+ * file with its address, its text and its last console lines, in
  * `e2e/screenshots/failures/`, and a short account in the test's output.
+ * The test environment calls it as soon as a test fails, before the test's
+ * own `afterEach` hooks close its pages; the `afterEach` below covers a
+ * failing hook. A failure is kept once.
  */
-async function keepFailedPages(context: BrowserContext | undefined): Promise<void> {
-  const failed = (globalThis as { __failedTest?: string }).__failedTest;
-  if (!failed || !context) return;
+async function keepFailedPages(): Promise<void> {
+  const state = globalThis as FailureState;
+  const failed = state.__failedTest;
+  if (!failed) return;
+  state.__failedTest = undefined;
   const dir = resolve(SCREENSHOT_DIR, 'failures');
   mkdirSync(dir, { recursive: true });
   const file = basename(expect.getState().testPath ?? 'test', '.e2e.ts');
   const stem = `${file}-${failed}`.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 120);
-  for (const [n, page] of context.pages().entries()) {
+  const pages = [...openContexts].flatMap((context) => context.pages());
+  for (const [n, page] of pages.entries()) {
     const name = `${stem}-page${n + 1}`;
     await page.screenshot({ path: resolve(dir, `${name}.png`), timeout: 5000 }).catch(() => undefined);
     const text = await page
@@ -92,6 +108,8 @@ async function keepFailedPages(context: BrowserContext | undefined): Promise<voi
   }
 }
 
+(globalThis as FailureState).__keepFailedPages = keepFailedPages;
+
 /**
  * One browser with one phone context for the tests of a file (call it in the
  * file's `describe`): launched before them, closed after them.
@@ -103,7 +121,7 @@ export function withPhoneContext(): { readonly context: BrowserContext } {
     browser = await launch();
     context = await phoneContext(browser);
   });
-  afterEach(() => keepFailedPages(context));
+  afterEach(keepFailedPages);
   afterAll(async () => {
     await browser?.close();
   });
