@@ -3,7 +3,7 @@ import type { LocalNotification } from '@/platform/local-notifications/types';
 import type { MessagingContract, PushMessage } from '@/platform/messaging/types';
 import { preferences } from '@/platform/preferences';
 
-import { showNotifications, notificationId, SHOW_NOTIFICATIONS } from './show-notifications';
+import { showNotifications, SHOW_NOTIFICATIONS } from './show-notifications';
 
 function fakeMessaging() {
   const topics: string[] = [];
@@ -95,8 +95,18 @@ describe('push messages', () => {
     expect(run.shown).toEqual([]);
   });
 
-  it('derives a stable id from the notification', () => {
-    expect(notificationId({ title: 'a', body: 'b' })).toBe(notificationId({ title: 'a', body: 'b' }));
-    expect(Number.isInteger(notificationId({}))).toBe(true);
+  it.each([
+    ['without message ids', [undefined, undefined]],
+    ['with their own message ids', ['0:1767340000000001%ab12', '0:1767340000000002%ab12']],
+  ])('two messages with the same texts, %s, give two notifications', async (_label, messageIds) => {
+    const run = await start();
+    for (const messageId of messageIds)
+      run.deliver({ ...androidMessage('Poveste nouă', 'Ascultă!'), messageId });
+    await Promise.resolve();
+
+    expect(run.shown).toHaveLength(2);
+    expect(new Set(run.shown.map((n) => n.id)).size).toBe(2);
+    if (messageIds[0]) expect(run.shown.map((n) => n.id)).toEqual(messageIds);
+    run.stop();
   });
 });

@@ -1,5 +1,5 @@
 import type { LocalNotificationsContract, NotificationChannel } from '@/platform/local-notifications/types';
-import type { MessagingContract, PushMessage, PushNotificationPart } from '@/platform/messaging/types';
+import type { MessagingContract, PushMessage } from '@/platform/messaging/types';
 import type { PreferencesContract } from '@/platform/preferences/types';
 
 /** Every installation hears about new stories through this topic. */
@@ -13,12 +13,17 @@ export interface PushServices {
   channel: NotificationChannel;
 }
 
-/** Java's String.hashCode: a stable 32-bit id, so one message always gets one id. */
-export function notificationId(notification: PushNotificationPart): number {
-  const text = `${notification.title ?? ''}\u0000${notification.body ?? ''}`;
-  let hash = 0;
-  for (let i = 0; i < text.length; i++) hash = (Math.imul(31, hash) + text.charCodeAt(i)) | 0;
-  return hash;
+let shownWithoutId = 0;
+
+/**
+ * A shown notification replaces an earlier one with the same id, so the id is
+ * the message's own (a message delivered twice is shown once), or a new one
+ * for a message that has none: two messages with the same texts are still two.
+ */
+export function notificationId(message: PushMessage): string {
+  if (message.messageId) return message.messageId;
+  shownWithoutId += 1;
+  return `local-${Date.now().toString(36)}-${shownWithoutId}`;
 }
 
 /**
@@ -38,7 +43,7 @@ export async function showNotifications(services: PushServices): Promise<() => v
     if (!notification?.android) return;
     void localNotifications
       .show({
-        id: notificationId(notification),
+        id: notificationId(message),
         title: notification.title,
         body: notification.body,
         channel: { id: channel.id, name: channel.name, description: channel.description },

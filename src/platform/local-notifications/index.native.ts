@@ -55,7 +55,7 @@ export const localNotifications: LocalNotificationsContract = {
   },
   async show(notification) {
     await Notifications.scheduleNotificationAsync({
-      identifier: String(notification.id),
+      identifier: notification.id,
       content: { title: notification.title ?? null, body: notification.body ?? null },
       trigger: Platform.OS === 'android' ? { channelId: notification.channel.id } : null,
     });

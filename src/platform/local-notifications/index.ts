@@ -16,7 +16,7 @@ export const localNotifications: LocalNotificationsContract = {
   android: () => undefined,
   async show(notification) {
     if (current() !== 'granted') return;
-    new Notification(notification.title ?? '', { body: notification.body, tag: String(notification.id) });
+    new Notification(notification.title ?? '', { body: notification.body, tag: notification.id });
   },
 };
 

@@ -12,7 +12,8 @@ export interface NotificationChannel {
 }
 
 export interface LocalNotification {
-  id: number;
+  /** One notification per id: showing another with the same id replaces it. */
+  id: string;
   title?: string;
   body?: string;
   channel: Pick<NotificationChannel, 'id' | 'name' | 'description'>;
