@@ -1,12 +1,14 @@
-// The app's entry: registers the root host at once, as the platform requires,
-// then runs start-up, which attaches the root view when the services are up.
+// The app's entry: registers the handler of background push messages and the
+// root host at once, as the messaging library and the platform require, then
+// runs start-up, which attaches the root view when the services are up.
 import '@expo/metro-runtime';
 import { App as RoutedPages } from 'expo-router/build/qualified-entry';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 
-import { main } from './src/main';
+import { main, registerBackgroundMessageHandler } from './src/main';
 import { defaultPlatform } from './src/platform-services';
 import { RootHost } from './src/root-host';
 
+registerBackgroundMessageHandler(defaultPlatform);
 renderRootComponent(RootHost);
 void main({ ...defaultPlatform, router: RoutedPages });

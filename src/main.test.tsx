@@ -12,7 +12,12 @@ import { preferences } from '@/platform/preferences';
 import type { TrackingStatus } from '@/platform/tracking/types';
 import { registry } from '@/services/registry';
 
-import { HIGH_IMPORTANCE_CHANNEL, main, type StartupPlatform } from './main';
+import {
+  HIGH_IMPORTANCE_CHANNEL,
+  main,
+  registerBackgroundMessageHandler,
+  type StartupPlatform,
+} from './main';
 
 type Log = string[];
 
@@ -123,7 +128,6 @@ describe('start-up', () => {
       'firebase done',
       'downloader',
       'downloader done',
-      'background handler',
       'channel',
       'channel done',
       'presentation',
@@ -267,13 +271,16 @@ describe('start-up', () => {
     ]);
   });
 
-  it('initialises Firebase in the background message handler', async () => {
+  it('leaves the background message handler to the entry, which registers one that initialises Firebase', async () => {
     const { platform } = recordingPlatform();
     let handler: ((m: object) => Promise<void>) | undefined;
     platform.messaging.setBackgroundMessageHandler = (h) => (handler = h);
     const initialised: unknown[] = [];
     platform.firebase.initializeApp = async (options) => void initialised.push(options);
     await main(platform);
+    expect(handler).toBeUndefined();
+
+    registerBackgroundMessageHandler(platform);
     await handler!({ data: {} });
     expect(initialised).toHaveLength(2);
   });

@@ -93,6 +93,19 @@ export function firebaseMessagingBackgroundHandler(platform: Pick<StartupPlatfor
 }
 
 /**
+ * Registers the handler of push messages that arrive while the app is not in
+ * the foreground. The entry calls it before anything else: on Android such a
+ * message can start the app from a killed state, with no root view, and the
+ * messaging library hands it over as soon as the bundle has run, long before
+ * start-up's waits are over.
+ */
+export function registerBackgroundMessageHandler(
+  platform: Pick<StartupPlatform, 'firebase' | 'messaging'>,
+): void {
+  platform.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler(platform));
+}
+
+/**
  * JavaScript has no split between recoverable exceptions and programming
  * errors; the built-in error types that only a bug raises stand for the latter.
  */
@@ -117,8 +130,8 @@ export async function main(platform: StartupPlatform): Promise<void> {
   await platform.firebase.initializeApp(DefaultFirebaseOptions.currentPlatform);
   await platform.downloader.initialize({ debug: false, ignoreSsl: false });
 
-  // Push messages and the channel they are shown on.
-  platform.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler(platform));
+  // The channel that push messages are shown on (their background handler is
+  // registered by the entry, before start-up).
   channel = HIGH_IMPORTANCE_CHANNEL;
   localNotificationsPlugin = platform.localNotifications;
   const android = localNotificationsPlugin.android();

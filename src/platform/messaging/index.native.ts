@@ -31,9 +31,19 @@ function toPushMessage(message: RemoteMessage): PushMessage {
   };
 }
 
+/** Kept until a Firebase app is up, in a build that brings it up from the settings. */
+let waitingBackgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
+
 function fcm() {
   const module = firebaseMessaging();
-  return module && nativeFirebaseLinked() ? { m: module, instance: module.getMessaging() } : undefined;
+  if (!module || !nativeFirebaseLinked()) return undefined;
+  const instance = module.getMessaging();
+  if (waitingBackgroundHandler) {
+    const handler = waitingBackgroundHandler;
+    waitingBackgroundHandler = undefined;
+    module.setBackgroundMessageHandler(instance, (message) => handler(toPushMessage(message)));
+  }
+  return { m: module, instance };
 }
 
 /** React Native Firebase's status codes. */
@@ -58,9 +68,12 @@ let warnedAboutPresentation = false;
 
 /** Native: React Native Firebase messaging; silent in builds without Firebase. */
 export const messaging: MessagingContract = {
+  // The service files bring the native Firebase app up before the bundle runs,
+  // so the entry's call registers at once; a build whose app comes up from the
+  // settings registers on the first use after start-up has brought it up.
   setBackgroundMessageHandler(handler) {
-    const f = fcm();
-    f?.m.setBackgroundMessageHandler(f.instance, (message) => handler(toPushMessage(message)));
+    waitingBackgroundHandler = handler;
+    fcm();
   },
   async setForegroundPresentationOptions(options) {
     // iOS takes the presentation from firebase.json when the app is built (see

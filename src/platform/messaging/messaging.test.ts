@@ -21,12 +21,17 @@ const mockFirebase = {
   linked: true,
   requests: [] as unknown[],
   status: 1,
+  background: undefined as ((message: object) => Promise<unknown>) | undefined,
 };
 
 jest.mock('../firebase/native-modules', () => ({
   nativeFirebaseLinked: () => mockFirebase.linked,
   firebaseMessaging: () => ({
     getMessaging: () => ({}),
+    setBackgroundMessageHandler: (_instance: unknown, handler: (message: object) => Promise<unknown>) => {
+      mockFirebase.background = handler;
+    },
+    subscribeToTopic: async () => undefined,
     requestPermission: async (_instance: unknown, request: unknown) => {
       mockFirebase.requests.push(request);
       return mockFirebase.status;
@@ -59,6 +64,7 @@ afterEach(() => {
   jest.restoreAllMocks();
   mockFirebase.linked = true;
   mockFirebase.requests = [];
+  mockFirebase.background = undefined;
 });
 
 describe('messaging on Android and iOS', () => {
@@ -67,6 +73,32 @@ describe('messaging on Android and iOS', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await nativeMessaging.setForegroundPresentationOptions(START_UP_PRESENTATION);
     expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['is up before the bundle runs (service files): at once', true],
+    ['comes up from the settings during start-up: on the first use after that', false],
+  ])('hands background messages to the handler when the Firebase app %s', async (_case, linked) => {
+    mockFirebase.linked = linked;
+    const received: PushMessage[] = [];
+    nativeMessaging.setBackgroundMessageHandler(async (message) => void received.push(message));
+    if (!linked) {
+      expect(mockFirebase.background).toBeUndefined();
+      mockFirebase.linked = true;
+      await nativeMessaging.subscribeToTopic('new-stories');
+    }
+    await mockFirebase.background!({
+      messageId: '0:1767340000000001%ab12',
+      data: { story: '7' },
+      notification: { title: 'Poveste nouă', body: 'Ascultă!' },
+    });
+    expect(received).toEqual([
+      {
+        messageId: '0:1767340000000001%ab12',
+        data: { story: '7' },
+        notification: { title: 'Poveste nouă', body: 'Ascultă!', android: undefined },
+      },
+    ]);
   });
 
   it.each([
