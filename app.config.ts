@@ -192,6 +192,9 @@ const IOS_PRIVACY_MANIFEST: NonNullable<ExpoConfig['ios']>['privacyManifests'] =
   ],
 };
 
+/** Android's notification icon, made at prebuild from the app's icon (plugins/with-notification-icon.js). */
+const NOTIFICATION_ICON_SILHOUETTE = './.expo/notification-icon.png';
+
 /**
  * Every deployment setting comes from the environment. The defaults point at the
  * local catalogue server (`npm run catalogue`), so a fresh clone runs with no
@@ -228,10 +231,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     [
       'expo-notifications',
       {
-        icon: './assets/images/notification-icon.png',
+        icon: NOTIFICATION_ICON_SILHOUETTE,
         color: '#3671BE',
         defaultChannel: 'high_importance_channel',
       },
+    ],
+    // Makes that white silhouette from the app's icon before expo-notifications reads it.
+    [
+      './plugins/with-notification-icon',
+      { source: './assets/images/icon.png', target: NOTIFICATION_ICON_SILHOUETTE },
     ],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     'expo-build-properties',

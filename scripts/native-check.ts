@@ -5,11 +5,29 @@
 // own native modules. Also checks that web builds with different settings each
 // carry their own.
 import { spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, readdirSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  readdirSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import Jimp from 'jimp-compact';
+
 import { buildWeb } from './build-web';
+import { NOTIFICATION_ICON } from '../src/platform/local-notifications/types';
+
+// The config plugin is plain JavaScript, for Expo to load.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { writeSilhouette } = require('../plugins/with-notification-icon') as {
+  writeSilhouette: (source: string, target: string) => Promise<void>;
+};
 
 const root = resolve(__dirname, '..');
 const expoCli = join(root, 'node_modules/expo/bin/cli');
@@ -121,9 +139,60 @@ function withoutPermission(manifest: string, permission: string): boolean {
   return entry === undefined || entry.includes('tools:node="remove"');
 }
 
-function metaData(manifest: string, name: string): string | undefined {
+function metaData(manifest: string, name: string, attribute = 'value'): string | undefined {
   const entry = manifest.match(new RegExp(`<meta-data[^>]*android:name="${name}"[^>]*>`))?.[0];
-  return entry?.match(/android:value="([^"]*)"/)?.[1];
+  return entry?.match(new RegExp(`android:${attribute}="([^"]*)"`))?.[1];
+}
+
+/** Android's densities, with the size in pixels of a 24 dp notification icon. */
+const NOTIFICATION_ICON_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+
+/**
+ * The notification icon that the app and the manifest name: drawn at every
+ * density, white on transparency (the system tints it), with something to see.
+ */
+async function checkNotificationIcon(copy: string, manifest: string) {
+  for (const key of [
+    'expo.modules.notifications.default_notification_icon',
+    'com.google.firebase.messaging.default_notification_icon',
+  ]) {
+    check(
+      `Android ${key} is the app's @drawable/${NOTIFICATION_ICON}`,
+      metaData(manifest, key, 'resource') === `@drawable/${NOTIFICATION_ICON}`,
+    );
+  }
+  for (const [density, size] of Object.entries(NOTIFICATION_ICON_SIZES)) {
+    const file = join(copy, `android/app/src/main/res/drawable-${density}/${NOTIFICATION_ICON}.png`);
+    let found = 'missing';
+    let ok = false;
+    if (existsSync(file)) {
+      const { width, height, data } = (await Jimp.read(file)).bitmap;
+      let seen = 0;
+      let coloured = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] === 0) continue;
+        seen++;
+        if (data[i] !== 255 || data[i + 1] !== 255 || data[i + 2] !== 255) coloured++;
+      }
+      const pixels = width * height;
+      found = `${width}x${height}, ${Math.round((100 * seen) / pixels)}% drawn, ${coloured} coloured pixels`;
+      ok = width === size && height === size && coloured === 0 && seen > pixels / 20 && seen < pixels / 2;
+    }
+    check(`Android notification icon at ${density} is a white silhouette of ${size} px (${found})`, ok);
+  }
+  // Made at this prebuild from the app's icon, not from a copy drawn once.
+  const made = join(copy, '.scratch/notification-icon-from-app-icon.png');
+  await writeSilhouette(join(copy, 'assets/images/icon.png'), made);
+  const expected = (await Jimp.read(made)).resize(96, 96).bitmap.data;
+  const file = join(copy, `android/app/src/main/res/drawable-xxxhdpi/${NOTIFICATION_ICON}.png`);
+  const drawn = existsSync(file) ? (await Jimp.read(file)).bitmap.data : Buffer.alloc(0);
+  let difference = 0;
+  for (let i = 3; i < expected.length; i += 4) difference += Math.abs(expected[i] - (drawn[i] ?? 0));
+  const mean = difference / (expected.length / 4);
+  check(
+    `Android notification icon is the silhouette of the app's icon (mean difference ${mean.toFixed(1)} of 255)`,
+    drawn.length === expected.length && mean < 4,
+  );
 }
 
 /** The backup rules: only the database and the preferences, in both rule files. */
@@ -216,6 +285,7 @@ async function prebuild(copy: string) {
     firebaseJson['react-native']?.google_analytics_adid_collection_enabled === false,
   );
   checkBackupRules(copy, manifest);
+  await checkNotificationIcon(copy, manifest);
 
   await run(['prebuild', '--no-install', '--platform', 'ios'], copy);
   const plist = readFileSync(join(copy, 'ios/Zarandel/Info.plist'), 'utf8');

@@ -14,7 +14,11 @@ import type { CrashlyticsContract } from '@/platform/crashlytics/types';
 import type { DownloaderContract } from '@/platform/downloader/types';
 import type { ErrorHooksContract } from '@/platform/error-hooks/types';
 import type { FirebaseContract } from '@/platform/firebase/types';
-import type { LocalNotificationsContract, NotificationChannel } from '@/platform/local-notifications/types';
+import {
+  NOTIFICATION_ICON,
+  type LocalNotificationsContract,
+  type NotificationChannel,
+} from '@/platform/local-notifications/types';
 import type { MediaSessionConfig, MediaSessionContract } from '@/platform/media-session/types';
 import type { PushMessage, MessagingContract } from '@/platform/messaging/types';
 import type { OrientationContract } from '@/platform/orientation/types';
@@ -42,7 +46,7 @@ export function mediaSessionConfig(): MediaSessionConfig {
     androidResumeOnClick: true,
     androidNotificationChannelId: config.settings().mediaNotificationChannelId,
     androidNotificationChannelName: 'Audio playback',
-    androidNotificationIcon: 'drawable/ic_notification',
+    androidNotificationIcon: `drawable/${NOTIFICATION_ICON}`,
     androidShowNotificationBadge: false,
     androidNotificationClickStartsActivity: true,
     androidNotificationOngoing: true,

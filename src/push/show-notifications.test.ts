@@ -74,7 +74,7 @@ describe('push messages', () => {
       expect.objectContaining({
         title: 'Poveste nouă',
         body: 'Capra cu trei iezi',
-        smallIcon: 'ic_notification',
+        smallIcon: 'notification_icon',
       }),
       expect.objectContaining({ title: 'Încă una', body: 'Punguța cu doi bani' }),
     ]);

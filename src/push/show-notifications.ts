@@ -1,4 +1,8 @@
-import type { LocalNotificationsContract, NotificationChannel } from '@/platform/local-notifications/types';
+import {
+  NOTIFICATION_ICON,
+  type LocalNotificationsContract,
+  type NotificationChannel,
+} from '@/platform/local-notifications/types';
 import type { MessagingContract, PushMessage } from '@/platform/messaging/types';
 import type { PreferencesContract } from '@/platform/preferences/types';
 
@@ -47,7 +51,7 @@ export async function showNotifications(services: PushServices): Promise<() => v
         title: notification.title,
         body: notification.body,
         channel: { id: channel.id, name: channel.name, description: channel.description },
-        smallIcon: 'ic_notification',
+        smallIcon: NOTIFICATION_ICON,
       })
       .catch(() => undefined);
   });

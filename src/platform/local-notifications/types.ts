@@ -11,6 +11,12 @@ export interface NotificationChannel {
   showBadge: boolean;
 }
 
+/**
+ * The drawable that Android shows notifications with: the white silhouette that
+ * expo-notifications makes at prebuild from app.config's icon, under this name.
+ */
+export const NOTIFICATION_ICON = 'notification_icon';
+
 export interface LocalNotification {
   /** One notification per id: showing another with the same id replaces it. */
   id: string;
