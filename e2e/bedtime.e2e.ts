@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { modalOpen, openApp, quietFor, screenDrawn, screenshot } from './support/browser';
+import { modalOpen, openApp, quietFor, screenDrawn, screenshot, searchTile } from './support/browser';
 import {
   button,
   listeningPhone,
@@ -119,6 +119,20 @@ async function openPlayer(context: BrowserContext, id: number, title: string): P
   const page = await openApp(context, `/player?id=${id}`);
   await storyHeading(page, title).waitFor();
   await sheetRisen(page);
+  return page;
+}
+
+/** Capra's player, its story played from "Redă" until the audio is past `seconds`. */
+async function playCapraPast(context: BrowserContext, seconds: number): Promise<Page> {
+  const page = await openPlayer(context, CAPRA.id, CAPRA.title);
+  await button(transport(page), 'Redă').click();
+  await playing(page, CAPRA.audio);
+  await until(
+    () => sound(page),
+    (now) => now !== null && now.time > seconds,
+    `the audio past ${seconds} s`,
+    20_000,
+  );
   return page;
 }
 
@@ -281,15 +295,7 @@ describe('bedtime in a phone browser', () => {
     const phone = bedtimePhone();
 
     it('a story paused at 12 s starts there again after a reload, and home lists it under "Continuă ascultarea"', async () => {
-      const first = await openPlayer(phone.context, CAPRA.id, CAPRA.title);
-      await button(transport(first), 'Redă').click();
-      await playing(first, CAPRA.audio);
-      await until(
-        () => sound(first),
-        (now) => now !== null && now.time > 12,
-        'the audio past 12 s',
-        20_000,
-      );
+      const first = await playCapraPast(phone.context, 12);
       const pausedAt = await first.evaluate(() => Date.now());
       await button(transport(first), 'Pauză').click();
       const held = await until(
@@ -317,6 +323,47 @@ describe('bedtime in a phone browser', () => {
       const resumed = await playing(page, CAPRA.audio);
       expect(resumed.time).toBeGreaterThan(held!.time - 0.3);
       expect(resumed.time).toBeLessThan(held!.time + 1.5);
+      await page.close();
+    });
+
+    it('a story stopped at 11 s resumes there from its tile, then again after a reload, and keeps its place', async () => {
+      const page = await playCapraPast(phone.context, 10.6);
+      const stoppedAt = await page.evaluate(() => Date.now());
+      const before = (await sound(page))!.time;
+      await lockScreen(page, 'stop');
+      await until(
+        () => sound(page),
+        (now) => now !== null && now.paused,
+        'the audio to stop',
+      );
+      await positionStored(page, stoppedAt); // the write behind the stop
+      await button(page, 'Închide').click();
+
+      // Come back to it from a tile, with the story still the one in the mini player.
+      await page.getByRole('tab', { name: 'Căutare' }).click();
+      const capraTile = await searchTile(page, 'capra', CAPRA.id);
+      await button(capraTile, 'Redă').click();
+      const resumed = await playing(page, CAPRA.audio);
+      expect(resumed.time).toBeGreaterThan(before - 0.5);
+      expect(resumed.time).toBeLessThan(before + 2);
+      // A demo story is 30 s long: only 10 s to 14.75 s is worth resuming.
+      await pastTime(page, before + 1.5);
+      const pausedAt = await page.evaluate(() => Date.now());
+      await button(capraTile, 'Pauză').click();
+      const held = await until(
+        () => sound(page),
+        (now) => now !== null && now.paused,
+        'the audio to pause',
+      );
+      await positionStored(page, pausedAt);
+
+      await page.reload();
+      await page.getByRole('tab', { name: 'Căutare', selected: true }).waitFor();
+      const again = await searchTile(page, 'capra', CAPRA.id);
+      await button(again, 'Redă').click();
+      const afterReload = await playing(page, CAPRA.audio);
+      expect(afterReload.time).toBeGreaterThan(held!.time - 0.3);
+      expect(afterReload.time).toBeLessThan(held!.time + 1.5);
       await page.close();
     });
 

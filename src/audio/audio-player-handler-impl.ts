@@ -230,6 +230,9 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
     const item = this._mediaItem.value;
     if (item) this._stopped.next(item);
     await this._player.stop();
+    // It went on playing for the moment between that seek and the stop: at the very
+    // start again, or the next play would not count it as stopped and resume it.
+    if (this._player.position !== 0) await this._player.seek(0);
   }
 
   async skipToNext(): Promise<void> {

@@ -333,6 +333,22 @@ describe('resuming in the audio handler', () => {
     expect(output.calls.filter((call) => call.startsWith('load')).at(-1)).toMatch(/@200\d\d$/);
   });
 
+  test('a stop that lands a few milliseconds past the start still leaves the story to resume where it was', async () => {
+    const { handler, output } = await setup();
+    // A real output keeps playing for a moment between the stop's seek to 0 and the stop itself.
+    const seek = output.seek.bind(output);
+    output.seek = async (positionMs) => {
+      await seek(positionMs);
+      jest.setSystemTime(Date.now() + 3);
+    };
+    await playNew(handler, story(1));
+    await jest.advanceTimersByTimeAsync(12_000);
+    await settle(handler.stop());
+    expect(handler.playbackState.value.position).toBe(0);
+    await settle(handler.play());
+    expect(output.calls.filter((call) => call.startsWith('load')).at(-1)).toMatch(/@120\d\d$/);
+  });
+
   test('while it plays the position is written every 5 s at most, and when the app goes to the background', async () => {
     const { handler, writes, background } = await setup([stored(1, 10_000)]);
     await playNew(handler, story(1));
