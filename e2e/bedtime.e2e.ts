@@ -175,6 +175,22 @@ async function firstRecommended(page: Page): Promise<string> {
   return label;
 }
 
+/** Where each icon of the full player's top row is drawn, left to right, to the half pixel. */
+function topRowIcons(page: Page): Promise<{ x: number; y: number; width: number; height: number }[]> {
+  return button(page, 'Închide')
+    .last()
+    .evaluate((close) => {
+      const half = (value: number) => Math.round(value * 2) / 2;
+      return [...(close.parentElement?.children ?? [])]
+        .filter((child) => child.getAttribute('role') === 'button')
+        .map((control) => {
+          const icon = control.firstElementChild?.getBoundingClientRect();
+          if (!icon) throw new Error(`${control.getAttribute('aria-label')} has no icon.`);
+          return { x: half(icon.x), y: half(icon.y), width: half(icon.width), height: half(icon.height) };
+        });
+    });
+}
+
 /** Waits for the audio to have stopped for good: paused or let go, and staying so for `ms`. */
 async function stoppedFor(page: Page, ms: number): Promise<void> {
   await until(
@@ -257,6 +273,55 @@ describe('bedtime in a phone browser', () => {
       );
       expect(played.every((src) => src === '' || src.endsWith(CAPRA.audio) || src === secondSrc)).toBe(true);
       await expect(page.getByTestId('mini-sleep-timer').count()).resolves.toBe(0);
+      await page.close();
+    });
+  });
+
+  describe('the moon of the top row', () => {
+    const phone = bedtimePhone();
+
+    it('says what the story choices do with one story queued, and the icons stay where they were while the time left shows', async () => {
+      const page = await playCapraPast(phone.context, 0);
+      const before = await topRowIcons(page);
+      expect(before).toHaveLength(5);
+
+      await moon(page).click();
+      const sheet = page.getByRole('menu', { name: 'Temporizator de somn' });
+      await modalOpen(sheet);
+      const choices = await sheet
+        .getByRole('menuitem')
+        .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')));
+      expect(choices).toEqual([
+        'La sfârșitul poveștii',
+        'La sfârșitul listei de redare',
+        '15 minute',
+        '30 de minute',
+        '45 de minute',
+      ]);
+      await screenshot(page, 'bedtime-timer-sheet-one-story');
+      await sheet.getByRole('menuitem', { name: '15 minute', exact: true }).click();
+      await sheet.waitFor({ state: 'detached' });
+      const left = page.getByTestId('sleep-timer-left');
+      await until(
+        () => left.textContent(),
+        (text) => text !== null && /^1[45]:\d\d$/.test(text),
+        'the moon to show the time left',
+      );
+      expect(await topRowIcons(page)).toEqual(before);
+      await screenshot(page, 'bedtime-timer-minutes-player');
+
+      await chooseTimer(page, 'La sfârșitul listei de redare');
+      await until(
+        () => left.textContent(),
+        (text) => text === 'încă o poveste',
+        'the moon to count the one story queued',
+      );
+      await expect(moon(page).getAttribute('aria-label')).resolves.toBe(
+        'Temporizator de somn: încă o poveste',
+      );
+      expect(await topRowIcons(page)).toEqual(before);
+      await screenDrawn(page);
+      await screenshot(page, 'bedtime-timer-stories-player');
       await page.close();
     });
   });
