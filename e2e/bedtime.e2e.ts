@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { modalOpen, openApp, quietFor, screenDrawn, screenshot } from './support/browser';
+import { modalOpen, openApp, quietFor, screenDrawn, screenshot, searchTile } from './support/browser';
 import {
   button,
   listeningPhone,
@@ -122,6 +122,20 @@ async function openPlayer(context: BrowserContext, id: number, title: string): P
   return page;
 }
 
+/** Capra's player, its story played from "Redă" until the audio is past `seconds`. */
+async function playCapraPast(context: BrowserContext, seconds: number): Promise<Page> {
+  const page = await openPlayer(context, CAPRA.id, CAPRA.title);
+  await button(transport(page), 'Redă').click();
+  await playing(page, CAPRA.audio);
+  await until(
+    () => sound(page),
+    (now) => now !== null && now.time > seconds,
+    `the audio past ${seconds} s`,
+    20_000,
+  );
+  return page;
+}
+
 /** The moon of the full player's top row, whatever it shows under it. */
 const moon = (page: Page) => page.getByRole('button', { name: /^Temporizator de somn/ });
 
@@ -159,6 +173,22 @@ async function firstRecommended(page: Page): Promise<string> {
   const label = await tiles.first().getAttribute('aria-label');
   if (!label) throw new Error('The first recommendation has no name.');
   return label;
+}
+
+/** Where each icon of the full player's top row is drawn, left to right, to the half pixel. */
+function topRowIcons(page: Page): Promise<{ x: number; y: number; width: number; height: number }[]> {
+  return button(page, 'Închide')
+    .last()
+    .evaluate((close) => {
+      const half = (value: number) => Math.round(value * 2) / 2;
+      return [...(close.parentElement?.children ?? [])]
+        .filter((child) => child.getAttribute('role') === 'button')
+        .map((control) => {
+          const icon = control.firstElementChild?.getBoundingClientRect();
+          if (!icon) throw new Error(`${control.getAttribute('aria-label')} has no icon.`);
+          return { x: half(icon.x), y: half(icon.y), width: half(icon.width), height: half(icon.height) };
+        });
+    });
 }
 
 /** Waits for the audio to have stopped for good: paused or let go, and staying so for `ms`. */
@@ -247,6 +277,55 @@ describe('bedtime in a phone browser', () => {
     });
   });
 
+  describe('the moon of the top row', () => {
+    const phone = bedtimePhone();
+
+    it('says what the story choices do with one story queued, and the icons stay where they were while the time left shows', async () => {
+      const page = await playCapraPast(phone.context, 0);
+      const before = await topRowIcons(page);
+      expect(before).toHaveLength(5);
+
+      await moon(page).click();
+      const sheet = page.getByRole('menu', { name: 'Temporizator de somn' });
+      await modalOpen(sheet);
+      const choices = await sheet
+        .getByRole('menuitem')
+        .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')));
+      expect(choices).toEqual([
+        'La sfârșitul poveștii',
+        'La sfârșitul listei de redare',
+        '15 minute',
+        '30 de minute',
+        '45 de minute',
+      ]);
+      await screenshot(page, 'bedtime-timer-sheet-one-story');
+      await sheet.getByRole('menuitem', { name: '15 minute', exact: true }).click();
+      await sheet.waitFor({ state: 'detached' });
+      const left = page.getByTestId('sleep-timer-left');
+      await until(
+        () => left.textContent(),
+        (text) => text !== null && /^1[45]:\d\d$/.test(text),
+        'the moon to show the time left',
+      );
+      expect(await topRowIcons(page)).toEqual(before);
+      await screenshot(page, 'bedtime-timer-minutes-player');
+
+      await chooseTimer(page, 'La sfârșitul listei de redare');
+      await until(
+        () => left.textContent(),
+        (text) => text === 'încă o poveste',
+        'the moon to count the one story queued',
+      );
+      await expect(moon(page).getAttribute('aria-label')).resolves.toBe(
+        'Temporizator de somn: încă o poveste',
+      );
+      expect(await topRowIcons(page)).toEqual(before);
+      await screenDrawn(page);
+      await screenshot(page, 'bedtime-timer-stories-player');
+      await page.close();
+    });
+  });
+
   describe('"La sfârșitul poveștii"', () => {
     const phone = bedtimePhone();
 
@@ -281,15 +360,7 @@ describe('bedtime in a phone browser', () => {
     const phone = bedtimePhone();
 
     it('a story paused at 12 s starts there again after a reload, and home lists it under "Continuă ascultarea"', async () => {
-      const first = await openPlayer(phone.context, CAPRA.id, CAPRA.title);
-      await button(transport(first), 'Redă').click();
-      await playing(first, CAPRA.audio);
-      await until(
-        () => sound(first),
-        (now) => now !== null && now.time > 12,
-        'the audio past 12 s',
-        20_000,
-      );
+      const first = await playCapraPast(phone.context, 12);
       const pausedAt = await first.evaluate(() => Date.now());
       await button(transport(first), 'Pauză').click();
       const held = await until(
@@ -317,6 +388,47 @@ describe('bedtime in a phone browser', () => {
       const resumed = await playing(page, CAPRA.audio);
       expect(resumed.time).toBeGreaterThan(held!.time - 0.3);
       expect(resumed.time).toBeLessThan(held!.time + 1.5);
+      await page.close();
+    });
+
+    it('a story stopped at 11 s resumes there from its tile, then again after a reload, and keeps its place', async () => {
+      const page = await playCapraPast(phone.context, 10.6);
+      const stoppedAt = await page.evaluate(() => Date.now());
+      const before = (await sound(page))!.time;
+      await lockScreen(page, 'stop');
+      await until(
+        () => sound(page),
+        (now) => now !== null && now.paused,
+        'the audio to stop',
+      );
+      await positionStored(page, stoppedAt); // the write behind the stop
+      await button(page, 'Închide').click();
+
+      // Come back to it from a tile, with the story still the one in the mini player.
+      await page.getByRole('tab', { name: 'Căutare' }).click();
+      const capraTile = await searchTile(page, 'capra', CAPRA.id);
+      await button(capraTile, 'Redă').click();
+      const resumed = await playing(page, CAPRA.audio);
+      expect(resumed.time).toBeGreaterThan(before - 0.5);
+      expect(resumed.time).toBeLessThan(before + 2);
+      // A demo story is 30 s long: only 10 s to 14.75 s is worth resuming.
+      await pastTime(page, before + 1.5);
+      const pausedAt = await page.evaluate(() => Date.now());
+      await button(capraTile, 'Pauză').click();
+      const held = await until(
+        () => sound(page),
+        (now) => now !== null && now.paused,
+        'the audio to pause',
+      );
+      await positionStored(page, pausedAt);
+
+      await page.reload();
+      await page.getByRole('tab', { name: 'Căutare', selected: true }).waitFor();
+      const again = await searchTile(page, 'capra', CAPRA.id);
+      await button(again, 'Redă').click();
+      const afterReload = await playing(page, CAPRA.audio);
+      expect(afterReload.time).toBeGreaterThan(held!.time - 0.3);
+      expect(afterReload.time).toBeLessThan(held!.time + 1.5);
       await page.close();
     });
 

@@ -282,6 +282,42 @@ describe('listening in a phone browser', () => {
     });
   });
 
+  describe("the full player's sections", () => {
+    const phone = listeningPhone();
+
+    it('draws its dividers across the column, 16 in from each side as the description is', async () => {
+      const page = await openPlayer(phone.context, CAPRA.id, CAPRA.title);
+      await page.getByTestId('recommended-stories').waitFor();
+      await button(page, 'Descriere').click();
+      const description = page.getByTestId('player-description');
+      await description.waitFor();
+      const text = await description.boundingBox();
+      if (!text) throw new Error('The description is not drawn.');
+      const dividers = await page
+        .getByTestId('extended-player')
+        .last()
+        .evaluate((player) =>
+          [...player.querySelectorAll('[data-testid="divider"]')]
+            // The recommendations' own tiles have lines of their own.
+            .filter((line) => !line.closest('[data-testid="recommended-stories"]'))
+            .map((line) => {
+              const box = line.getBoundingClientRect();
+              return { x: box.x, width: box.width, height: box.height };
+            }),
+        );
+      expect(dividers).toHaveLength(3);
+      for (const line of dividers) {
+        expect(line.height).toBe(1);
+        expect(line.x).toBeCloseTo(text.x + 16, 0);
+        expect(line.width).toBeCloseTo(text.width - 32, 0);
+      }
+      await button(page, 'Descriere').evaluate((header) => header.scrollIntoView({ block: 'start' }));
+      await screenDrawn(page);
+      await screenshot(page, 'listening-player-sections');
+      await page.close();
+    });
+  });
+
   describe('the queue and the media session', () => {
     const phone = listeningPhone();
     let page: Page;

@@ -139,6 +139,14 @@ export async function openApp(context: BrowserContext, path = '/'): Promise<Page
   return page;
 }
 
+/** Types `words` into the search page's field and waits for the small tile of story `id` among the results. */
+export async function searchTile(page: Page, words: string, id: number): Promise<Locator> {
+  await page.getByLabel('Caută o poveste', { exact: true }).fill(words);
+  const tile = page.getByTestId('search-results').getByTestId(`small-story-${id}`);
+  await tile.waitFor({ timeout: 15_000 });
+  return tile;
+}
+
 /** Every screen a browser test visits is kept as a picture, to be looked at. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });

@@ -37,7 +37,7 @@ export interface AudioHandler {
   /** Failures of work that nobody waits for (the end-of-story steps, skips the system asked for). */
   readonly errors: Observable<unknown>;
   /** The sleep timer, which lives as long as the handler. */
-  readonly sleepTimer: Pick<SleepTimer, 'state' | 'set' | 'cancel'>;
+  readonly sleepTimer: Pick<SleepTimer, 'state' | 'set' | 'cancel' | 'storiesQueued'>;
   /** Where partly heard stories stopped; absent when they are not kept. */
   readonly positions?: Pick<ListeningPositions, 'recent'>;
 

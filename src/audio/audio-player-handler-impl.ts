@@ -178,6 +178,7 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
         durationMs: () => this._mediaItem.value?.durationMs ?? this._player.duration,
         hasNext: () =>
           this._player.nextIndex !== undefined && this._player.nextIndex !== this._player.currentIndex,
+        storiesQueued: () => this._storiesQueued(),
         setVolume: (volume) => this._player.setVolume(volume),
         pause: () => this.pause(),
       },
@@ -230,6 +231,9 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
     const item = this._mediaItem.value;
     if (item) this._stopped.next(item);
     await this._player.stop();
+    // It went on playing for the moment between that seek and the stop: at the very
+    // start again, or the next play would not count it as stopped and resume it.
+    if (this._player.position !== 0) await this._player.seek(0);
   }
 
   async skipToNext(): Promise<void> {
@@ -469,6 +473,16 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
         queueIndex: this.getQueueIndex(event.currentIndex, player.shuffleModeEnabled),
       }),
     );
+  }
+
+  /** The entries from the current one to the end of the play order; none when it loops. */
+  private _storiesQueued(): number | undefined {
+    const player = this._player;
+    const current = player.currentIndex;
+    if (current === undefined || player.loopMode !== 'off') return undefined;
+    const order = player.effectiveIndices;
+    const at = order.indexOf(current);
+    return at < 0 ? undefined : order.length - at;
   }
 
   /** A new playlist entry for the item; the item must carry its audio location. */

@@ -91,7 +91,11 @@ describe('positions in the story database', () => {
       updatedAt: 5,
     });
     const raw = new Database(`${docs}/main1.db`);
-    raw.prepare("INSERT INTO story_positions VALUES (2, 'douăsprezece', 30000, 'x', '', '', '', 6)").run();
+    raw
+      .prepare(
+        "INSERT INTO story_positions(id,position,duration,title,authors,readers,cover,updatedAt) VALUES (2, 'douăsprezece', 30000, 'x', '', '', '', 6)",
+      )
+      .run();
     raw.close();
     await expect(helper.getStoryPositions(10)).resolves.toEqual([expect.objectContaining({ id: 1 })]);
   });
@@ -121,6 +125,94 @@ describe('positions in the story database', () => {
   });
 });
 
+describe('the order of the stories heard, and stories heard long ago', () => {
+  beforeEach(freshDatabase);
+  afterAll(() => DatabaseHelper.closeForTesting());
+
+  test('a clock that moves back leaves the story heard last first, now and after a restart', async () => {
+    let clock = 50_000;
+    const positions = new ListeningPositions(new DatabaseHelper(), () => clock);
+    await positions.ready;
+    positions.record(story(1), 12_000, 60_000);
+    clock += 1_000;
+    positions.record(story(2), 12_000, 60_000);
+    clock -= 30_000; // set back, by hand or by the network's time
+    positions.record(story(1), 14_000, 60_000);
+    clock += 1_000;
+    positions.record(story(3), 12_000, 60_000);
+    positions.record(story(1), 16_000, 60_000);
+    expect(positions.recent.value.map((position) => position.id)).toEqual([1, 3, 2]);
+    await positions.flushed();
+
+    await DatabaseHelper.closeForTesting();
+    const next = new ListeningPositions(new DatabaseHelper());
+    await next.ready;
+    expect(next.recent.value.map((position) => position.id)).toEqual([1, 3, 2]);
+  });
+
+  test('a story heard before the last fifty is resumed where it stopped, and cleared once heard to its end', async () => {
+    const first = new ListeningPositions(new DatabaseHelper());
+    await first.ready;
+    for (let id = 1; id <= 60; id += 1) first.record(story(id), 12_000 + id, 60_000);
+    await first.flushed();
+
+    await DatabaseHelper.closeForTesting();
+    const next = new ListeningPositions(new DatabaseHelper());
+    await expect(next.positionFor('1')).resolves.toBe(12_001);
+    await expect(next.positionFor('60')).resolves.toBe(12_060);
+    next.clear('1');
+    await next.flushed();
+    expect(rows().map((row) => row.id)).not.toContain(1);
+    await expect(next.positionFor('1')).resolves.toBeUndefined();
+    // Nothing stored at all: no row to find.
+    await expect(next.positionFor('61')).resolves.toBeUndefined();
+  });
+
+  test("a database of today's table keeps its rows and their order, and new writes come first", async () => {
+    const raw = new Database(`${docs}/main1.db`);
+    raw.exec(
+      [
+        'CREATE TABLE local_stories(id INTEGER,title TEXT,description TEXT,duration TEXT,shareUrl TEXT,language TEXT,authors TEXT,readers TEXT,banners TEXT,audio TEXT)',
+        'CREATE TABLE favorite_stories(id INTEGER)',
+        'CREATE TABLE played_stories(id INTEGER)',
+        'CREATE TABLE story_positions(id INTEGER PRIMARY KEY,position INTEGER NOT NULL,duration INTEGER NOT NULL,title TEXT,authors TEXT,readers TEXT,cover TEXT,updatedAt INTEGER NOT NULL)',
+        "INSERT INTO story_positions VALUES (4, 21000, 60000, 'Capra', 'Ion Creangă', 'Ana Ionescu', 'https://cdn/4.jpg', 300)",
+        "INSERT INTO story_positions VALUES (9, 15000, 90000, 'Punguța', 'Ion Creangă', '', '', 100)",
+        "INSERT INTO story_positions VALUES (2, 11000, 45000, 'Ursul', '', '', '', 300)",
+        'INSERT INTO favorite_stories VALUES (9)',
+        'PRAGMA user_version = 1',
+      ].join(';'),
+    );
+    raw.close();
+    const before = rows();
+
+    const positions = new ListeningPositions(new DatabaseHelper());
+    await positions.ready;
+    expect(positions.recent.value.map((position) => position.id)).toEqual([4, 2, 9]);
+    expect(positions.recent.value[0]).toEqual({
+      id: 4,
+      positionMs: 21_000,
+      durationMs: 60_000,
+      title: 'Capra',
+      authors: 'Ion Creangă',
+      readers: 'Ana Ionescu',
+      cover: 'https://cdn/4.jpg',
+      updatedAt: 300,
+    });
+    // What the rows held is still there, column by column.
+    expect(rows().map(({ seq: _seq, ...row }) => row)).toEqual(before);
+    await expect(new DatabaseHelper().getFavoriteStories()).resolves.toEqual([9]);
+
+    positions.record(story(9), 30_000, 90_000);
+    await positions.flushed();
+    await DatabaseHelper.closeForTesting();
+    const next = new ListeningPositions(new DatabaseHelper());
+    await next.ready;
+    expect(next.recent.value.map((position) => position.id)).toEqual([9, 4, 2]);
+    await expect(next.positionFor('2')).resolves.toBe(11_000);
+  });
+});
+
 /** A store in memory that counts its writes, and can be made to fail. */
 function memoryStore(initial: StoryPosition[] = []) {
   const saved = new Map(initial.map((position) => [position.id, position]));
@@ -138,6 +230,9 @@ function memoryStore(initial: StoryPosition[] = []) {
     },
     async getStoryPositions() {
       return [...saved.values()];
+    },
+    async getStoryPosition(id) {
+      return saved.get(id);
     },
   };
   return { store, saved, writes, fail: () => (failing = true) };
@@ -236,6 +331,22 @@ describe('resuming in the audio handler', () => {
 
     await playNew(handler, story(1)); // a tile of the same story
     expect(output.calls.filter((call) => call.startsWith('load')).at(-1)).toMatch(/@200\d\d$/);
+  });
+
+  test('a stop that lands a few milliseconds past the start still leaves the story to resume where it was', async () => {
+    const { handler, output } = await setup();
+    // A real output keeps playing for a moment between the stop's seek to 0 and the stop itself.
+    const seek = output.seek.bind(output);
+    output.seek = async (positionMs) => {
+      await seek(positionMs);
+      jest.setSystemTime(Date.now() + 3);
+    };
+    await playNew(handler, story(1));
+    await jest.advanceTimersByTimeAsync(12_000);
+    await settle(handler.stop());
+    expect(handler.playbackState.value.position).toBe(0);
+    await settle(handler.play());
+    expect(output.calls.filter((call) => call.startsWith('load')).at(-1)).toMatch(/@120\d\d$/);
   });
 
   test('while it plays the position is written every 5 s at most, and when the app goes to the background', async () => {

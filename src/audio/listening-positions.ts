@@ -10,6 +10,8 @@ export const RESUME_FROM_MS = 10_000;
 export const RESUME_END_MARGIN_MS = 15_000;
 /** "Continuă ascultarea" shows at most this many stories. */
 export const RECENT_LIMIT = 10;
+/** Read at start: more than are shown, so a story cleared later lets the next one in. */
+const READ_AT_START = RECENT_LIMIT * 5;
 
 /** Whether a story stopped at `positionMs` of `durationMs` is worth resuming there. */
 export function isResumable(positionMs: number, durationMs: number): boolean {
@@ -25,22 +27,35 @@ export function isResumable(positionMs: number, durationMs: number): boolean {
 export interface PositionStore {
   saveStoryPosition(position: StoryPosition): Promise<void>;
   deleteStoryPosition(id: number): Promise<void>;
+  /** The stored positions, the one written last first. */
   getStoryPositions(limit: number): Promise<StoryPosition[]>;
+  getStoryPosition(id: number): Promise<StoryPosition | undefined>;
 }
 
 type Write = { kind: 'save'; position: StoryPosition } | { kind: 'delete'; id: number };
 
 /**
- * Where each partly heard story stopped. The positions live in memory, read
- * from the database once, so the player can look one up right before it opens
- * a file without a round trip; every change is written behind, one write at a
- * time, and a newer change of a story replaces its write that has not started.
- * Nothing here waits on the database, so a slow write never holds up playback.
+ * Where each partly heard story stopped. The stories heard last live in memory,
+ * read from the database once, so the player can look one up right before it
+ * opens a file without a round trip; a story heard longer ago is looked up in
+ * the database when it is played. Every change is written behind, one write at
+ * a time, and a newer change of a story replaces its write that has not started.
+ * Nothing here waits on a write, so a slow one never holds up playback.
+ *
+ * The order of "Continuă ascultarea" is the order the stories were heard in,
+ * counted here and in the database, never the device's clock, which can move back.
  */
 export class ListeningPositions {
   private readonly byId = new Map<number, StoryPosition>();
   /** Stories changed before the database had been read: what memory says wins. */
   private readonly changedEarly = new Set<number>();
+  /** Heard last comes first: stories read at start count down from -1, changes since count up from 0. */
+  private readonly heardOrder = new Map<number, number>();
+  private nextOrder = 0;
+  /** Stories cleared since start: a row of theirs the database may still hold is gone. */
+  private readonly cleared = new Set<number>();
+  /** Whether the first read took every stored row, so a story not in memory has none. */
+  private readAll = false;
   private loaded = false;
   private readonly pending = new Map<number, Write>();
   private flushing: Promise<void> | undefined;
@@ -61,12 +76,15 @@ export class ListeningPositions {
     this.ready = this.load();
   }
 
-  /** Where to start `id`, if it has a position worth resuming; waits for the first read. */
+  /**
+   * Where to start `id`, if it has a position worth resuming; waits for the first
+   * read, and for the database when the story is not among those read then.
+   */
   async positionFor(id: string, durationMs?: number): Promise<number | undefined> {
     const key = storyKey(id);
     if (key === undefined) return undefined;
     if (!this.loaded) await this.ready;
-    const stored = this.byId.get(key);
+    const stored = this.byId.get(key) ?? (await this.storedElsewhere(key));
     if (!stored) return undefined;
     const length = durationMs ?? stored.durationMs;
     return isResumable(stored.positionMs, length) ? stored.positionMs : undefined;
@@ -98,6 +116,8 @@ export class ListeningPositions {
       return;
     }
     this.byId.set(id, position);
+    this.heardOrder.set(id, this.nextOrder++);
+    this.cleared.delete(id);
     this.change(id, { kind: 'save', position });
   }
 
@@ -105,8 +125,10 @@ export class ListeningPositions {
   clear(storyId: string): void {
     const id = storyKey(storyId);
     if (id === undefined) return;
-    if (!this.byId.has(id) && this.loaded) return;
+    if (!this.byId.has(id) && this.loaded && (this.readAll || this.cleared.has(id))) return;
     this.byId.delete(id);
+    this.heardOrder.delete(id);
+    this.cleared.add(id);
     this.change(id, { kind: 'delete', id });
   }
 
@@ -119,17 +141,33 @@ export class ListeningPositions {
 
   private async load(): Promise<void> {
     try {
-      // More than are shown: a story cleared later lets the next one in.
-      const rows = await this.store.getStoryPositions(RECENT_LIMIT * 5);
-      for (const row of rows) {
-        if (!this.changedEarly.has(row.id)) this.byId.set(row.id, row);
-      }
+      const rows = await this.store.getStoryPositions(READ_AT_START);
+      this.readAll = rows.length < READ_AT_START;
+      rows.forEach((row, index) => {
+        if (this.changedEarly.has(row.id)) return;
+        this.byId.set(row.id, row);
+        this.heardOrder.set(row.id, -1 - index);
+      });
     } catch (error) {
       this._errors.next(error);
     } finally {
       this.loaded = true;
       this.changedEarly.clear();
       this.publish();
+    }
+  }
+
+  /** A story not among those read at start, from the database; none when it cannot have one there. */
+  private async storedElsewhere(id: number): Promise<StoryPosition | undefined> {
+    if (this.readAll || this.cleared.has(id)) return undefined;
+    try {
+      const stored = await this.store.getStoryPosition(id);
+      // Changed meanwhile: memory says what is true now.
+      if (this.byId.has(id) || this.cleared.has(id)) return this.byId.get(id);
+      return stored;
+    } catch (error) {
+      this._errors.next(error);
+      return undefined;
     }
   }
 
@@ -167,9 +205,8 @@ export class ListeningPositions {
 
   private publish(): void {
     if (!this.loaded) return;
-    const recent = [...this.byId.values()]
-      .sort((a, b) => b.updatedAt - a.updatedAt || b.id - a.id)
-      .slice(0, RECENT_LIMIT);
+    const order = (position: StoryPosition) => this.heardOrder.get(position.id) ?? Number.MIN_SAFE_INTEGER;
+    const recent = [...this.byId.values()].sort((a, b) => order(b) - order(a)).slice(0, RECENT_LIMIT);
     const shown = this._recent.value;
     if (recent.length === shown.length && recent.every((position, i) => position === shown[i])) return;
     this._recent.next(recent);

@@ -201,16 +201,35 @@ describe('the sleep timer', () => {
     expect(output.volume).toBe(1);
   });
 
-  test('a story timer with nothing queued after the story treats it as the last one', async () => {
+  test('a story timer with nothing queued after the story treats it as the last one, and counts it so', async () => {
     const { handler, player, output, completed } = await setup({ 'https://cdn/1.mp3': 40_000 });
     await playQueue(handler, story(1, 40_000));
+    expect(handler.sleepTimer.storiesQueued()).toBe(1);
     handler.sleepTimer.set({ kind: 'stories', count: 3 });
+    // What will really play: this story, not three.
+    expect(handler.sleepTimer.state.value.storiesLeft).toBe(1);
     await seconds(25);
     expect(output.volume).toBeCloseTo(fadeVolume(15_000), 1);
     await seconds(16);
     expect(completed).toEqual(['1']);
     expect(player.playing).toBe(false);
     expect(handler.sleepTimer.state.value.choice).toBeUndefined();
+  });
+
+  test('the stories counted are those the queue holds from the current one on', async () => {
+    const { handler, player } = await setup();
+    expect(handler.sleepTimer.storiesQueued()).toBeUndefined(); // nothing open yet
+    await playQueue(handler, story(1), story(2), story(3));
+    await settle(handler.skipToNext());
+    expect(handler.sleepTimer.storiesQueued()).toBe(2);
+    handler.sleepTimer.set({ kind: 'stories', count: 3 });
+    expect(handler.sleepTimer.state.value.storiesLeft).toBe(2);
+    await settle(handler.skipToPrevious());
+    await seconds(1);
+    expect(handler.sleepTimer.state.value.storiesLeft).toBe(3);
+    // A queue that goes round has no end to count to.
+    await settle(player.setLoopMode('all'));
+    expect(handler.sleepTimer.storiesQueued()).toBeUndefined();
   });
 
   test('a choice that is no timer is refused and leaves the running one', () => {

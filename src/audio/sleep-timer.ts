@@ -17,7 +17,10 @@ export interface SleepTimerState {
    * Stories: absent (the count is what matters).
    */
   readonly remainingMs: number | undefined;
-  /** Stories: how many are still to play, this one included. */
+  /**
+   * Stories: how many are still to play, this one included; never more than the
+   * queue holds from this one on, since the timer stops at the queue's end.
+   */
   readonly storiesLeft: number | undefined;
 }
 
@@ -52,6 +55,11 @@ export interface SleepTimerHost {
   durationMs(): number | undefined;
   /** Whether the queue has a story after the current one. */
   hasNext(): boolean;
+  /**
+   * How many stories the queue holds from the current one on, it included, in the
+   * order they play; absent when nothing is open yet or the queue goes round.
+   */
+  storiesQueued(): number | undefined;
   setVolume(volume: number): void;
   pause(): Promise<void>;
 }
@@ -104,6 +112,15 @@ export class SleepTimer {
     this.storiesLeft = choice.kind === 'stories' ? choice.count : choice.kind === 'endOfStory' ? 1 : 0;
     this.follow(this.host.playbackState.value);
     this.publish();
+  }
+
+  /**
+   * How many stories a story timer set now could play: the current one and those
+   * after it in the queue (a story started from elsewhere goes in right after the
+   * current one, so it changes nothing). Absent when the queue sets no end.
+   */
+  storiesQueued(): number | undefined {
+    return this.host.storiesQueued();
   }
 
   /** Stops the timer; a fade under way is undone at once. */
@@ -230,7 +247,9 @@ export class SleepTimer {
       const left = this.storyLeftMs();
       next = { choice, remainingMs: Number.isFinite(left) ? left : undefined, storiesLeft: 1 };
     } else if (choice?.kind === 'stories') {
-      next = { choice, remainingMs: undefined, storiesLeft: this.storiesLeft };
+      const queued = this.host.storiesQueued();
+      const storiesLeft = queued === undefined ? this.storiesLeft : Math.min(this.storiesLeft, queued);
+      next = { choice, remainingMs: undefined, storiesLeft };
     }
     // The views draw whole seconds: a state is new when the second shown changes.
     const shown = this._state.value;

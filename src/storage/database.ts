@@ -46,9 +46,29 @@ const CREATE_STATEMENTS = [
  * Where each partly heard story stopped, for "Continuă ascultarea". Not one of
  * the first three tables: it is made on first use, so a database from before it
  * gains it without a version step. One row per story, kept so by the key.
+ *
+ * `seq` orders the rows by when they were last written, from a count of our
+ * own: the device's clock can move back (or be corrected after running ahead),
+ * and the story heard last must still come first. `updatedAt` stays as what it
+ * was, the time of the write.
  */
 const CREATE_STORY_POSITIONS =
-  'CREATE TABLE IF NOT EXISTS story_positions(id INTEGER PRIMARY KEY,position INTEGER NOT NULL,duration INTEGER NOT NULL,title TEXT,authors TEXT,readers TEXT,cover TEXT,updatedAt INTEGER NOT NULL)';
+  'CREATE TABLE IF NOT EXISTS story_positions(id INTEGER PRIMARY KEY,position INTEGER NOT NULL,duration INTEGER NOT NULL,title TEXT,authors TEXT,readers TEXT,cover TEXT,updatedAt INTEGER NOT NULL,seq INTEGER)';
+
+/**
+ * A table made before `seq` gains it, empty in its old rows; a new write then
+ * takes the next number after the highest one.
+ */
+const ADD_POSITION_SEQ = 'ALTER TABLE story_positions ADD COLUMN seq INTEGER';
+
+/**
+ * Rows without a place in the order get one from the times they were written,
+ * in the order they were shown until now, all of them at or below 0, so every
+ * write from now on comes before them. One statement that reads only `updatedAt`
+ * and `id`: it is done whole or not at all, and a start cut short does it again.
+ */
+const ORDER_EARLIER_POSITIONS =
+  'UPDATE story_positions SET seq = (SELECT COUNT(*) FROM story_positions AS o WHERE o.updatedAt < story_positions.updatedAt OR (o.updatedAt = story_positions.updatedAt AND o.id <= story_positions.id)) - (SELECT COUNT(*) FROM story_positions) WHERE seq IS NULL';
 
 /** A partly heard story: where it stopped, and enough of it to draw its tile offline. */
 export interface StoryPosition {
@@ -313,13 +333,17 @@ export class DatabaseHelper {
 
   // ---- listening positions ------------------------------------------------
 
-  /** Writes where a story stopped, in one statement: writes that overlap still leave one row. */
+  /**
+   * Writes where a story stopped, in one statement: writes that overlap still
+   * leave one row, and the row written last has the highest `seq`.
+   */
   async saveStoryPosition(position: StoryPosition): Promise<void> {
     const db = await this._positionsDb();
     await db.rawQuery(
-      `INSERT INTO ${STORY_POSITIONS}(id,position,duration,title,authors,readers,cover,updatedAt) VALUES(?,?,?,?,?,?,?,?) ` +
+      `INSERT INTO ${STORY_POSITIONS}(id,position,duration,title,authors,readers,cover,updatedAt,seq) ` +
+        `VALUES(?,?,?,?,?,?,?,?,(SELECT IFNULL(MAX(seq),0)+1 FROM ${STORY_POSITIONS})) ` +
         'ON CONFLICT(id) DO UPDATE SET position=excluded.position,duration=excluded.duration,title=excluded.title,' +
-        'authors=excluded.authors,readers=excluded.readers,cover=excluded.cover,updatedAt=excluded.updatedAt',
+        'authors=excluded.authors,readers=excluded.readers,cover=excluded.cover,updatedAt=excluded.updatedAt,seq=excluded.seq',
       [
         position.id,
         Math.round(position.positionMs),
@@ -341,26 +365,40 @@ export class DatabaseHelper {
   /** The partly heard stories, the one heard last first. */
   async getStoryPositions(limit: number): Promise<StoryPosition[]> {
     const db = await this._positionsDb();
-    const rows = await db.rawQuery(
-      `SELECT * FROM ${STORY_POSITIONS} ORDER BY updatedAt DESC, id DESC LIMIT ?`,
-      [Math.max(0, Math.trunc(limit))],
-    );
+    const rows = await db.rawQuery(`SELECT * FROM ${STORY_POSITIONS} ORDER BY seq DESC, id DESC LIMIT ?`, [
+      Math.max(0, Math.trunc(limit)),
+    ]);
     return rows.map(positionOf).filter((position): position is StoryPosition => position !== undefined);
+  }
+
+  /** Where one story stopped, however long ago it was heard. */
+  async getStoryPosition(id: number): Promise<StoryPosition | undefined> {
+    const db = await this._positionsDb();
+    const rows = await db.rawQuery(`SELECT * FROM ${STORY_POSITIONS} WHERE id = ?`, [id]);
+    return rows.length === 0 ? undefined : positionOf(rows[0]);
   }
 
   private static readonly _positionTables = new WeakMap<SqliteDatabase, Promise<void>>();
 
-  /** The connection, with the positions table made once per connection. */
+  /** The connection, with the positions table made (or brought up to date) once per connection. */
   private async _positionsDb(): Promise<SqliteDatabase> {
     const db = await this.db;
     let made = DatabaseHelper._positionTables.get(db);
     if (!made) {
-      made = db.execute(CREATE_STORY_POSITIONS);
+      made = this._makePositionsTable(db);
       DatabaseHelper._positionTables.set(db, made);
       made.catch(() => DatabaseHelper._positionTables.delete(db));
     }
     await made;
     return db;
+  }
+
+  /** Each step keeps what the rows hold and can be cut short: the next start takes it up again. */
+  private async _makePositionsTable(db: SqliteDatabase): Promise<void> {
+    await db.execute(CREATE_STORY_POSITIONS);
+    const columns = await db.rawQuery(`SELECT name FROM pragma_table_info('${STORY_POSITIONS}')`);
+    if (!columns.some((column) => column.name === 'seq')) await db.execute(ADD_POSITION_SEQ);
+    await db.execute(ORDER_EARLIER_POSITIONS);
   }
 
   /**

@@ -194,6 +194,22 @@ describe('showErrorDialog', () => {
     expect(screen.queryByText('Eroare')).toBeNull();
     expect(closed).toBe(true);
   });
+
+  test('asked for again while it is up, it stays one dialog; once closed, the next failure opens it again', async () => {
+    render(<DialogHost />);
+    const closed: number[] = [];
+    act(() => {
+      for (const n of [1, 2, 3]) void showErrorDialog().then(() => closed.push(n));
+    });
+    expect(screen.getAllByText('Eroare')).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getByText('Okay')));
+    expect(screen.queryByText('Eroare')).toBeNull();
+    expect(closed).toEqual([1, 2, 3]);
+
+    act(() => void showErrorDialog());
+    expect(screen.getAllByText('Eroare')).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getByText('Okay')));
+  });
 });
 
 describe('ColumnBuilder', () => {

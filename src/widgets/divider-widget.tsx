@@ -1,13 +1,16 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/theme';
 
-/** A thin grey rule, with room left empty at its start and end. */
+/**
+ * A thin grey rule across its parent, with room left empty at its start and end.
+ * It stretches itself: a column that centres its children (the full player's)
+ * would otherwise give a view with no content of its own no width at all.
+ */
 export function DividerWidget({ indent = 0, endIndent = 0 }: { indent?: number; endIndent?: number }) {
-  return (
-    <View
-      style={{ height: 1, marginLeft: indent, marginRight: endIndent, backgroundColor: colors.line }}
-      testID="divider"
-    />
-  );
+  return <View style={[styles.line, { marginLeft: indent, marginRight: endIndent }]} testID="divider" />;
 }
+
+const styles = StyleSheet.create({
+  line: { alignSelf: 'stretch', height: 1, backgroundColor: colors.line },
+});

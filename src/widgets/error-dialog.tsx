@@ -7,12 +7,20 @@ import { AppText } from '@/widgets/app-text';
 import { AppDialog } from './app-dialog';
 import { showDialog } from './dialog-host';
 
+/** The dialog on screen, shared by every call made while it is up. */
+let shown: Promise<void> | undefined;
+
 /**
  * Tells the user that a story could not be loaded. Only "Okay" closes it: the
- * user has to see it, so a tap beside it or the back action does nothing.
+ * user has to see it, so a tap beside it or the back action does nothing. One
+ * failure is often told from two places (a tile and the player behind it): a
+ * call while the dialog is up gets that same dialog, not a second one over it.
  */
 export function showErrorDialog(): Promise<void> {
-  return showDialog((close) => <ErrorDialog onClose={close} />);
+  shown ??= showDialog((close) => <ErrorDialog onClose={close} />).finally(() => {
+    shown = undefined;
+  });
+  return shown;
 }
 
 function ErrorDialog({ onClose }: { onClose: () => void }) {

@@ -39,7 +39,7 @@ import { ActionButtonsLoadingWidget } from '../loading/action-buttons-loading-wi
 import { Shimmer } from '../loading/shimmer';
 import { SmallSkeleton } from '../loading/shimmer-loading';
 import { DownloadProgressRing, Spinner } from '../progress-ring';
-import { transportControls } from '../story-widgets/playback-flags';
+import { hasAudio, transportControls } from '../story-widgets/playback-flags';
 import { SmallStoryWidget } from '../story-widgets/small-story-widget';
 import { reloadSoon, runQuietly, shareStoryLink, startStoryDownload } from '../story-widgets/story-actions';
 import { peopleNames } from '../story-widgets/story-texts';
@@ -299,6 +299,7 @@ function TransportRow({ story }: { story: Story }) {
   const starting = useStreamValue(storyBloc.starting, false);
   const { playing, active, waiting, showPause, seekEnabled, previousEnabled, nextEnabled } =
     transportControls(playbackState, item, story.id, player, starting);
+  const playable = hasAudio(story);
 
   const playOrPause = () => {
     if (playing && active) {
@@ -341,7 +342,7 @@ function TransportRow({ story }: { story: Story }) {
         />
       </IconButton>
       <View style={styles.flex} />
-      {waiting ? (
+      {waiting && playable ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Se încarcă"
@@ -354,6 +355,8 @@ function TransportRow({ story }: { story: Story }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={showPause ? 'Pauză' : 'Redă'}
+          accessibilityState={{ disabled: !playable }}
+          disabled={!playable}
           onPress={playOrPause}
           style={styles.playBox}
           testID="player-play"
@@ -366,6 +369,7 @@ function TransportRow({ story }: { story: Story }) {
             }
             width={80}
             height={80}
+            style={playable ? undefined : styles.unavailable}
           />
         </Pressable>
       )}
@@ -491,6 +495,8 @@ const styles = StyleSheet.create({
   credit: { marginTop: 6 },
   transport: { flexDirection: 'row', alignItems: 'center', height: 80, alignSelf: 'stretch' },
   playBox: { width: 80, height: 80, alignItems: 'center', justifyContent: 'center' },
+  /** The play button of a story with no audio: there, but faded out. */
+  unavailable: { opacity: 0.35 },
   sectionHeader: {
     flexDirection: 'row',
     alignItems: 'center',

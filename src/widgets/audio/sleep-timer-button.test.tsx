@@ -18,6 +18,8 @@ function fakeTimer() {
       state.next({ ...NO_SLEEP_TIMER, choice, remainingMs: 900_000 }),
     ),
     cancel: jest.fn(() => state.next(NO_SLEEP_TIMER)),
+    /** No queue yet: nothing sets an end to the story counts. */
+    storiesQueued: jest.fn((): number | undefined => undefined),
   };
 }
 
@@ -28,6 +30,30 @@ const PHONE = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
+/** Every choice, as the sheet offers them when no queue sets an end to the story counts. */
+const EVERY_CHOICE = [
+  'La sfârșitul poveștii',
+  'După 2 povești',
+  'După 3 povești',
+  '15 minute',
+  '30 de minute',
+  '45 de minute',
+];
+
+function renderMoon() {
+  render(
+    <SafeAreaProvider initialMetrics={PHONE}>
+      <SleepTimerButton />
+    </SafeAreaProvider>,
+  );
+}
+
+/** Opens the sheet with the moon and reads its rows, top to bottom. */
+function openedChoices(): string[] {
+  fireEvent.press(screen.getByTestId('sleep-timer-button'));
+  return screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel as string);
+}
+
 beforeEach(() => {
   registry.resetForTesting();
   timer = fakeTimer();
@@ -36,21 +62,10 @@ beforeEach(() => {
 afterEach(() => registry.resetForTesting());
 
 test('the moon opens the six choices; one starts the timer, shown under the moon; stopping it is offered only then', () => {
-  render(
-    <SafeAreaProvider initialMetrics={PHONE}>
-      <SleepTimerButton />
-    </SafeAreaProvider>,
-  );
+  renderMoon();
   expect(screen.queryByTestId('sleep-timer-left')).toBeNull();
-  fireEvent.press(screen.getByLabelText('Temporizator de somn'));
-  expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel as string)).toEqual([
-    'La sfârșitul poveștii',
-    'După 2 povești',
-    'După 3 povești',
-    '15 minute',
-    '30 minute',
-    '45 minute',
-  ]);
+  expect(screen.getByLabelText('Temporizator de somn')).toBeTruthy();
+  expect(openedChoices()).toEqual(EVERY_CHOICE);
 
   fireEvent.press(screen.getByLabelText('15 minute'));
   expect(timer.set).toHaveBeenCalledWith({ kind: 'minutes', minutes: 15 });
@@ -69,4 +84,43 @@ test('the moon opens the six choices; one starts the timer, shown under the moon
   expect(screen.queryByTestId('sleep-timer-left')).toBeNull();
   fireEvent.press(screen.getByTestId('sleep-timer-button'));
   expect(screen.queryByLabelText('Oprește temporizatorul')).toBeNull();
+});
+
+test.each([
+  [
+    1,
+    ['La sfârșitul poveștii', 'La sfârșitul listei de redare', '15 minute', '30 de minute', '45 de minute'],
+  ],
+  [
+    2,
+    [
+      'La sfârșitul poveștii',
+      'După 2 povești',
+      'La sfârșitul listei de redare',
+      '15 minute',
+      '30 de minute',
+      '45 de minute',
+    ],
+  ],
+  [5, EVERY_CHOICE],
+])(
+  'a queue of %d from the current story on: the sheet offers what each choice will really do',
+  (queued, labels) => {
+    timer.storiesQueued.mockReturnValue(queued);
+    renderMoon();
+    expect(openedChoices()).toEqual(labels);
+  },
+);
+
+test('the end of the queue stands for any count past it: chosen, it is the row marked', () => {
+  timer.storiesQueued.mockReturnValue(1);
+  timer.state.next({ choice: { kind: 'stories', count: 3 }, remainingMs: undefined, storiesLeft: 1 });
+  renderMoon();
+  expect(screen.getByTestId('sleep-timer-left').props.children).toBe('încă o poveste');
+  fireEvent.press(screen.getByTestId('sleep-timer-button'));
+  expect(screen.getByLabelText('La sfârșitul listei de redare').props.accessibilityState).toMatchObject({
+    selected: true,
+  });
+  fireEvent.press(screen.getByLabelText('La sfârșitul listei de redare'));
+  expect(timer.set).toHaveBeenCalledWith({ kind: 'stories', count: 2 });
 });

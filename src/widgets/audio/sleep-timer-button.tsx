@@ -8,9 +8,9 @@ import { colors } from '@/theme';
 import { AppText } from '../app-text';
 import { SvgImage } from '../svg-image';
 import {
-  SLEEP_TIMER_CHOICES,
-  sameChoice,
+  isChosen,
   sleepTimerAccessibilityLabel,
+  sleepTimerChoices,
   sleepTimerLabel,
 } from './sleep-timer-texts';
 import { useAudioHandler, useStreamValue } from './use-audio-handler';
@@ -29,6 +29,8 @@ export function SleepTimerButton() {
   const handler = useAudioHandler();
   const state = useSleepTimerState();
   const [open, setOpen] = useState(false);
+  // Read as the sheet opens: the queue does not change under a sheet that covers the player.
+  const [storiesQueued, setStoriesQueued] = useState<number | undefined>();
   const running = state.choice !== undefined;
   const label = sleepTimerLabel(state);
 
@@ -45,33 +47,40 @@ export function SleepTimerButton() {
         accessibilityRole="button"
         accessibilityLabel={sleepTimerAccessibilityLabel(state)}
         accessibilityState={{ expanded: open }}
-        onPress={() => setOpen(true)}
+        onPress={() => {
+          setStoriesQueued(handler?.sleepTimer.storiesQueued());
+          setOpen(true);
+        }}
         hitSlop={6}
-        style={[styles.button, running && styles.buttonRunning]}
+        style={styles.button}
         testID="sleep-timer-button"
       >
         <SvgImage
           asset="assets/images/moon.svg"
-          width={running ? 20 : 24}
-          height={running ? 20 : 24}
+          width={24}
+          height={24}
           tintColor={running ? colors.accent : undefined}
         />
         {running && label ? (
-          <AppText
-            fontSize={11}
-            fontWeight={600}
-            color={colors.accent}
-            numberOfLines={1}
-            style={styles.left}
-            testID="sleep-timer-left"
-          >
-            {label}
-          </AppText>
+          // Under the moon and out of the row's layout: the icons beside it stay where they are.
+          <View style={styles.leftBox}>
+            <AppText
+              fontSize={11}
+              fontWeight={600}
+              color={colors.accent}
+              numberOfLines={1}
+              style={styles.left}
+              testID="sleep-timer-left"
+            >
+              {label}
+            </AppText>
+          </View>
         ) : null}
       </Pressable>
       <SleepTimerSheet
         visible={open}
         current={state.choice}
+        storiesQueued={storiesQueued}
         onChoose={choose}
         onClose={() => setOpen(false)}
       />
@@ -82,13 +91,15 @@ export function SleepTimerButton() {
 interface SleepTimerSheetProps {
   visible: boolean;
   current: SleepTimerChoice | undefined;
+  /** The stories the queue holds from the current one on; absent when it sets no end. */
+  storiesQueued: number | undefined;
   /** `undefined`: stop the timer. */
   onChoose: (choice: SleepTimerChoice | undefined) => void;
   onClose: () => void;
 }
 
 /** The small sheet of the timer's choices, over the player; a tap beside it closes it. */
-function SleepTimerSheet({ visible, current, onChoose, onClose }: SleepTimerSheetProps) {
+function SleepTimerSheet({ visible, current, storiesQueued, onChoose, onClose }: SleepTimerSheetProps) {
   const insets = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
@@ -117,8 +128,9 @@ function SleepTimerSheet({ visible, current, onChoose, onClose }: SleepTimerShee
           <AppText fontSize={13} color={colors.textMuted} style={styles.hint}>
             Vocea scade încet în ultimele 30 de secunde, apoi povestea se oprește.
           </AppText>
-          {SLEEP_TIMER_CHOICES.map(({ label, choice }) => {
-            const chosen = sameChoice(choice, current);
+          {sleepTimerChoices(storiesQueued).map((row) => {
+            const { label, choice } = row;
+            const chosen = isChosen(row, current, storiesQueued);
             return (
               <Pressable
                 key={label}
@@ -180,9 +192,17 @@ export function MiniSleepTimer({ state }: { state: SleepTimerState }) {
 }
 
 const styles = StyleSheet.create({
-  button: { minWidth: 44, height: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
-  buttonRunning: { justifyContent: 'flex-start', paddingTop: 3 },
-  left: { marginTop: 1, fontVariant: ['tabular-nums'] },
+  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  /** Just under the moon, as wide as its text needs, centred on the moon. */
+  leftBox: {
+    position: 'absolute',
+    top: 34,
+    left: -40,
+    right: -40,
+    alignItems: 'center',
+    pointerEvents: 'none',
+  },
+  left: { lineHeight: 13, fontVariant: ['tabular-nums'] },
   shade: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
   sheet: {
     borderTopLeftRadius: 16,

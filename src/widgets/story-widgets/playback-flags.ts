@@ -1,5 +1,11 @@
 import type { MediaItem } from '@/audio/media-item';
 import type { PlaybackState } from '@/audio/playback-state';
+import type { Story } from '@/entities/story';
+
+/** Whether a story has audio to play: a file on the device or an address to stream. */
+export function hasAudio(story: Story): boolean {
+  return Boolean(story.audio?.getUrl());
+}
 
 /** What a story view draws of the handler's playback, for one story. */
 export interface PlaybackFlags {

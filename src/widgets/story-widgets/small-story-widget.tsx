@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { BlocProvider, useBloc, useCreateBloc } from '@/bloc/core';
@@ -13,21 +13,20 @@ import { LoadStory, PlayNewStory } from '@/bloc/story/story-event';
 import type { Story } from '@/entities/story';
 import { BannerSizeEnum } from '@/enums/banner-size-enum';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
-import { appNavigator } from '@/router/navigation';
 import { colors } from '@/theme';
 import { Analytics } from '@/utils/analytics';
 
 import { AppText } from '../app-text';
 import { replacePlayer, showPlayer } from '../audio/show-player';
 import { SmallSeekBar } from '../audio/small-seek-bar';
-import { useAudioHandler, useEnginePlayer, useMediaState, useStreamValue } from '../audio/use-audio-handler';
+import { useAudioHandler, useMediaState, useStreamValue } from '../audio/use-audio-handler';
 import { DividerWidget } from '../divider-widget';
 import { showErrorDialog } from '../error-dialog';
 import { ImageWidget } from '../image-widget';
 import { DownloadProgressRing, Spinner } from '../progress-ring';
 import { SvgImage } from '../svg-image';
 import { favoriteMark } from './favorite-mark';
-import { playbackFlags } from './playback-flags';
+import { hasAudio, playbackFlags } from './playback-flags';
 import { StoryActionsPopupWidget } from './story-actions-popup-widget';
 import { durationLabel, peopleNames, tileTitle } from './story-texts';
 
@@ -68,13 +67,14 @@ function SmallStoryTile({ dividerOnTop, closeBeforeOpen }: SmallStoryWidgetProps
 
   useEffect(() => {
     if (status !== BlocStatusEnum.failure) return;
-    appNavigator.pop();
+    // Told where the parent is: going back from a tab's page would lose what was
+    // on it (a search typed, a list scrolled down).
     requestAnimationFrame(() => void showErrorDialog());
   }, [status]);
 
-  // Drawn from the first success on; a later reload keeps the tile in place rather than blink.
+  // Drawn from the first success on; a later reload or a failed action keeps the
+  // tile in place rather than blink or leave a hole in the list.
   if (status === BlocStatusEnum.success && !hasShown) setHasShown(true);
-  if (status === BlocStatusEnum.failure) return null;
   if (status !== BlocStatusEnum.success && !hasShown) return null;
   return <TileLayout story={story} dividerOnTop={dividerOnTop} closeBeforeOpen={closeBeforeOpen} />;
 }
@@ -137,10 +137,10 @@ function TileLayout({ story, dividerOnTop, closeBeforeOpen }: SmallStoryWidgetPr
 function ControlRow({ story, favorite, width }: { story: Story; favorite: boolean; width: number }) {
   const bloc = useBloc(StoryBloc);
   const handler = useAudioHandler();
-  const player = useEnginePlayer();
   const playbackState = useStreamValue(handler?.playbackState, undefined);
   const item = useStreamValue(handler?.mediaItem, undefined);
   const { playing, isCurrent, ready, isLoadedItem } = playbackFlags(playbackState, item, story.id);
+  const playable = hasAudio(story);
 
   // A play just asked for shows its spinner until the story is queued or has failed.
   const starting = useStreamValue(bloc.starting, false);
@@ -154,8 +154,9 @@ function ControlRow({ story, favorite, width }: { story: Story; favorite: boolea
       return;
     }
     if (!playing && isLoadedItem) {
-      // The story is open in the engine: go on from where it stopped.
-      void player?.play();
+      // Through the handler: after a pause it goes on at once, after a stop from where
+      // the story was left, as every other play button does.
+      void handler?.play();
       return;
     }
     void Analytics.sendPlayAnalytics(story.title ?? '').catch(() => undefined);
@@ -163,27 +164,48 @@ function ControlRow({ story, favorite, width }: { story: Story; favorite: boolea
     bloc.add(new PlayNewStory());
   };
 
+  let icon: ReactNode;
+  let label: ReactNode;
+  if (!playable) {
+    icon = (
+      <SvgImage
+        asset="assets/images/player_icons/play.svg"
+        width={25}
+        height={25}
+        style={styles.unavailable}
+      />
+    );
+    label = (
+      <AppText fontSize={13} color={colors.textMuted} style={styles.label}>
+        Fără audio
+      </AppText>
+    );
+  } else {
+    icon = showIcon ? (
+      <SvgImage
+        asset={pauseShown ? 'assets/images/player_icons/pause.svg' : 'assets/images/player_icons/play.svg'}
+        width={25}
+        height={25}
+      />
+    ) : (
+      <Spinner size={19} stroke={2} trackColor={colors.spinnerTrack} />
+    );
+    label = isCurrent && ready ? <PlayingLabel story={story} /> : <DurationLabel story={story} />;
+  }
+
   return (
     <View style={[styles.controls, { width }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={pauseShown ? 'Pauză' : 'Redă'}
+        accessibilityState={{ disabled: !playable }}
+        disabled={!playable}
         onPress={press}
         style={styles.play}
         testID="tile-play"
       >
-        {showIcon ? (
-          <SvgImage
-            asset={
-              pauseShown ? 'assets/images/player_icons/pause.svg' : 'assets/images/player_icons/play.svg'
-            }
-            width={25}
-            height={25}
-          />
-        ) : (
-          <Spinner size={19} stroke={2} trackColor={colors.spinnerTrack} />
-        )}
-        {isCurrent && ready ? <PlayingLabel story={story} /> : <DurationLabel story={story} />}
+        {icon}
+        {label}
       </Pressable>
       <View style={styles.marks}>
         {story.isLocal() ? <Mark asset="assets/images/gray-downloads.svg" label="Descărcată" /> : null}
@@ -237,6 +259,8 @@ const styles = StyleSheet.create({
     minHeight: 25,
   },
   play: { flexDirection: 'row', alignItems: 'center' },
+  /** The play button of a story with no audio: there, but faded out. */
+  unavailable: { opacity: 0.35 },
   label: { marginLeft: 8 },
   marks: { flexDirection: 'row', alignItems: 'center' },
   mark: { marginRight: 5 },
