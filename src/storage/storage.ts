@@ -27,11 +27,26 @@ export class Storage {
 
   private static _ready: Promise<string> | undefined;
 
+  /** Settles once the start-up tidy-up of the story folders is over, however it ended. */
+  private static _tidied: Promise<void> = Promise.resolve();
+
   private constructor() {}
 
   /** Start-up does not wait for this; every operation below waits for the folder instead. */
   static init(): void {
     Storage._baseDirectory().catch(() => undefined);
+  }
+
+  /**
+   * New downloads wait for `work` (the start-up tidy-up of what downloads cut
+   * short left behind), so that it never takes a download just begun for debris.
+   * Its failure only means the tidy-up is tried again at the next start.
+   */
+  static holdDownloadsUntil(work: Promise<unknown>): void {
+    Storage._tidied = work.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** The media base directory, asked for once; a failed answer is asked for again next time. */
@@ -77,8 +92,10 @@ export class Storage {
 
   /** Starts the background download of a story's audio; resolves to the download task id. */
   static async writeAudioData(title: string, storyId: number, url: string): Promise<string> {
+    await Storage._tidied;
     const folder = await Storage.storyFolder(storyId);
     await files.createDirectory(folder);
+    await Storage.keepOutOfBackup(storyId);
     const taskId = await downloader.enqueue({
       url,
       savedDir: folder,
@@ -98,6 +115,15 @@ export class Storage {
     return taskId;
   }
 
+  /**
+   * Keeps the story folder out of the phone's cloud backup (iOS; Android's backup
+   * rules leave it out already). A folder that cannot be marked is still used:
+   * the start-up tidy-up marks every story folder again.
+   */
+  static async keepOutOfBackup(storyId: number): Promise<void> {
+    await files.excludeFromBackup(await Storage.storyFolder(storyId)).catch(() => undefined);
+  }
+
   /** Removes the story folder with everything in it; a story without one is fine. */
   static async deleteFile(storyId: number): Promise<void> {
     await files.deleteDirectory(await Storage.storyFolder(storyId));
@@ -111,6 +137,7 @@ export class Storage {
   /** Tests: forget the documents folder, as a fresh process would. */
   static resetForTesting(): void {
     Storage._ready = undefined;
+    Storage._tidied = Promise.resolve();
     Storage.mediaBaseDirectory = '';
   }
 

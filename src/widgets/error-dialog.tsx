@@ -7,20 +7,24 @@ import { AppText } from '@/widgets/app-text';
 import { AppDialog } from './app-dialog';
 import { showDialog } from './dialog-host';
 
+/** What the dialog says unless its caller knows better. */
+export const ERROR_MESSAGE = 'Ne pare rău, a intervenit o eroare, reveniți mai târziu';
+
 /**
- * Tells the user that a story could not be loaded. Only "Okay" closes it: the
- * user has to see it, so a tap beside it or the back action does nothing.
+ * Tells the user that a story could not be loaded (or, with its own `message`,
+ * what else went wrong). Only "Okay" closes it: the user has to see it, so a tap
+ * beside it or the back action does nothing.
  */
-export function showErrorDialog(): Promise<void> {
-  return showDialog((close) => <ErrorDialog onClose={close} />);
+export function showErrorDialog(message: string = ERROR_MESSAGE): Promise<void> {
+  return showDialog((close) => <ErrorDialog message={message} onClose={close} />);
 }
 
-function ErrorDialog({ onClose }: { onClose: () => void }) {
+function ErrorDialog({ message, onClose }: { message: string; onClose: () => void }) {
   return (
     <AppDialog visible accessibilityLabel="Eroare">
       <AppText style={styles.title}>Eroare</AppText>
       <ScrollView style={styles.content}>
-        <AppText style={styles.message}>Ne pare rău, a intervenit o eroare, reveniți mai târziu</AppText>
+        <AppText style={styles.message}>{message}</AppText>
       </ScrollView>
       <View style={styles.actions}>
         <Pressable
