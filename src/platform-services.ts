@@ -36,7 +36,7 @@ export const defaultPlatform: Omit<StartupPlatform, 'router'> = {
   startFileStore: async () => {
     Storage.init();
     // What downloads cut short left goes before any new download may start.
-    Storage.holdDownloadsUntil(tidyDownloads());
+    Storage.holdUntilTidied(tidyDownloads());
   },
   createAudioHandler: () =>
     new AudioPlayerHandlerImpl({ positions: new ListeningPositions(new DatabaseHelper()) }),

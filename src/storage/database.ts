@@ -231,6 +231,7 @@ export class DatabaseHelper {
   }
 
   async getStory(id: number): Promise<Story | undefined> {
+    await Storage.whenTidied();
     const db = await this.db;
     const rows = await db.rawQuery('SELECT * FROM local_stories WHERE id = ? ', [id]);
     if (rows.length === 0) return undefined;
@@ -239,6 +240,7 @@ export class DatabaseHelper {
 
   /** The stored stories whose audio file is still on the device, in table order. */
   async getLocalStories(): Promise<Story[]> {
+    await Storage.whenTidied();
     const db = await this.db;
     const rows = await db.rawQuery('SELECT * FROM local_stories');
     const documents = await Storage._baseDirectory();

@@ -102,12 +102,16 @@ describe('the start-up tidy-up of the story folders', () => {
     expect(localIds()).toEqual([5]);
   });
 
-  test('a download asked for while the tidy-up runs starts only after it, and keeps its folder', async () => {
+  test('a download or a look-up asked for while the tidy-up runs waits for it, and sees what it left', async () => {
+    const restored = await stored(2, 'Iezii');
+    unlinkSync(restored.audio!.localUrl!);
     let finish: () => void = () => undefined;
     const running = new Promise<void>((resolve) => (finish = resolve));
-    Storage.holdDownloadsUntil(running.then(() => tidyDownloads()));
+    Storage.holdUntilTidied(running.then(() => tidyDownloads()));
 
     const started = Storage.writeAudioData('Capra', 7, 'https://cdn.test/uploads/7.mp3');
+    const lookedUp = helper().getStory(2);
+    const listed = helper().getLocalStories();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(enqueue).not.toHaveBeenCalled();
 
@@ -115,10 +119,12 @@ describe('the start-up tidy-up of the story folders', () => {
     await expect(started).resolves.toBe('task-1');
     expect(enqueue).toHaveBeenCalledTimes(1);
     expect(existsSync(`${docs}/7`)).toBe(true);
+    await expect(lookedUp).resolves.toBeUndefined();
+    await expect(listed).resolves.toEqual([]);
   });
 
   test('a tidy-up that fails does not hold downloads back', async () => {
-    Storage.holdDownloadsUntil(Promise.reject(new Error('the database would not open')));
+    Storage.holdUntilTidied(Promise.reject(new Error('the database would not open')));
     await expect(Storage.writeAudioData('Capra', 8, 'https://cdn.test/uploads/8.mp3')).resolves.toBe(
       'task-1',
     );

@@ -10,7 +10,7 @@ const STORY_FOLDER = /^(0|[1-9][0-9]*)$/;
 type Library = Pick<DatabaseHelper, 'getStoredStories' | 'getStoredStoryIds' | 'forgetMissingDownload'>;
 
 /**
- * Runs once at start, before any download may begin (`Storage.holdDownloadsUntil`),
+ * Runs once at start, before any download may begin (`Storage.holdUntilTidied`),
  * so what it finds unfinished cannot be a download of this run:
  *
  * - a story folder with no row is a download that was cut short (a reload or a

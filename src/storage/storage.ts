@@ -38,15 +38,21 @@ export class Storage {
   }
 
   /**
-   * New downloads wait for `work` (the start-up tidy-up of what downloads cut
-   * short left behind), so that it never takes a download just begun for debris.
+   * New downloads, and the look-ups of the stored stories, wait for `work` (the
+   * start-up tidy-up of the story folders): it never takes a download just begun
+   * for debris, and no screen shows as downloaded a story it is about to forget.
    * Its failure only means the tidy-up is tried again at the next start.
    */
-  static holdDownloadsUntil(work: Promise<unknown>): void {
+  static holdUntilTidied(work: Promise<unknown>): void {
     Storage._tidied = work.then(
       () => undefined,
       () => undefined,
     );
+  }
+
+  /** Settles when the start-up tidy-up is over (at once when none was started). */
+  static whenTidied(): Promise<void> {
+    return Storage._tidied;
   }
 
   /** The media base directory, asked for once; a failed answer is asked for again next time. */
@@ -92,7 +98,7 @@ export class Storage {
 
   /** Starts the background download of a story's audio; resolves to the download task id. */
   static async writeAudioData(title: string, storyId: number, url: string): Promise<string> {
-    await Storage._tidied;
+    await Storage.whenTidied();
     const folder = await Storage.storyFolder(storyId);
     await files.createDirectory(folder);
     await Storage.keepOutOfBackup(storyId);
