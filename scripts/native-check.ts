@@ -74,7 +74,7 @@ function bundleFiles(dir: string): string[] {
 }
 
 /** Names of the app's own native modules, as the JavaScript side asks for them. */
-const OWN_MODULES = ['ZarandelHostResolver', 'ZarandelMediaControls'];
+const OWN_MODULES = ['ZarandelHostResolver', 'ZarandelMediaControls', 'ZarandelBackupExclusion'];
 
 async function exportNative(platform: 'android' | 'ios', scratch: string) {
   const out = join(scratch, `export-${platform}`);
@@ -96,9 +96,13 @@ interface AutolinkedModule {
   modules?: { class: string }[] | { classifier: string }[];
 }
 
-/** Our modules in `modules/`: each found by autolinking on both platforms, with its module class. */
+/**
+ * Our modules in `modules/`: each found by autolinking on its platforms, with its
+ * module class. The backup exclusion is iOS' alone: Android keeps the downloads
+ * out of its backup through the backup rules.
+ */
 async function autolinking(copy: string) {
-  const expected = [
+  const expected: { folder: string; android?: string; apple: string }[] = [
     {
       folder: 'host-resolver',
       android: 'ro.zarandel.hostresolver.HostResolverModule',
@@ -109,6 +113,7 @@ async function autolinking(copy: string) {
       android: 'ro.zarandel.mediacontrols.MediaControlsModule',
       apple: 'MediaControlsModule',
     },
+    { folder: 'backup-exclusion', apple: 'BackupExclusionModule' },
   ];
   const resolveFor = async (platform: 'android' | 'apple') =>
     (
@@ -120,7 +125,14 @@ async function autolinking(copy: string) {
   for (const module of expected) {
     const onAndroid = android.find((m) => m.packageName === module.folder);
     const classes = onAndroid?.projects?.flatMap((p) => p.modules.map((m) => m.classifier)) ?? [];
-    check(`Android links our ${module.folder} module (${module.android})`, classes.includes(module.android));
+    if (module.android) {
+      check(
+        `Android links our ${module.folder} module (${module.android})`,
+        classes.includes(module.android),
+      );
+    } else {
+      check(`Android links no ${module.folder} module (iOS only)`, classes.length === 0);
+    }
     const onApple = apple.find((m) => m.packageName === module.folder);
     const appleClasses = ((onApple?.modules ?? []) as { class: string }[]).map((m) => m.class);
     const pod = onApple?.pods?.[0];
@@ -131,6 +143,32 @@ async function autolinking(copy: string) {
         readdirSync(pod.podspecDir).includes(`${pod.podName}.podspec`),
     );
   }
+}
+
+/**
+ * iOS backups: the story folders carry the exclusion flag. The flag is set at
+ * run time, so what can be checked here is the module that sets it (the resource
+ * value on the folder's file URL, under the name the JavaScript side asks for)
+ * and that the story folders are made and marked in the documents folder, never
+ * in Library/Caches, which the system may empty.
+ */
+function checkBackupExclusion() {
+  const swift = readFileSync(join(root, 'modules/backup-exclusion/ios/BackupExclusionModule.swift'), 'utf8');
+  check(
+    'iOS module marks a folder excluded from backup (isExcludedFromBackup = true)',
+    /Name\("ZarandelBackupExclusion"\)/.test(swift) &&
+      /values\.isExcludedFromBackup = true/.test(swift) &&
+      /setResourceValues\(values\)/.test(swift),
+  );
+  const native = readFileSync(join(root, 'src/platform/files/index.native.ts'), 'utf8');
+  const storage = readFileSync(join(root, 'src/storage/storage.ts'), 'utf8');
+  check(
+    'story folders live in the documents folder and are marked as they are made',
+    /Paths\.document\b/.test(native) &&
+      !/Paths\.cache\b/.test(native) &&
+      /requireOptionalNativeModule<[^>]*>\('ZarandelBackupExclusion'\)/.test(native) &&
+      /createDirectory\(folder\);\s*await Storage\.keepOutOfBackup\(storyId\)/.test(storage),
+  );
 }
 
 /** A permission that the manifest does not ask for: absent, or removed from what the libraries merge in. */
@@ -376,6 +414,7 @@ async function main() {
   const scratch = mkdtempSync(join(tmpdir(), 'zarandel-native-'));
   try {
     console.log('Native checks:');
+    checkBackupExclusion();
     const copy = copyProject(scratch);
     await Promise.all([
       exportNative('android', scratch),

@@ -52,6 +52,7 @@ describe('the root view and the download port', () => {
     App.downloadCallback('t1', 1, 0);
     App.downloadCallback('t1', 2, 40);
     App.downloadCallback('t1', 4, 40); // failed status: still a progress report
+    App.downloadCallback('t2', 4, 10, 'no-space');
     App.downloadCallback('t1', 3, 100);
     await flush();
 
@@ -59,6 +60,7 @@ describe('the root view and the download port', () => {
       { taskId: 't1', status: 1, progress: 0, finished: false },
       { taskId: 't1', status: 2, progress: 40, finished: false },
       { taskId: 't1', status: 4, progress: 40, finished: false },
+      { taskId: 't2', status: 4, progress: 10, finished: false, reason: 'no-space' },
       { taskId: 't1', status: 3, progress: 100, finished: true },
     ]);
     view.unmount();

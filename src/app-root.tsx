@@ -5,7 +5,7 @@ import { DownloadStoryBloc } from '@/bloc/download-story-bloc/download-story-blo
 import { DownloadingStory, EndDownloadStory } from '@/bloc/download-story-bloc/download-story-event';
 import { StoryTask } from '@/bloc/download-story-bloc/story-task';
 import type { AnalyticsContract } from '@/platform/analytics/types';
-import type { DownloaderContract } from '@/platform/downloader/types';
+import { NO_SPACE, type DownloadFailureReason, type DownloaderContract } from '@/platform/downloader/types';
 import { errorHooks } from '@/platform/error-hooks';
 import { createReceivePort, portNames, type ReceivePort } from '@/platform/ports';
 import { showNotifications, type PushServices } from '@/push/show-notifications';
@@ -23,6 +23,8 @@ export interface DownloadReport {
   progress: number;
   /** A report at 100 ends the download; every other one, failures too, is progress. */
   finished: boolean;
+  /** Why a failed download failed, when the download manager knows. */
+  reason?: DownloadFailureReason;
 }
 
 export type DownloadReportSink = (report: DownloadReport) => void;
@@ -52,9 +54,15 @@ export class App extends Component<AppProps> {
    * own context): it finds the port by name on each report, and drops the
    * report when the root view is gone.
    */
-  static downloadCallback(id: string, status: number, progress: number): void {
+  static downloadCallback(
+    id: string,
+    status: number,
+    progress: number,
+    reason?: DownloadFailureReason,
+  ): void {
     const port = portNames.lookupPortByName(DOWNLOADER_PORT_NAME);
-    port?.send([id, status, progress]);
+    // The reason rides as a fourth value, only on the failure reports that have one.
+    port?.send(reason === undefined ? [id, status, progress] : [id, status, progress, reason]);
   }
 
   override componentDidMount(): void {
@@ -63,7 +71,9 @@ export class App extends Component<AppProps> {
       const taskId = String(message[0]);
       const status = Number(message[1]);
       const progress = Number(message[2]);
-      this.props.onDownloadReport({ taskId, status, progress, finished: progress === 100 });
+      const report: DownloadReport = { taskId, status, progress, finished: progress === 100 };
+      if (message[3] === NO_SPACE) report.reason = NO_SPACE;
+      this.props.onDownloadReport(report);
     });
     this.props.downloader.registerCallback(App.downloadCallback, 10);
     Analytics.analytics = this.props.analytics;
@@ -129,7 +139,12 @@ export class ToolkitErrorBoundary extends Component<{ children: ReactNode }, Bou
 /** Hands a download report to the downloads holder as the event it stands for. */
 export function downloadReportSink(blocs: BlocRegistry): DownloadReportSink {
   return (report) => {
-    const task = new StoryTask({ taskId: report.taskId, progress: report.progress, status: report.status });
+    const task = new StoryTask({
+      taskId: report.taskId,
+      progress: report.progress,
+      status: report.status,
+      failure: report.reason,
+    });
     blocs
       .get(DownloadStoryBloc)
       .add(report.finished ? new EndDownloadStory(task) : new DownloadingStory(task));

@@ -16,6 +16,7 @@ import { databaseOwnership } from '@/platform/sqlite';
 import { tracking as platformTracking } from '@/platform/tracking';
 import { attachRoot as attachToHost } from '@/root-host';
 import { DatabaseHelper } from '@/storage/database';
+import { tidyDownloads } from '@/storage/download-cleanup';
 import { Storage } from '@/storage/storage';
 
 /** The real platform services that start-up brings up. */
@@ -32,7 +33,11 @@ export const defaultPlatform: Omit<StartupPlatform, 'router'> = {
   orientation: platformOrientation,
   errorHooks: platformErrorHooks,
   preferences: platformPreferences,
-  startFileStore: async () => Storage.init(),
+  startFileStore: async () => {
+    Storage.init();
+    // What downloads cut short left goes before any new download may start.
+    Storage.holdUntilTidied(tidyDownloads());
+  },
   createAudioHandler: () =>
     new AudioPlayerHandlerImpl({ positions: new ListeningPositions(new DatabaseHelper()) }),
   attachRoot: attachToHost,

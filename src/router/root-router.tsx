@@ -9,6 +9,7 @@ import { takeOverShell } from '@/platform/web-shell';
 import { colors } from '@/theme';
 import { PlayFailureNotice } from '@/widgets/audio/play-failure-notice';
 import { DialogHost } from '@/widgets/dialog-host';
+import { DownloadFailureNotice } from '@/widgets/download-failure-notice';
 import { ToastHost } from '@/widgets/toast-host';
 
 import { preloadPages } from './lazy-pages';
@@ -89,6 +90,7 @@ export function RootRouter() {
       <DialogHost />
       <ToastHost />
       <PlayFailureNotice />
+      <DownloadFailureNotice />
       <ScreenViewObserver />
       <ShownPathTracker />
     </OnboardingGuardContext>

@@ -251,6 +251,7 @@ export class DatabaseHelper {
   }
 
   async getStory(id: number): Promise<Story | undefined> {
+    await Storage.whenTidied();
     const db = await this.db;
     const rows = await db.rawQuery('SELECT * FROM local_stories WHERE id = ? ', [id]);
     if (rows.length === 0) return undefined;
@@ -259,6 +260,7 @@ export class DatabaseHelper {
 
   /** The stored stories whose audio file is still on the device, in table order. */
   async getLocalStories(): Promise<Story[]> {
+    await Storage.whenTidied();
     const db = await this.db;
     const rows = await db.rawQuery('SELECT * FROM local_stories');
     const documents = await Storage._baseDirectory();
@@ -271,6 +273,46 @@ export class DatabaseHelper {
       }),
     );
     return stories.filter((_, index) => present[index]);
+  }
+
+  /** Every stored story, its audio file there or not; a row too damaged to read is left out. */
+  async getStoredStories(): Promise<Story[]> {
+    const db = await this.db;
+    const rows = await db.rawQuery('SELECT * FROM local_stories');
+    const documents = await Storage._baseDirectory();
+    const stories: Story[] = [];
+    for (const row of rows) {
+      try {
+        stories.push(this._storyFromRow(row, documents));
+      } catch {
+        // Its id still counts in `getStoredStoryIds`, so its folder is kept.
+      }
+    }
+    return stories;
+  }
+
+  /** The id of every row of `local_stories`, readable or not. */
+  async getStoredStoryIds(): Promise<number[]> {
+    const db = await this.db;
+    return idsOf(await db.rawQuery('SELECT id FROM local_stories'));
+  }
+
+  /**
+   * A downloaded story whose audio file is gone (a phone restored from a backup,
+   * which carries the database but not the audio; storage the system cleared) is
+   * no longer downloaded: its row and folder go, its local path is cleared on the
+   * given story, so it plays from the server, and it stays a favourite. Only a
+   * file known to be missing counts: a path outside today's documents folder, or
+   * a file store that cannot answer, leaves the download as it is. True when the
+   * download was forgotten.
+   */
+  async forgetMissingDownload(story: Story): Promise<boolean> {
+    const path = story.audio?.localUrl;
+    if (!path) return false;
+    const documents = await Storage._baseDirectory();
+    if (!path.startsWith(`${documents}/`) || (await Storage.checkIfFileExists(path))) return false;
+    await this.deleteStory(story);
+    return true;
   }
 
   /** Removes a downloaded story's files and row; it stays a favourite and a played story. */

@@ -27,11 +27,32 @@ export class Storage {
 
   private static _ready: Promise<string> | undefined;
 
+  /** Settles once the start-up tidy-up of the story folders is over, however it ended. */
+  private static _tidied: Promise<void> = Promise.resolve();
+
   private constructor() {}
 
   /** Start-up does not wait for this; every operation below waits for the folder instead. */
   static init(): void {
     Storage._baseDirectory().catch(() => undefined);
+  }
+
+  /**
+   * New downloads, and the look-ups of the stored stories, wait for `work` (the
+   * start-up tidy-up of the story folders): it never takes a download just begun
+   * for debris, and no screen shows as downloaded a story it is about to forget.
+   * Its failure only means the tidy-up is tried again at the next start.
+   */
+  static holdUntilTidied(work: Promise<unknown>): void {
+    Storage._tidied = work.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** Settles when the start-up tidy-up is over (at once when none was started). */
+  static whenTidied(): Promise<void> {
+    return Storage._tidied;
   }
 
   /** The media base directory, asked for once; a failed answer is asked for again next time. */
@@ -77,8 +98,10 @@ export class Storage {
 
   /** Starts the background download of a story's audio; resolves to the download task id. */
   static async writeAudioData(title: string, storyId: number, url: string): Promise<string> {
+    await Storage.whenTidied();
     const folder = await Storage.storyFolder(storyId);
     await files.createDirectory(folder);
+    await Storage.keepOutOfBackup(storyId);
     const taskId = await downloader.enqueue({
       url,
       savedDir: folder,
@@ -98,6 +121,15 @@ export class Storage {
     return taskId;
   }
 
+  /**
+   * Keeps the story folder out of the phone's cloud backup (iOS; Android's backup
+   * rules leave it out already). A folder that cannot be marked is still used:
+   * the start-up tidy-up marks every story folder again.
+   */
+  static async keepOutOfBackup(storyId: number): Promise<void> {
+    await files.excludeFromBackup(await Storage.storyFolder(storyId)).catch(() => undefined);
+  }
+
   /** Removes the story folder with everything in it; a story without one is fine. */
   static async deleteFile(storyId: number): Promise<void> {
     await files.deleteDirectory(await Storage.storyFolder(storyId));
@@ -111,6 +143,7 @@ export class Storage {
   /** Tests: forget the documents folder, as a fresh process would. */
   static resetForTesting(): void {
     Storage._ready = undefined;
+    Storage._tidied = Promise.resolve();
     Storage.mediaBaseDirectory = '';
   }
 

@@ -210,6 +210,21 @@ describe('showErrorDialog', () => {
     expect(screen.getAllByText('Eroare')).toHaveLength(1);
     await act(async () => fireEvent.press(screen.getByText('Okay')));
   });
+
+  test('other words asked for while it is up follow once it is closed, not over it', async () => {
+    render(<DialogHost />);
+    act(() => {
+      void showErrorDialog();
+      void showErrorDialog('Nu este destul spațiu pentru a descărca povestea.');
+    });
+    expect(screen.getAllByText('Eroare')).toHaveLength(1);
+    expect(screen.queryByText('Nu este destul spațiu pentru a descărca povestea.')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Okay')));
+    expect(screen.getAllByText('Eroare')).toHaveLength(1);
+    expect(screen.getByText('Nu este destul spațiu pentru a descărca povestea.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Okay')));
+    expect(screen.queryByText('Eroare')).toBeNull();
+  });
 });
 
 describe('ColumnBuilder', () => {

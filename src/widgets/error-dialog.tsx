@@ -7,28 +7,36 @@ import { AppText } from '@/widgets/app-text';
 import { AppDialog } from './app-dialog';
 import { showDialog } from './dialog-host';
 
-/** The dialog on screen, shared by every call made while it is up. */
-let shown: Promise<void> | undefined;
+/** What the dialog says unless its caller knows better. */
+export const ERROR_MESSAGE = 'Ne pare rău, a intervenit o eroare, reveniți mai târziu';
+
+/** The dialog on screen (or waiting for the one before it), shared by the calls that say the same. */
+let shown: { message: string; closed: Promise<void> } | undefined;
 
 /**
- * Tells the user that a story could not be loaded. Only "Okay" closes it: the
- * user has to see it, so a tap beside it or the back action does nothing. One
- * failure is often told from two places (a tile and the player behind it): a
- * call while the dialog is up gets that same dialog, not a second one over it.
+ * Tells the user that a story could not be loaded (or, with its own `message`,
+ * what else went wrong). Only "Okay" closes it: the user has to see it, so a tap
+ * beside it or the back action does nothing. One failure is often told from two
+ * places (a tile and the player behind it): a call while the same words are up
+ * gets that same dialog, not a second one over it; other words follow once it
+ * is closed.
  */
-export function showErrorDialog(): Promise<void> {
-  shown ??= showDialog((close) => <ErrorDialog onClose={close} />).finally(() => {
-    shown = undefined;
+export function showErrorDialog(message: string = ERROR_MESSAGE): Promise<void> {
+  if (shown?.message === message) return shown.closed;
+  const open = () => showDialog((close) => <ErrorDialog message={message} onClose={close} />);
+  const closed: Promise<void> = (shown ? shown.closed.then(open) : open()).finally(() => {
+    if (shown?.closed === closed) shown = undefined;
   });
-  return shown;
+  shown = { message, closed };
+  return closed;
 }
 
-function ErrorDialog({ onClose }: { onClose: () => void }) {
+function ErrorDialog({ message, onClose }: { message: string; onClose: () => void }) {
   return (
     <AppDialog visible accessibilityLabel="Eroare">
       <AppText style={styles.title}>Eroare</AppText>
       <ScrollView style={styles.content}>
-        <AppText style={styles.message}>Ne pare rău, a intervenit o eroare, reveniți mai târziu</AppText>
+        <AppText style={styles.message}>{message}</AppText>
       </ScrollView>
       <View style={styles.actions}>
         <Pressable

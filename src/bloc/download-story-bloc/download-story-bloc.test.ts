@@ -13,14 +13,21 @@ import type { AnalyticsContract } from '@/platform/analytics/types';
 import { downloader } from '@/platform/downloader';
 import { DownloadTaskStatus } from '@/platform/downloader/types';
 import { nodeDocumentsPath } from '@/platform/files/node';
+import { isOutOfSpace } from '@/platform/out-of-space';
 import { DATABASE_NAME, DatabaseHelper } from '@/storage/database';
 import { imageFileName } from '@/storage/safe-file-name';
 import { Storage } from '@/storage/storage';
 import { Analytics } from '@/utils/analytics';
 import { NetworkUtil } from '@/utils/network-util';
+import type { Subscription } from '@/utils/rx';
 
 import { DownloadStoryBloc } from './download-story-bloc';
-import { DownloadingStory, EndDownloadStory, StartDownloadStory } from './download-story-event';
+import {
+  DownloadingStory,
+  EndDownloadStory,
+  StartDownloadStory,
+  type DownloadStoryEvent,
+} from './download-story-event';
 import { DownloadStoryState } from './download-story-state';
 import { StoryTask } from './story-task';
 
@@ -53,6 +60,18 @@ const open: DownloadStoryBloc[] = [];
 afterEach(() => {
   for (const bloc of open.splice(0)) bloc.close();
 });
+
+const listening: Subscription[] = [];
+afterEach(() => {
+  for (const subscription of listening.splice(0)) subscription.unsubscribe();
+});
+
+/** What the holders tell the user from now on in this test. */
+function failuresTold(): unknown[] {
+  const told: unknown[] = [];
+  listening.push(DownloadStoryBloc.failures.subscribe((failure) => told.push(failure)));
+  return told;
+}
 
 function track(bloc: DownloadStoryBloc): DownloadStoryBloc {
   open.push(bloc);
@@ -117,8 +136,8 @@ describe('the handlers, on a stand-in database', () => {
         new StoryTask({ storyId, taskId, progress: 0, story: new Story({ id: storyId, title: 'Capra' }) }),
       ),
     );
-  const report = (taskId: string, progress: number, status: number = running) =>
-    new StoryTask({ taskId, progress, status });
+  const report = (taskId: string, progress: number, status: number = running, failure?: 'no-space') =>
+    new StoryTask({ taskId, progress, status, failure });
 
   test('a start while the list is empty: exactly that task, at 0', () => {
     const { bloc } = setup();
@@ -164,6 +183,48 @@ describe('the handlers, on a stand-in database', () => {
       expect(database.saveStory).not.toHaveBeenCalled();
     },
   );
+
+  test.each<[string, () => DownloadStoryEvent, string]>([
+    [
+      'fails for want of room',
+      () => new DownloadingStory(report('t1', 40, failed, 'no-space')),
+      'OutOfSpaceError',
+    ],
+    ['fails otherwise', () => new DownloadingStory(report('t1', 40, failed)), 'DownloadFailedError'],
+    ['is called off', () => new DownloadingStory(report('t1', 40, canceled)), 'DownloadFailedError'],
+    [
+      'ends at 100 with a failed status',
+      () => new EndDownloadStory(report('t1', 100, failed)),
+      'DownloadFailedError',
+    ],
+  ])('a download that %s is told to the user, once', async (_what, event, name) => {
+    const { bloc } = setup();
+    const told = failuresTold();
+    start(bloc, 12, 't1');
+    bloc.add(event());
+    await until(() => bloc.state.status.length === 0, 'the task to go');
+    expect(told).toEqual([expect.objectContaining({ name })]);
+    expect(isOutOfSpace(told[0])).toBe(name === 'OutOfSpaceError');
+  });
+
+  test('a story that cannot be stored at the end is told with what stopped it; one stored is not', async () => {
+    const { bloc, database, release } = setup();
+    const told = failuresTold();
+    const full = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    database.saveStory.mockRejectedValueOnce(full);
+    start(bloc, 12, 't1');
+    bloc.add(new EndDownloadStory(report('t1', 100, complete)));
+    await until(() => bloc.state.status.length === 0, 'the task to go');
+    expect(told).toEqual([full]);
+    expect(isOutOfSpace(told[0])).toBe(true);
+
+    nextWindow();
+    start(bloc, 13, 't2');
+    release();
+    bloc.add(new EndDownloadStory(report('t2', 100, complete)));
+    await until(() => bloc.state.status.length === 0, 'the second task to go');
+    expect(told).toHaveLength(1);
+  });
 
   test('a report of 100 with a failed status stores nothing and ends the task', async () => {
     const { bloc, database } = setup();

@@ -1,9 +1,11 @@
 import { Bloc, throttleDroppable, type Emitter, type EventTransformer } from '@/bloc/core';
 import type { Story } from '@/entities/story';
+import { NO_SPACE } from '@/platform/downloader/types';
+import { OutOfSpaceError } from '@/platform/out-of-space';
 import { DatabaseHelper, type SavedStory } from '@/storage/database';
 import { Storage } from '@/storage/storage';
 import { Analytics } from '@/utils/analytics';
-import { filter, groupBy, merge, mergeMap } from '@/utils/rx';
+import { filter, groupBy, merge, mergeMap, Subject, type Observable } from '@/utils/rx';
 
 import {
   DownloadingStory,
@@ -51,6 +53,11 @@ function perDownload<E>(
 
 type Store = Pick<DatabaseHelper, 'saveStory' | 'getStory'>;
 
+/** A download that the download manager ended without the file. */
+export class DownloadFailedError extends Error {
+  override name = 'DownloadFailedError';
+}
+
 /**
  * The downloads in progress, app-wide, and the last stage of each: once the
  * audio file is complete, the story's covers are fetched and its row written.
@@ -59,6 +66,13 @@ type Store = Pick<DatabaseHelper, 'saveStory' | 'getStory'>;
  * to the list as it is when it emits, never to a copy taken before a wait.
  */
 export class DownloadStoryBloc extends Bloc<DownloadStoryEvent, DownloadStoryState> {
+  private static readonly _failures = new Subject<unknown>();
+  /**
+   * Every download that came to nothing after it had started, with what ended it
+   * (an `OutOfSpaceError` when the device had no room), so the user is told.
+   */
+  static readonly failures: Observable<unknown> = DownloadStoryBloc._failures.asObservable();
+
   constructor(
     private readonly database: Store = new DatabaseHelper(),
     private readonly sendDownloadAnalytics: (title: string) => Promise<void> = (title) =>
@@ -97,8 +111,7 @@ export class DownloadStoryBloc extends Bloc<DownloadStoryEvent, DownloadStorySta
     if (index < 0) return;
     const current = this.state.status[index];
     if (report.hasFailed) {
-      await this._discard(current);
-      this._remove(report.taskId, emit);
+      await this._fail(current, report, emit);
       return;
     }
     const status = [...this.state.status];
@@ -111,8 +124,7 @@ export class DownloadStoryBloc extends Bloc<DownloadStoryEvent, DownloadStorySta
     const task = this.state.status.find((candidate) => candidate.taskId === report.taskId);
     if (!task) return;
     if (report.hasFailed) {
-      await this._discard(task);
-      this._remove(report.taskId, emit);
+      await this._fail(task, report, emit);
       return;
     }
     let stored = false;
@@ -127,7 +139,10 @@ export class DownloadStoryBloc extends Bloc<DownloadStoryEvent, DownloadStorySta
     } catch (error) {
       // Stored or not, this download is over and the list must not keep it; the
       // error still goes to crash reporting through the observer.
-      if (!stored) await this._discard(task);
+      if (!stored) {
+        await this._discard(task);
+        DownloadStoryBloc._failures.next(error);
+      }
       this._remove(report.taskId, emit);
       throw error;
     }
@@ -151,6 +166,16 @@ export class DownloadStoryBloc extends Bloc<DownloadStoryEvent, DownloadStorySta
       });
       throw error;
     }
+  }
+
+  /** A transfer that failed or was called off: its leftovers go, the list lets it go, and the user hears why. */
+  private async _fail(task: StoryTask, report: StoryTask, emit: Emitter<DownloadStoryState>): Promise<void> {
+    await this._discard(task);
+    this._remove(report.taskId, emit);
+    const what = `The download of story ${String(task.storyId)} ended without its file`;
+    DownloadStoryBloc._failures.next(
+      report.failure === NO_SPACE ? new OutOfSpaceError(what) : new DownloadFailedError(what),
+    );
   }
 
   /**

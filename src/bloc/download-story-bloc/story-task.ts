@@ -1,5 +1,5 @@
 import type { Story } from '@/entities/story';
-import { DownloadTaskStatus } from '@/platform/downloader/types';
+import { DownloadTaskStatus, type DownloadFailureReason } from '@/platform/downloader/types';
 
 export interface StoryTaskFields {
   storyId?: number;
@@ -7,6 +7,7 @@ export interface StoryTaskFields {
   progress?: number;
   story?: Story;
   status?: number;
+  failure?: DownloadFailureReason;
 }
 
 /**
@@ -24,6 +25,8 @@ export class StoryTask {
   readonly story?: Story;
   /** The download manager's status code of the report this task came from, if any. */
   readonly status?: number;
+  /** Why the transfer failed, when the download manager could tell. */
+  readonly failure?: DownloadFailureReason;
 
   constructor(fields: StoryTaskFields = {}) {
     this.storyId = fields.storyId;
@@ -31,6 +34,7 @@ export class StoryTask {
     this.progress = fields.progress ?? 0;
     this.story = fields.story;
     this.status = fields.status;
+    this.failure = fields.failure;
   }
 
   /** A report of a transfer that will never complete: it failed, or it was called off. */
@@ -46,6 +50,7 @@ export class StoryTask {
       taskId: report.taskId,
       progress: report.progress,
       status: report.status,
+      failure: report.failure,
     });
   }
 

@@ -526,6 +526,27 @@ describe('playing a new story', () => {
     expect(reported).toEqual([]);
   });
 
+  test('a downloaded story whose file went after it was loaded plays from the server and is no download any more', async () => {
+    const fixture = await setup();
+    const downloaded = await download(5);
+    await settle(new DatabaseHelper().saveStoryToFavorites(downloaded));
+    await load(fixture.bloc, fresh(5));
+    expect(fixture.bloc.state.story.isLocal()).toBe(true);
+    // The system cleared the app's storage while the tile was on screen.
+    rmSync(`${docs}/5`, { recursive: true, force: true });
+
+    const opened = fixture.output.loads.length;
+    fixture.bloc.add(new PlayNewStory());
+    await until(() => fixture.output.loads.length > opened && isPlaying(fixture, 5), 'story 5 to play');
+    await drain();
+
+    expect(fixture.output.loads.at(-1)).toBe(audioUrl(downloaded));
+    expect(fixture.bloc.state.story.isLocal()).toBe(false);
+    expect(await settle(new DatabaseHelper().getStory(5))).toBeUndefined();
+    expect(await settle(new DatabaseHelper().isStoryFavorite(5))).toBe(true);
+    expect(reported).toEqual([]);
+  });
+
   test('a counter request that fails is reported and changes nothing else', async () => {
     const fixture = await setup();
     catalogue().setFault('play', { status: 500 });

@@ -51,6 +51,7 @@ type StoryDatabase = Pick<
   | 'saveStoryToFavorites'
   | 'deleteFromFavorite'
   | 'deleteStory'
+  | 'forgetMissingDownload'
 >;
 
 /** Everything a holder reaches; views pass nothing and get the app's own. */
@@ -217,6 +218,11 @@ export class StoryBloc extends Bloc<StoryEvent, StoryState> {
 
   private async _playNew(story: Story, emit: Emitter<StoryState>): Promise<void> {
     if (!story.audio) return;
+    // A downloaded file gone since the story was loaded is no download any more:
+    // the story plays from the server. A check that cannot be made stops nothing.
+    await this.database()
+      .forgetMissingDownload(story)
+      .catch(() => false);
     const location = story.audio.getUrl();
     if (!location) throw new TypeError(`Story ${String(story.id)} has no audio location`);
     // Checked before anything is recorded, so a story that cannot be queued is not counted as played.

@@ -2,6 +2,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import path from 'node:path';
 
 import { files, nodeDocumentsPath } from '@/platform/files/node';
+import type { FilesContract } from '@/platform/files/types';
 import { withNodeFetch } from '@/services/testing/node-fetch';
 
 import { createFetchDownloader } from './fetch-downloader';
@@ -39,15 +40,16 @@ interface Report {
   id: string;
   status: number;
   progress: number;
+  reason?: string;
 }
 
 /** A fresh manager with its reports, and a promise of the first report that ends each task. */
-function manager(step = 10) {
-  const downloader = createFetchDownloader(files);
+function manager(step = 10, store: FilesContract = files) {
+  const downloader = createFetchDownloader(store);
   const reports: Report[] = [];
   const waiting = new Map<string, (report: Report) => void>();
-  downloader.registerCallback((id, status, progress) => {
-    const report = { id, status, progress };
+  downloader.registerCallback((id, status, progress, reason) => {
+    const report: Report = reason ? { id, status, progress, reason } : { id, status, progress };
     reports.push(report);
     if (status !== DownloadTaskStatus.running) waiting.get(id)?.(report);
   }, step);
@@ -132,12 +134,42 @@ describe('the fetch download manager', () => {
 
       const end = await ended(id);
       expect(end.status).toBe(DownloadTaskStatus.failed);
+      // Only a full device is given as a reason.
+      expect(end.reason).toBeUndefined();
       expect(end.progress).toBeLessThan(100);
       expect(reports.filter((r) => r.progress === 100)).toEqual([]);
       expect(readdirSync(folder)).toEqual(['Capra cu trei iezi.mp3']);
       expect(readFileSync(`${folder}/Capra cu trei iezi.mp3`, 'utf8')).toBe('earlier copy');
     },
   );
+
+  test('a device that runs out of room mid-file: the failed report says so, and no part file stays', async () => {
+    // What the browser throws once the origin's quota is used up.
+    const full = Object.assign(new Error('The operation would exceed the storage quota.'), {
+      name: 'QuotaExceededError',
+    });
+    let written = 0;
+    const cramped: FilesContract = {
+      ...files,
+      async openWriter(path) {
+        const writer = await files.openWriter(path);
+        return {
+          ...writer,
+          async write(chunk) {
+            written += chunk.byteLength;
+            if (written > 20_000) throw full;
+            await writer.write(chunk);
+          },
+        };
+      },
+    };
+    const { downloader, ended } = manager(10, cramped);
+    const id = await downloader.enqueue(request());
+
+    const end = await ended(id);
+    expect(end).toEqual(expect.objectContaining({ status: DownloadTaskStatus.failed, reason: 'no-space' }));
+    expect(readdirSync(folder)).toEqual([]);
+  });
 
   test.each([
     ['a name with a folder in it', { fileName: '../Capra.mp3' }],

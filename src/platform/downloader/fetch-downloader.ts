@@ -1,6 +1,6 @@
 import { checkMedia, MEDIA_HEAD_BYTES } from './media-check';
 import { DEFAULT_TIMEOUT_MS, newTaskId, Reporter, targetOf, type TaskProgress } from './shared';
-import type { DownloaderContract, DownloadRequest } from './types';
+import { DownloadTaskStatus, type DownloaderContract, type DownloadRequest } from './types';
 import type { FilesContract, FileWriter } from '../files/types';
 
 /**
@@ -77,12 +77,12 @@ export function createFetchDownloader(
       clearTimeout(timer);
       await writer.close();
       await files.moveFile(paths.partPath, paths.finalPath);
-    } catch {
+    } catch (error) {
       clearTimeout(timer);
       controller.abort();
       await writer.abort().catch(() => undefined);
       await files.deleteFile(paths.partPath).catch(() => undefined);
-      progress.failed();
+      progress.failed(DownloadTaskStatus.failed, error);
       return;
     }
     progress.complete();

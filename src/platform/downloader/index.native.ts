@@ -4,6 +4,7 @@ import {
   getExistingDownloadTasks,
   setConfig,
   type DownloadTask,
+  type ErrorHandlerParams,
 } from '@kesha-antonov/react-native-background-downloader';
 
 import { files } from '../files';
@@ -40,7 +41,8 @@ export { DownloadTaskStatus } from './types';
  * - certificate checks: always on; the library offers no way to turn them off.
  *
  * The library writes to the ".part" name; the finished file is moved into place
- * here, so the final name never holds half a story. Before the move, a request
+ * here, so the final name never holds half a story. Transfers left from an
+ * earlier run of the app are called off at start (see `initialize`). Before the move, a request
  * that names the media it expects has the answer's content type (from the
  * library's begin event, when this run of the app saw it) and the file's first
  * bytes checked, so a network's login page never takes a story's place.
@@ -94,18 +96,26 @@ async function finish(
       checkMedia(target.expectedMedia, contentType, await files.readStart(target.partPath, MEDIA_HEAD_BYTES));
     }
     await files.moveFile(target.partPath, target.finalPath);
-  } catch {
+  } catch (error) {
     await files.deleteFile(target.partPath).catch(() => undefined);
-    progress.failed();
+    progress.failed(DownloadTaskStatus.failed, error);
     return;
   }
   progress.complete();
 }
 
-async function fail(task: DownloadTask, target: Target, errorCode: number, progress: TaskProgress) {
+async function fail(task: DownloadTask, target: Target, failure: ErrorHandlerParams, progress: TaskProgress) {
   release(task.id);
   await files.deleteFile(target.partPath).catch(() => undefined);
-  progress.failed(errorCode === IOS_CANCELLED ? DownloadTaskStatus.canceled : DownloadTaskStatus.failed);
+  const cancelled = failure.errorCode === IOS_CANCELLED;
+  // The library hands over the system's own message ("No space left on device").
+  progress.failed(cancelled ? DownloadTaskStatus.canceled : DownloadTaskStatus.failed, failure.error);
+}
+
+async function dropLeftOver(task: DownloadTask, target: Target): Promise<void> {
+  if (task.state !== 'DONE') await task.stop().catch(() => undefined);
+  release(task.id);
+  await files.deleteFile(target.partPath).catch(() => undefined);
 }
 
 function attach(task: DownloadTask, target: Target): void {
@@ -117,7 +127,7 @@ function attach(task: DownloadTask, target: Target): void {
     })
     .progress(({ bytesDownloaded, bytesTotal }) => progress.bytes(bytesDownloaded, bytesTotal))
     .done(() => void finish(task, target, progress, contentType))
-    .error(({ errorCode }) => void fail(task, target, errorCode, progress));
+    .error((failure) => void fail(task, target, failure, progress));
 }
 
 export const downloader: DownloaderContract = {
@@ -134,13 +144,16 @@ export const downloader: DownloaderContract = {
         progressMinBytes: 0,
         progressInterval: 500,
       });
-      // Transfers that went on while the app was not running: give them back
-      // their handlers, so they still end up under their final names.
+      // Transfers of an earlier run of the app. The list of downloads under way
+      // lives in memory, so nothing is left to store such a story when it ends:
+      // the file would lie in its folder with no row, and a second press would
+      // start another transfer into the same part file. They are called off and
+      // their part files removed; the story is simply not downloaded, and the
+      // start-up tidy-up (`storage/download-cleanup.ts`) removes the rest.
       for (const task of await getExistingDownloadTasks()) {
         const target = targetFromMetadata(task.metadata);
         if (!target) continue;
-        if (task.state === 'DONE') void finish(task, target, reporter.progressOf(task.id));
-        else attach(task, target);
+        await dropLeftOver(task, target);
       }
     });
   },

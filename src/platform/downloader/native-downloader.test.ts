@@ -15,6 +15,7 @@ interface FakeTask {
   metadata: Record<string, unknown>;
   params?: Record<string, unknown>;
   started: boolean;
+  stopped: boolean;
   handlers: {
     begin?: (p: { expectedBytes: number; headers: Record<string, string | null> }) => void;
     progress?: (p: { bytesDownloaded: number; bytesTotal: number }) => void;
@@ -26,6 +27,7 @@ interface FakeTask {
   done(fn: FakeTask['handlers']['done']): FakeTask;
   error(fn: FakeTask['handlers']['error']): FakeTask;
   start(): void;
+  stop(): Promise<void>;
 }
 
 const mockLibrary = {
@@ -41,6 +43,7 @@ function mockTask(id: string, metadata: Record<string, unknown>, state = 'PENDIN
     state,
     metadata,
     started: false,
+    stopped: false,
     handlers: {},
     begin(fn) {
       task.handlers.begin = fn;
@@ -60,6 +63,9 @@ function mockTask(id: string, metadata: Record<string, unknown>, state = 'PENDIN
     },
     start() {
       task.started = true;
+    },
+    async stop() {
+      task.stopped = true;
     },
   };
   return task;
@@ -82,7 +88,7 @@ const { downloader } = jest.requireActual<{ downloader: DownloaderContract }>('.
 const docs = nodeDocumentsPath();
 let folder: string;
 let counter = 0;
-let reports: [string, number, number][];
+let reports: unknown[][];
 
 beforeEach(() => {
   mockLibrary.tasks = [];
@@ -90,7 +96,11 @@ beforeEach(() => {
   mockLibrary.configs = [];
   mockLibrary.completed = [];
   reports = [];
-  downloader.registerCallback((id, status, progress) => reports.push([id, status, progress]), 10);
+  downloader.registerCallback(
+    (id, status, progress, reason) =>
+      reports.push(reason ? [id, status, progress, reason] : [id, status, progress]),
+    10,
+  );
   folder = `${docs}/n${++counter}`;
   mkdirSync(folder);
 });
@@ -155,25 +165,35 @@ describe('the background download manager', () => {
     expect(mockLibrary.completed).toEqual([id]);
   });
 
-  test.each([
-    ['a failure', -1, DownloadTaskStatus.failed],
-    ['a transfer called off', -999, DownloadTaskStatus.canceled],
-  ])('%s deletes the part file, keeps an earlier copy and says so', async (_what, errorCode, status) => {
-    writeFileSync(`${folder}/Capra.mp3`, 'earlier copy');
-    const id = await downloader.enqueue(request());
-    const [task] = mockLibrary.tasks;
-    task.handlers.progress!({ bytesDownloaded: 300, bytesTotal: 1000 });
-    writeFileSync(`${folder}/Capra.mp3.part`, 'half');
-    task.handlers.error!({ error: 'lost', errorCode });
-    await settle(2);
+  test.each<[string, string, number, unknown[]]>([
+    ['a failure', 'lost', -1, [DownloadTaskStatus.failed]],
+    ['a transfer called off', 'cancelled', -999, [DownloadTaskStatus.canceled]],
+    [
+      'a full phone',
+      'java.io.IOException: No space left on device',
+      -1,
+      [DownloadTaskStatus.failed, 'no-space'],
+    ],
+  ])(
+    '%s deletes the part file, keeps an earlier copy and says so',
+    async (_what, error, errorCode, ending) => {
+      writeFileSync(`${folder}/Capra.mp3`, 'earlier copy');
+      const id = await downloader.enqueue(request());
+      const [task] = mockLibrary.tasks;
+      task.handlers.progress!({ bytesDownloaded: 300, bytesTotal: 1000 });
+      writeFileSync(`${folder}/Capra.mp3.part`, 'half');
+      task.handlers.error!({ error, errorCode });
+      await settle(2);
 
-    expect(reports).toEqual([
-      [id, DownloadTaskStatus.running, 30],
-      [id, status, 30],
-    ]);
-    expect(readdirSync(folder)).toEqual(['Capra.mp3']);
-    expect(readFileSync(`${folder}/Capra.mp3`, 'utf8')).toBe('earlier copy');
-  });
+      const [status, ...reason] = ending;
+      expect(reports).toEqual([
+        [id, DownloadTaskStatus.running, 30],
+        [id, status, 30, ...reason],
+      ]);
+      expect(readdirSync(folder)).toEqual(['Capra.mp3']);
+      expect(readFileSync(`${folder}/Capra.mp3`, 'utf8')).toBe('earlier copy');
+    },
+  );
 
   describe('a request that says it wants audio', () => {
     const MP3 = Buffer.from([0xff, 0xf3, 0x40, 0xc4, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
@@ -207,18 +227,6 @@ describe('the background download manager', () => {
       expect(reports).toEqual([[id, DownloadTaskStatus.complete, 100]]);
       expect(readFileSync(`${folder}/Capra.mp3`).equals(MP3)).toBe(true);
     });
-
-    test('a transfer that finished while the app was away is checked by its first bytes', async () => {
-      const target = { finalPath: `${folder}/Capra.mp3`, partPath: `${folder}/Capra.mp3.part` };
-      mockLibrary.existing = [mockTask('away', { ...target, expectedMedia: 'audio' }, 'DONE')];
-      writeFileSync(`${folder}/Capra.mp3`, 'earlier copy');
-      writeFileSync(target.partPath, LOGIN_PAGE);
-      await downloader.initialize({ debug: false, ignoreSsl: false });
-      await settle(1);
-      expect(reports).toEqual([['away', DownloadTaskStatus.failed, 0]]);
-      expect(readFileSync(`${folder}/Capra.mp3`, 'utf8')).toBe('earlier copy');
-      expect(existsSync(target.partPath)).toBe(false);
-    });
   });
 
   test('a transfer that ends without its file is a failure, not a story', async () => {
@@ -235,13 +243,15 @@ describe('the background download manager', () => {
     expect(mockLibrary.tasks).toEqual([]);
   });
 
-  test('initialize sets the library up quietly and finishes the transfers that outlived the app', async () => {
+  test('initialize sets the library up quietly and calls off the transfers of an earlier run', async () => {
     const target = (name: string) => ({ finalPath: `${folder}/${name}`, partPath: `${folder}/${name}.part` });
     const running = mockTask('old-running', target('Iezii.mp3'), 'DOWNLOADING');
-    const done = mockTask('old-done', target('Capra.mp3'), 'DONE');
+    const done = mockTask('old-done', { ...target('Capra.mp3'), expectedMedia: 'audio' }, 'DONE');
     const foreign = mockTask('not-ours', {}, 'DOWNLOADING');
     mockLibrary.existing = [running, done, foreign];
+    writeFileSync(`${folder}/Capra.mp3`, 'earlier copy');
     writeFileSync(`${folder}/Capra.mp3.part`, 'finished while away');
+    writeFileSync(`${folder}/Iezii.mp3.part`, 'half');
 
     await downloader.initialize({ debug: false, ignoreSsl: false });
     await settle(1);
@@ -253,16 +263,13 @@ describe('the background download manager', () => {
         showCompletionNotification: false,
       }),
     ]);
-    expect(readFileSync(`${folder}/Capra.mp3`, 'utf8')).toBe('finished while away');
+    // Nothing remembers those stories, so no file of theirs is moved into place.
+    expect(running.stopped).toBe(true);
+    expect(readdirSync(folder)).toEqual(['Capra.mp3']);
+    expect(readFileSync(`${folder}/Capra.mp3`, 'utf8')).toBe('earlier copy');
+    expect(mockLibrary.completed).toEqual(expect.arrayContaining(['old-running', 'old-done']));
+    expect(foreign.stopped).toBe(false);
     expect(foreign.handlers.done).toBeUndefined();
-
-    writeFileSync(`${folder}/Iezii.mp3.part`, 'came back');
-    running.handlers.done!({ location: '', bytesDownloaded: 9, bytesTotal: 9 });
-    await settle(2);
-    expect(readFileSync(`${folder}/Iezii.mp3`, 'utf8')).toBe('came back');
-    expect(reports).toEqual([
-      ['old-done', DownloadTaskStatus.complete, 100],
-      ['old-running', DownloadTaskStatus.complete, 100],
-    ]);
+    expect(reports).toEqual([]);
   });
 });

@@ -1,4 +1,11 @@
-import { DownloadTaskStatus, type DownloadCallback, type DownloadRequest } from './types';
+import { isOutOfSpace } from '../out-of-space';
+import {
+  DownloadTaskStatus,
+  NO_SPACE,
+  type DownloadCallback,
+  type DownloadFailureReason,
+  type DownloadRequest,
+} from './types';
 
 /**
  * What every download manager here shares: the checks on a request, the name a
@@ -63,9 +70,10 @@ export class Reporter {
    * Never throws: the callback belongs to the UI side, and a fault there must
    * not turn a finished download into a failed one.
    */
-  send(id: string, status: number, progress: number): void {
+  send(id: string, status: number, progress: number, reason?: DownloadFailureReason): void {
     try {
-      this.callback?.fn(id, status, progress);
+      if (reason === undefined) this.callback?.fn(id, status, progress);
+      else this.callback?.fn(id, status, progress, reason);
     } catch {
       // The report is lost; the download itself is not.
     }
@@ -104,7 +112,9 @@ export class TaskProgress {
     this.reporter.send(this.id, DownloadTaskStatus.complete, 100);
   }
 
-  failed(status: number = DownloadTaskStatus.failed): void {
-    this.reporter.send(this.id, status, Math.min(this.reported, 99));
+  /** `error` is what ended the transfer, when known: a full device is said so. */
+  failed(status: number = DownloadTaskStatus.failed, error?: unknown): void {
+    const reason = isOutOfSpace(error) ? NO_SPACE : undefined;
+    this.reporter.send(this.id, status, Math.min(this.reported, 99), reason);
   }
 }

@@ -14,8 +14,20 @@ export const DownloadTaskStatus = {
 } as const;
 export type DownloadTaskStatusCode = (typeof DownloadTaskStatus)[keyof typeof DownloadTaskStatus];
 
-/** Called with (task id, status code, progress 0–100), outside any UI object. */
-export type DownloadCallback = (id: string, status: number, progress: number) => void;
+/** Why a download failed, when the manager can tell: the device had no room for it. */
+export const NO_SPACE = 'no-space';
+export type DownloadFailureReason = typeof NO_SPACE;
+
+/**
+ * Called with (task id, status code, progress 0–100), outside any UI object; a
+ * failure report adds its reason when the manager knows it.
+ */
+export type DownloadCallback = (
+  id: string,
+  status: number,
+  progress: number,
+  reason?: DownloadFailureReason,
+) => void;
 
 export interface DownloadRequest {
   url: string;

@@ -70,6 +70,9 @@ class FakeFolder {
     this.entries.set(name, file);
     return file;
   }
+  async *values() {
+    yield* this.entries.values();
+  }
   async removeEntry(name: string, options?: { recursive?: boolean }) {
     const found = this.entry(name);
     if (!found) throw new DomError('NotFoundError', name);
@@ -198,6 +201,16 @@ describe.each(stores)('%s file store', (_label, store) => {
     expect(await files.fileExists(folder)).toBe(false);
     expect(await files.fileExists(files.join(folder, 'Iezii.mp3'))).toBe(false);
     expect(await files.fileExists(files.join(folder, 'nowhere', 'Iezii.mp3'))).toBe(false);
+  });
+
+  test('lists the folders inside a folder, not its files; a missing folder has none', async () => {
+    await files.createDirectory(files.join(folder, '12'));
+    await files.createDirectory(files.join(folder, 'Poveşti cu zâne'));
+    await files.writeFile(files.join(folder, '13'), new Uint8Array([1]));
+    expect((await files.listFolders(folder)).sort()).toEqual(['12', 'Poveşti cu zâne']);
+    expect(await files.listFolders(files.join(folder, 'nowhere'))).toEqual([]);
+    await expect(files.excludeFromBackup(files.join(folder, '12'))).resolves.toBeUndefined();
+    await expect(files.excludeFromBackup(files.join(folder, 'nowhere'))).rejects.toThrow();
   });
 
   test('deletes a folder with everything in it; a missing folder is no error', async () => {

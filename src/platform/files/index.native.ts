@@ -1,3 +1,4 @@
+import { requireOptionalNativeModule } from 'expo';
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { platformCall } from '../platform-error';
@@ -16,6 +17,18 @@ function documents(): string {
   const path = decodeURIComponent(uri.replace(/^file:\/\//, ''));
   return path.replace(/\/+$/, '');
 }
+
+/**
+ * Our module `modules/backup-exclusion`, on iOS only: it sets the folder's
+ * `isExcludedFromBackup` resource value (NSURLIsExcludedFromBackupKey), which
+ * expo-file-system does not offer. Android has no such module and needs none:
+ * its backup rules (`plugins/with-backup-rules.js`) include only the database
+ * and the preferences.
+ */
+interface BackupExclusionModule {
+  excludeFromBackup(uri: string): Promise<void>;
+}
+const backupExclusion = requireOptionalNativeModule<BackupExclusionModule>('ZarandelBackupExclusion');
 
 function uriOf(path: string): string {
   const root = documents();
@@ -105,6 +118,24 @@ export const files: FilesContract = {
       } finally {
         handle.close();
       }
+    });
+  },
+  async listFolders(path) {
+    const uri = uriOf(path);
+    return platformCall('files-list', async () => {
+      const folder = new Directory(uri);
+      if (!folder.exists) return [];
+      return folder
+        .list()
+        .filter((entry) => entry instanceof Directory)
+        .map((entry) => decodeURIComponent(entry.name.replace(/\/+$/, '')));
+    });
+  },
+  async excludeFromBackup(path) {
+    const uri = uriOf(path);
+    await platformCall('files-exclude-from-backup', async () => {
+      if (!new Directory(uri).exists) throw new Error(`No folder at ${path}`);
+      await backupExclusion?.excludeFromBackup(uri);
     });
   },
   async deleteFile(path) {

@@ -63,6 +63,11 @@ function forget(path: string): void {
   }
 }
 
+/** A folder's entries; TypeScript's DOM types do not have the async iterators yet. */
+type IterableFolder = FileSystemDirectoryHandle & {
+  values(): AsyncIterable<FileSystemFileHandle | FileSystemDirectoryHandle>;
+};
+
 /** Chromium's `move()` on a file handle; not in every browser, nor in TypeScript's DOM types yet. */
 type MovableHandle = FileSystemFileHandle & {
   move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
@@ -193,6 +198,24 @@ export const files: FilesContract = {
     const { parent, name } = split(path);
     const file = await (await (await folderAt(parent, false)).getFileHandle(name)).getFile();
     return new Uint8Array(await file.slice(0, Math.max(0, Math.floor(length))).arrayBuffer());
+  },
+  async listFolders(path) {
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await folderAt(namesBelow(ROOT, path), false);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    const names: string[] = [];
+    for await (const handle of (folder as IterableFolder).values()) {
+      if (handle.kind === 'directory') names.push(handle.name);
+    }
+    return names;
+  },
+  async excludeFromBackup(path) {
+    // A browser has no backup of its own; the folder must be there all the same.
+    await folderAt(namesBelow(ROOT, path), false);
   },
   async deleteFile(path) {
     const { parent, name } = split(path);

@@ -113,6 +113,19 @@ export const files: FilesContract = {
       await handle.close();
     }
   },
+  async listFolders(target) {
+    try {
+      const entries = await fs.readdir(checked(target), { withFileTypes: true });
+      return entries.filter((entry) => entry.isDirectory()).map((entry) => entry.name);
+    } catch (error) {
+      if ((error as { code?: string }).code === 'ENOENT') return [];
+      throw error;
+    }
+  },
+  async excludeFromBackup(target) {
+    // No backup to keep out of; the folder must exist all the same, as on a phone.
+    if (!(await fs.stat(checked(target))).isDirectory()) throw new Error(`Not a folder: ${target}`);
+  },
   async deleteFile(target) {
     if (checked(target) === nodeDocumentsPath()) throw new RangeError('The documents folder is not a file');
     try {

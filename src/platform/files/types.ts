@@ -33,6 +33,15 @@ export interface FilesContract {
   deleteFile(path: string): Promise<void>;
   /** An address that an audio player or an image view can load the stored file from. */
   toPlayableUrl(path: string): Promise<string>;
+  /** The names of the folders directly inside a folder (its files are left out); a missing folder has none. */
+  listFolders(path: string): Promise<string[]>;
+  /**
+   * Keeps a folder, and everything that will be put in it, out of the phone's
+   * cloud backup: a downloaded story is tens of megabytes and can be downloaded
+   * again. Only iOS needs it (Android's backup rules name what goes in, and a
+   * browser has no backup); elsewhere it does nothing. The folder must exist.
+   */
+  excludeFromBackup(path: string): Promise<void>;
 }
 
 /** A file being written by `openWriter`; calls must not overlap. */

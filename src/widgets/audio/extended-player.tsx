@@ -41,7 +41,13 @@ import { SmallSkeleton } from '../loading/shimmer-loading';
 import { DownloadProgressRing, Spinner } from '../progress-ring';
 import { hasAudio, transportControls } from '../story-widgets/playback-flags';
 import { SmallStoryWidget } from '../story-widgets/small-story-widget';
-import { reloadSoon, runQuietly, shareStoryLink, startStoryDownload } from '../story-widgets/story-actions';
+import {
+  reloadSoon,
+  runDownload,
+  runQuietly,
+  shareStoryLink,
+  startStoryDownload,
+} from '../story-widgets/story-actions';
 import { peopleNames } from '../story-widgets/story-texts';
 import { SvgImage } from '../svg-image';
 
@@ -257,7 +263,7 @@ function TopButtons({ story }: { story: Story }) {
     ) : (
       <IconButton
         label="Descarcă povestea"
-        onPress={() => runQuietly(() => startStoryDownload(story, downloads))}
+        onPress={() => runDownload(() => startStoryDownload(story, downloads))}
       >
         <SvgImage asset="assets/images/downloads.svg" width={24} height={24} />
       </IconButton>

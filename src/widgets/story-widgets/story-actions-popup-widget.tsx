@@ -11,7 +11,7 @@ import { colors, shadows } from '@/theme';
 
 import { SvgImage } from '../svg-image';
 import { MenuItems, type MenuItem } from './menu-items';
-import { runQuietly } from './story-actions';
+import { runDownload, runQuietly } from './story-actions';
 
 /** The menu opens this far to the left of, and below, its usual place under the button. */
 const MENU_SHIFT_LEFT = 220;
@@ -49,9 +49,8 @@ export function StoryActionsPopupWidget({ story }: { story: Story }) {
   const close = () => setAnchor(null);
   const choose = (item: MenuItem) => {
     close();
-    runQuietly(() =>
-      MenuItems.onChanged(item, story, { story: storyBloc, downloads, downloaded, favorites }),
-    );
+    const run = item === MenuItems.download ? runDownload : runQuietly;
+    run(() => MenuItems.onChanged(item, story, { story: storyBloc, downloads, downloaded, favorites }));
   };
 
   const left = anchor

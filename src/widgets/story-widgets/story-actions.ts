@@ -5,6 +5,7 @@ import type { Story } from '@/entities/story';
 import { share } from '@/platform/share';
 import { Storage } from '@/storage/storage';
 
+import { tellDownloadFailure } from '../download-failure-notice';
 import { showToast } from '../toast-host';
 
 /** How long the menus wait before they ask a list to reload after an action. */
@@ -53,4 +54,13 @@ export async function shareStoryLink(story: Story): Promise<void> {
 /** Runs a view's action without waiting: a failure means the action was not possible, and nothing shows. */
 export function runQuietly(action: () => Promise<void>): void {
   action().catch(() => undefined);
+}
+
+/**
+ * Starts a download from a view without waiting. One that cannot start (no room
+ * for its folder, the download manager refusing it) is told to the user: the
+ * button gave no ring, so without a word the parent would not know why.
+ */
+export function runDownload(action: () => Promise<void>): void {
+  action().catch(tellDownloadFailure);
 }
