@@ -37,7 +37,7 @@ function storiesOf(answer: SearchAnswer): Story[] {
  */
 function reachedMax(answer: SearchAnswer, received: number, held: number): boolean {
   const total = answer.totalHits;
-  if (total === undefined) return true;
+  if (total === undefined || total === null) return true;
   if (typeof total !== 'number' || !Number.isSafeInteger(total) || total < 0)
     throw new TypeError("The search answer's total of hits is not a count.");
   return received === 0 || total <= held;
@@ -45,12 +45,9 @@ function reachedMax(answer: SearchAnswer, received: number, held: number): boole
 
 /** One filter per facet of the answer's distribution, in its member order, counts as they came. */
 function facetsOf(answer: SearchAnswer): Filter[] {
-  const { facetDistribution } = answer;
-  if (facetDistribution === undefined) return [];
-  const distribution = JsonObject.of(facetDistribution, 'facet distribution');
-  return distribution
-    .keys()
-    .map((name) => Filter.fromFacet(name, (facetDistribution as Record<string, unknown>)[name]));
+  if (answer.facetDistribution === undefined) return [];
+  const distribution = JsonObject.of(answer.facetDistribution, 'facet distribution');
+  return distribution.keys().map((name) => Filter.fromFacet(name, distribution.at(name).value));
 }
 
 function checked(answer: unknown): SearchAnswer {

@@ -118,3 +118,18 @@ describe('a later page', () => {
     expect(bloc.state.pageStatus).toBe(BlocStatusEnum.success);
   });
 });
+
+test.each([
+  ['a total that is not a count', { hits: [], totalHits: '42' }, BlocStatusEnum.failure, true],
+  ['no total', { hits: [{ original_id: 1 }] }, BlocStatusEnum.success, true],
+  ['more than the hits', { hits: [{ original_id: 1 }], totalHits: 2 }, BlocStatusEnum.success, false],
+  ['a total but no hits', { hits: [], totalHits: 5 }, BlocStatusEnum.success, true],
+])('an answer with %s', async (_, answer, status, hasReachedMax) => {
+  const bloc = new SearchBloc({
+    searchStories: () => Promise.resolve(answer),
+    searchMoreStories: () => Promise.resolve({}),
+  });
+  const state = await send(bloc, new SearchStories(new SearchParameters()));
+  expect([state.status, state.hasReachedMax]).toEqual([status, hasReachedMax]);
+  bloc.close();
+});

@@ -1,5 +1,3 @@
-import { MeiliSearch as Client0 } from 'meilisearch';
-import { Meilisearch as Client1 } from 'meilisearch-v1';
 import { Platform } from 'react-native';
 
 import type { Filter } from '@/entities/filter';
@@ -62,6 +60,9 @@ type Extra = { facets: true } | ({ facets: false } & SearchPage);
  * The two lines of the search API, each through the official client of its
  * generation. They differ only in names: the 1.x line renamed the facet request and
  * its answer, and reports an estimate of the matches where 0.2x reported a count.
+ * Each client is loaded when the first search needs it: on the web it is a part of
+ * the bundle of its own, so the first screen carries neither and a build fetches only
+ * the one it speaks.
  */
 const DIALECTS: Record<
   0 | 1,
@@ -73,7 +74,8 @@ const DIALECTS: Record<
   0: {
     userAgent: 'Meilisearch JavaScript (v0.26.0)',
     async search({ host, apiKey, headers }, q, filter, extra) {
-      const index = new Client0({ host, apiKey, headers }).index(STORY_INDEX);
+      const { MeiliSearch } = await import('meilisearch');
+      const index = new MeiliSearch({ host, apiKey, headers }).index(STORY_INDEX);
       const answer = await index.search(
         q,
         extra.facets
@@ -86,7 +88,8 @@ const DIALECTS: Record<
   1: {
     userAgent: 'Meilisearch JavaScript (v0.56.0)',
     async search({ host, apiKey, headers }, q, filter, extra) {
-      const index = new Client1({ host, apiKey, requestInit: { headers } }).index(STORY_INDEX);
+      const { Meilisearch } = await import('meilisearch-v1');
+      const index = new Meilisearch({ host, apiKey, requestInit: { headers } }).index(STORY_INDEX);
       const answer = await index.search(
         q,
         extra.facets ? { filter, facets: ['*'] } : { filter, offset: extra.offset, limit: extra.limit },
