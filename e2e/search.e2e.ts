@@ -270,8 +270,9 @@ describe('all the results, not only the first answer', () => {
     await bottomLoader(page).waitFor();
     await screenshot(page, 'search-next-page-coming');
     await tileCount(page, 40);
-    await expect(bottomLoader(page).count()).resolves.toBe(0);
 
+    // (The list may ask for the last page by itself, if it still sat at its end while
+    // the new tiles drew themselves in.)
     await wheelToEnd(page);
     await tileCount(page, ALL_STORIES);
     await wheelToEnd(page);
