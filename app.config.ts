@@ -32,6 +32,8 @@ export interface AppSettings {
   searchBaseUrl: string;
   /** Search service key, sent as a bearer token. */
   searchApiKey: string;
+  /** The search service's API line: 0 for 0.2x (`facetsDistribution`), 1 for 1.x (`facets`). */
+  searchApiVersion: 0 | 1;
   /** Website with the about, privacy and terms pages. */
   websiteBaseUrl: string;
   /** Android notification channel id of the media session. */
@@ -65,6 +67,14 @@ export const DEFAULT_SEARCH_API_KEY = 'zarandeldevsearchkey01';
 function value(env: Env, key: string): string | undefined {
   const v = env[key]?.trim();
   return v ? v : undefined;
+}
+
+/** "0" (the default) or "1"; anything else stops the build rather than ship a client that cannot search. */
+function searchApiVersion(env: Env): 0 | 1 {
+  const text = value(env, 'SEARCH_API_VERSION') ?? '0';
+  if (text === '0') return 0;
+  if (text === '1') return 1;
+  throw new Error(`SEARCH_API_VERSION=${text}: set 0 for a search service of the 0.2x line or 1 for 1.x`);
 }
 
 function withoutTrailingSlash(url: string): string {
@@ -116,6 +126,7 @@ export function readSettings(env: Env): Settings {
         value(env, 'SEARCH_BASE_URL') ?? `http://${catalogueHost}:${searchPort}`,
       ),
       searchApiKey: value(env, 'SEARCH_API_KEY') ?? DEFAULT_SEARCH_API_KEY,
+      searchApiVersion: searchApiVersion(env),
       websiteBaseUrl: withoutTrailingSlash(value(env, 'WEBSITE_BASE_URL') ?? `${contentBaseUrl}/site`),
       mediaNotificationChannelId:
         value(env, 'MEDIA_NOTIFICATION_CHANNEL_ID') ?? `${androidPackage}.channel.audio`,

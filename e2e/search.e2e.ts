@@ -1,8 +1,9 @@
-import type { Page, Request } from 'playwright-core';
+import type { Page, Request, Response } from 'playwright-core';
 
-import { openApp, quietFor, screenshot, TYPING_PAUSE_MS, withPhoneContext } from './support/browser';
-import { e2ePorts } from './support/env';
-import { PRESS_GAP_MS } from './support/player';
+import { openApp, PHONE, quietFor, screenshot, TYPING_PAUSE_MS, withPhoneContext } from './support/browser';
+import { e2ePorts, e2eSearchApiVersion } from './support/env';
+import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
+import { PRESS_GAP_MS, until } from './support/player';
 
 // A cold start, then searches that each wait out the bar's half-second pause.
 jest.setTimeout(90_000);
@@ -11,9 +12,15 @@ const SEARCH_PATH = '/indexes/story/search';
 /** The key the test build carries (the local service's default). */
 const SEARCH_KEY = 'zarandeldevsearchkey01';
 
+/** How the app asks for every facet's counts, in the search API line it was built for. */
+const FACETS = e2eSearchApiVersion() === 1 ? { facets: ['*'] } : { facetsDistribution: ['*'] };
+
+/** The demo catalogue's published stories; the service answers 20 at a time. */
+const ALL_STORIES = 42;
+
 interface SentSearch {
   at: number;
-  body: { q: string; filter: string[][]; facetsDistribution: string[] };
+  body: { q: string; filter: string[][]; offset?: number; limit?: number } & Partial<typeof FACETS>;
 }
 
 /** Every search the page sends from now on, with the time it left. */
@@ -96,9 +103,7 @@ describe('the search tab', () => {
     await page.keyboard.press('a');
     await page.getByText('Capra cu trei iezi').waitFor();
     await tileCount(page, 1);
-    expect(sent.map((search) => search.body)).toEqual([
-      { q: 'capra', filter: [], facetsDistribution: ['*'] },
-    ]);
+    expect(sent.map((search) => search.body)).toEqual([{ q: 'capra', filter: [], ...FACETS }]);
     expect(sent[0].at - lastKey).toBeGreaterThanOrEqual(480);
     await screenshot(page, 'search-capra');
 
@@ -215,5 +220,105 @@ describe('the search tab', () => {
     await page.getByTestId('home-blocks').waitFor();
     expect(messages.join('\n')).not.toContain(SEARCH_KEY);
     expect(messages.join('\n')).not.toContain('wrongkey');
+  });
+});
+
+/** How far the results are from their last pixel. */
+const leftToScroll = (page: Page) =>
+  page
+    .getByTestId('search-results')
+    .evaluate((list) => list.scrollHeight - list.clientHeight - list.scrollTop);
+
+/** Turns the mouse wheel over the results until they show their last pixel. */
+async function wheelToEnd(page: Page): Promise<void> {
+  await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
+  await until(
+    async () => {
+      if ((await leftToScroll(page)) <= 1) return true;
+      await page.mouse.wheel(0, 1500);
+      return (await leftToScroll(page)) <= 1;
+    },
+    (atEnd) => atEnd,
+    'the results to come to their end',
+    30_000,
+  );
+}
+
+const bottomLoader = (page: Page) =>
+  page.getByTestId('bottom-loader').getByRole('progressbar', { name: 'Se încarcă' });
+const retryRow = (page: Page) => page.getByText('Nu s-au putut încărca mai multe rezultate.');
+const retry = (page: Page) => page.getByRole('button', { name: 'Reîncearcă' });
+
+describe('all the results, not only the first answer', () => {
+  let page: Page;
+  afterEach(async () => {
+    await clearCatalogueFaults();
+    await page?.close();
+  });
+
+  it('brings the next page as the list is scrolled to its end, with the spinner while it comes, to the last story', async () => {
+    page = await openSearch();
+    await tileCount(page, 20);
+    // A full screen of tiles asks for no more until it is scrolled.
+    const sent = recordSearches(page);
+    await quietFor(page, 1500);
+    expect(sent).toHaveLength(0);
+    await expect(bottomLoader(page).count()).resolves.toBe(0);
+
+    await setCatalogueFault('search', { delayMs: 1500, times: 1 });
+    await wheelToEnd(page);
+    await bottomLoader(page).waitFor();
+    await screenshot(page, 'search-next-page-coming');
+    await tileCount(page, 40);
+
+    // (The list may ask for the last page by itself, if it still sat at its end while
+    // the new tiles drew themselves in.)
+    await wheelToEnd(page);
+    await tileCount(page, ALL_STORIES);
+    await wheelToEnd(page);
+    await screenshot(page, 'search-all-results');
+    // The last page is in: the end of the list asks for nothing more, and nothing turns.
+    await quietFor(page, 1500);
+    expect(sent.map((search) => search.body)).toEqual([
+      { q: '', filter: [], offset: 20, limit: 20 },
+      { q: '', filter: [], offset: 40, limit: 20 },
+    ]);
+    await expect(bottomLoader(page).count()).resolves.toBe(0);
+  });
+
+  it('shows a retry row for a page that failed; the retry and the next scroll to the end ask again', async () => {
+    page = await openSearch();
+    await tileCount(page, 20);
+    const sent = recordSearches(page);
+    const failed = (response: Response) => response.url().endsWith(SEARCH_PATH) && response.status() === 500;
+    await setCatalogueFault('search', { status: 500 });
+
+    await wheelToEnd(page);
+    await retryRow(page).waitFor();
+    // The row is taller than the spinner was: down to it, which is a scroll to the end too.
+    await wheelToEnd(page);
+    await quietFor(page, 1500);
+    await retry(page).waitFor();
+    await expect(bottomLoader(page).count()).resolves.toBe(0);
+    await screenshot(page, 'search-more-failed');
+    // Left alone, a failed page is not asked for again, and the stories shown stay.
+    const asked = sent.length;
+    expect(asked).toBeGreaterThan(0);
+    await quietFor(page, 2000);
+    expect(sent).toHaveLength(asked);
+    await tileCount(page, 20);
+
+    const failedAgain = page.waitForResponse(failed);
+    await retry(page).click();
+    await failedAgain;
+    expect(sent).toHaveLength(asked + 1);
+    await retryRow(page).waitFor();
+
+    await clearCatalogueFaults();
+    await page.mouse.wheel(0, -300);
+    await wheelToEnd(page);
+    await tileCount(page, 40);
+    await expect(retryRow(page).count()).resolves.toBe(0);
+    expect(sent.every((search) => search.body.offset === 20 && search.body.limit === 20)).toBe(true);
   });
 });

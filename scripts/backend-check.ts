@@ -144,11 +144,14 @@ async function strapiChecks(): Promise<void> {
   }
 }
 
-/** The Meilisearch loader, through the official client, into the catalogue server's search service. */
+/**
+ * The Meilisearch loader, through the official 1.x client, into the catalogue server's
+ * search service speaking 1.x, with the admin key: the app's key may not write.
+ */
 async function searchLoaderCheck(): Promise<void> {
-  const catalogue = await startTestCatalogue();
+  const catalogue = await startTestCatalogue({ searchApiVersion: 1 });
   try {
-    const count = await loadSearch({ host: catalogue.searchUrl, apiKey: catalogue.apiKey });
+    const count = await loadSearch({ host: catalogue.searchUrl, apiKey: catalogue.adminKey });
     console.log(`The Meilisearch loader pushed ${count} stories and the settings to the catalogue server`);
   } finally {
     await catalogue.close();

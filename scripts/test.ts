@@ -75,6 +75,12 @@ const steps: { name: string; run: () => void }[] = [
         stdio: 'inherit',
         cwd: root,
       });
+      // The search tab once more against the other line of the search API, built for it.
+      execFileSync(bin('jest'), ['--selectProjects', 'e2e', '--ci', '--runInBand', 'e2e/search.e2e.ts'], {
+        stdio: 'inherit',
+        cwd: root,
+        env: { ...process.env, E2E_SEARCH_API_VERSION: '1' },
+      });
     },
   },
   {

@@ -1,14 +1,17 @@
-// Fills a Meilisearch index "story" with the demo catalogue's search documents and the
-// settings the app relies on, through the official client:
+// Fills the "story" index of a Meilisearch 1.x service with the demo catalogue's search
+// documents and the settings the app relies on, through the official client of the 1.x
+// line, waiting for each task the service queues:
 //
 //   MEILISEARCH_URL=http://localhost:7700 MEILISEARCH_ADMIN_KEY=… npx tsx backend/meilisearch/load.ts
 //
-// The documents are the ones the catalogue server's own search service serves.
+// The key must be allowed to change settings and documents: the admin key, never the
+// search-only key the app carries. The documents are the ones the catalogue server's own
+// search service serves.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { MeiliSearch, type Settings } from 'meilisearch';
+import { Meilisearch, type Settings } from 'meilisearch-v1';
 
 import { buildFromSeedFile, openDatabase } from '../../server/src/db';
 import { Catalogue } from '../../server/src/model';
@@ -42,13 +45,11 @@ export async function loadSearch(options: {
   settings?: Settings;
   documents?: SearchDocument[];
 }): Promise<number> {
-  const index = new MeiliSearch({ host: options.host, apiKey: options.apiKey }).index(INDEX);
-  const settings = await index.updateSettings(options.settings ?? SETTINGS);
-  const settled = await index.waitForTask(settings.uid, { timeOutMs: 60_000 });
+  const index = new Meilisearch({ host: options.host, apiKey: options.apiKey }).index(INDEX);
+  const settled = await index.updateSettings(options.settings ?? SETTINGS).waitTask({ timeout: 60_000 });
   if (settled.status !== 'succeeded') throw new Error(`The settings failed: ${JSON.stringify(settled)}`);
   const documents = options.documents ?? demoDocuments();
-  const added = await index.addDocuments(documents, { primaryKey: 'id' });
-  const done = await index.waitForTask(added.uid, { timeOutMs: 120_000 });
+  const done = await index.addDocuments(documents, { primaryKey: 'id' }).waitTask({ timeout: 120_000 });
   if (done.status !== 'succeeded') throw new Error(`The documents failed: ${JSON.stringify(done)}`);
   return documents.length;
 }

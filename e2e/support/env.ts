@@ -29,3 +29,12 @@ export const e2eUrls = {
     return `http://localhost:${e2ePorts.web}`;
   },
 };
+
+/**
+ * The line of the search API the browser tests run against: E2E_SEARCH_API_VERSION=1
+ * builds the app for 1.x and starts the catalogue's search service speaking 1.x; 0.2x
+ * otherwise, as the app's default.
+ */
+export function e2eSearchApiVersion(): 0 | 1 {
+  return process.env.E2E_SEARCH_API_VERSION === '1' ? 1 : 0;
+}

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { e2ePorts } from './env';
+import { e2ePorts, e2eSearchApiVersion } from './env';
 import { buildWeb } from '../../scripts/build-web';
 import { serveWeb, type WebServer } from '../../scripts/web-server';
 import { startCatalogue, type RunningCatalogue } from '../../server/src/catalogue';
@@ -26,6 +26,7 @@ function fixedPorts(): boolean {
 export default async function globalSetup() {
   const fixed = fixedPorts();
   const dataDir = mkdtempSync(join(tmpdir(), 'zarandel-e2e-'));
+  const searchApiVersion = e2eSearchApiVersion();
   // The catalogue first, on ports of its own when none are given; the build is then
   // made for the ports it got, and the tests read them from the environment.
   const catalogue = await startCatalogue({
@@ -33,6 +34,7 @@ export default async function globalSetup() {
     contentPort: fixed ? e2ePorts.content : 0,
     searchPort: fixed ? e2ePorts.search : 0,
     dbPath: join(dataDir, 'catalogue.db'),
+    searchApiVersion,
     quiet: true,
   });
   process.env.E2E_CATALOGUE_PORT = new URL(catalogue.contentUrl).port;
@@ -44,6 +46,7 @@ export default async function globalSetup() {
       await buildWeb(buildDir, {
         CATALOGUE_PORT: String(e2ePorts.content),
         SEARCH_PORT: String(e2ePorts.search),
+        SEARCH_API_VERSION: String(searchApiVersion),
         EXPO_PUBLIC_BROWSER_TESTS: '1',
       });
     } catch (error) {

@@ -1,7 +1,13 @@
 import os from 'node:os';
 
-import { DEFAULT_DB_PATH, DEFAULT_SEARCH_API_KEY, startCatalogue } from './catalogue';
+import {
+  DEFAULT_DB_PATH,
+  DEFAULT_SEARCH_ADMIN_KEY,
+  DEFAULT_SEARCH_API_KEY,
+  startCatalogue,
+} from './catalogue';
 import { decodeFaultProfiles, type FaultProfiles } from './faults';
+import { parseSearchApiVersion } from './search/dialect';
 
 /**
  * `npm run catalogue`: the content server and the search service for local
@@ -37,6 +43,8 @@ function faultsSetting(): FaultProfiles | undefined {
 
 async function main(): Promise<void> {
   const apiKey = setting('SEARCH_API_KEY') ?? DEFAULT_SEARCH_API_KEY;
+  const adminKey = setting('SEARCH_ADMIN_KEY') ?? DEFAULT_SEARCH_ADMIN_KEY;
+  const searchApiVersion = parseSearchApiVersion(setting('SEARCH_API_VERSION'));
   const faults = faultsSetting();
   const host = setting('CATALOGUE_HOST') ?? '0.0.0.0';
   const catalogue = await startCatalogue({
@@ -45,11 +53,13 @@ async function main(): Promise<void> {
     searchPort: port('SEARCH_PORT', 7700),
     dbPath: setting('CATALOGUE_DB') ?? DEFAULT_DB_PATH,
     apiKey,
+    adminKey,
+    searchApiVersion,
     faults,
   });
   console.log(`Content server: ${catalogue.contentUrl}   (site: ${catalogue.contentUrl}/site/about)`);
   console.log(
-    `Search service: ${catalogue.searchUrl}   (key: ${apiKey === DEFAULT_SEARCH_API_KEY ? 'development default' : 'from SEARCH_API_KEY'})`,
+    `Search service: ${catalogue.searchUrl}   (${searchApiVersion === 1 ? '1.x' : '0.2x'} API; key: ${apiKey === DEFAULT_SEARCH_API_KEY ? 'development default' : 'from SEARCH_API_KEY'}; admin key: ${adminKey === DEFAULT_SEARCH_ADMIN_KEY ? 'development default' : 'from SEARCH_ADMIN_KEY'})`,
   );
   if (host === '0.0.0.0') {
     // The addresses a phone on the same network would use.

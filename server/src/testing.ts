@@ -2,18 +2,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startCatalogue, type RunningCatalogue } from './catalogue';
+import { startCatalogue, type RunningCatalogue, type SearchApiVersion } from './catalogue';
 import { buildCustomDatabase, buildFromSeedFile } from './db';
 import type { Seed } from './seed';
 
-export type { Fault, FaultProfiles, FaultRoute, RunningCatalogue } from './catalogue';
+export type { Fault, FaultProfiles, FaultRoute, RunningCatalogue, SearchApiVersion } from './catalogue';
 
 /**
  * A catalogue for tests: the demo content (or the given seed) in a database of
  * its own (so play counts never leak from one test file to another), on free
- * loopback ports, with no request log. `close()` also removes the database.
+ * loopback ports, with no request log, speaking the given line of the search API
+ * (0.2x unless told). `close()` also removes the database.
  */
-export async function startTestCatalogue(options: { seed?: Seed } = {}): Promise<RunningCatalogue> {
+export async function startTestCatalogue(
+  options: { seed?: Seed; searchApiVersion?: SearchApiVersion } = {},
+): Promise<RunningCatalogue> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'zarandel-catalogue-'));
   const dbPath = path.join(dir, 'catalogue.db');
   let catalogue: RunningCatalogue;
@@ -25,6 +28,7 @@ export async function startTestCatalogue(options: { seed?: Seed } = {}): Promise
       contentPort: 0,
       searchPort: 0,
       dbPath,
+      searchApiVersion: options.searchApiVersion,
       quiet: true,
     });
   } catch (error) {

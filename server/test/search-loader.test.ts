@@ -3,15 +3,16 @@ import { FILTERABLE_ATTRIBUTES } from '../src/search/engine';
 import { readSeed } from '../src/seed';
 import { startTestCatalogue, type RunningCatalogue } from '../src/testing';
 
+// The loader is for the 1.x line of the service.
 let catalogue: RunningCatalogue;
 beforeAll(async () => {
-  catalogue = await startTestCatalogue();
+  catalogue = await startTestCatalogue({ searchApiVersion: 1 });
 });
 afterAll(() => catalogue.close());
 
 describe('the Meilisearch loader', () => {
-  it('pushes the settings and every published story through the official client', async () => {
-    const count = await loadSearch({ host: catalogue.searchUrl, apiKey: catalogue.apiKey });
+  it('pushes the settings and every published story through the official client, with the admin key', async () => {
+    const count = await loadSearch({ host: catalogue.searchUrl, apiKey: catalogue.adminKey });
     expect(count).toBe(readSeed().stories.filter((s) => s.publishedAt !== null).length);
     // The index is still searchable as before.
     const reply = await fetch(`${catalogue.searchUrl}/indexes/story/search`, {
@@ -35,7 +36,14 @@ describe('the Meilisearch loader', () => {
     ['a wrong key', { apiKey: 'wrongkeywrongkeywrongk' }],
   ])('fails loudly on %s', async (_name, change) => {
     await expect(
-      loadSearch({ host: catalogue.searchUrl, apiKey: catalogue.apiKey, ...(change as object) }),
+      loadSearch({ host: catalogue.searchUrl, apiKey: catalogue.adminKey, ...(change as object) }),
     ).rejects.toThrow();
+  });
+
+  it("is refused the app's search-only key", async () => {
+    await expect(loadSearch({ host: catalogue.searchUrl, apiKey: catalogue.apiKey })).rejects.toMatchObject({
+      cause: { code: 'invalid_api_key', type: 'auth' },
+      response: { status: 403 },
+    });
   });
 });

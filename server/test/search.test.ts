@@ -364,11 +364,54 @@ describe('access', () => {
     expect((await getJson(`${catalogue.searchUrl}/health`)).body).toEqual({ status: 'available' });
     const reply = await getJson<SearchFailure>(`${catalogue.searchUrl}/indexes/books/search`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${catalogue.apiKey}` },
+      headers: { authorization: `Bearer ${catalogue.adminKey}` },
       body: '{}',
     });
     expect(reply.status).toBe(404);
     expect(reply.body.code).toBe('index_not_found');
+  });
+
+  describe("the app's key only searches the story index", () => {
+    const settings = JSON.stringify({ filterableAttributes: ['authors'] });
+    const documents = JSON.stringify([{ id: 'story-1', title: 'Altă capră' }]);
+    const routes: [string, string, string, string | undefined][] = [
+      ['changes the settings', 'PATCH', '/indexes/story/settings', settings],
+      ['posts the settings', 'POST', '/indexes/story/settings', settings],
+      ['adds documents', 'POST', '/indexes/story/documents', documents],
+      ['replaces documents', 'PUT', '/indexes/story/documents', documents],
+      ['reads a task', 'GET', '/tasks/1', undefined],
+      ["reads the index's details", 'GET', '/indexes/story', undefined],
+      ['reads the version', 'GET', '/version', undefined],
+      ['searches another index', 'POST', '/indexes/books/search', '{}'],
+    ];
+
+    it.each(routes)('and is refused when it %s', async (_name, method, path, body) => {
+      const reply = await getJson<SearchFailure>(`${catalogue.searchUrl}${path}`, {
+        method,
+        headers: { authorization: `Bearer ${catalogue.apiKey}`, 'content-type': 'application/json' },
+        body,
+      });
+      expect(reply.status).toBe(403);
+      expect(reply.body).toEqual({
+        message: 'The provided API key is invalid.',
+        code: 'invalid_api_key',
+        type: 'auth',
+        link: 'https://docs.meilisearch.com/errors#invalid_api_key',
+      });
+    });
+
+    it('while the admin key writes, and searches too', async () => {
+      const admin = { authorization: `Bearer ${catalogue.adminKey}`, 'content-type': 'application/json' };
+      const written = await getJson<{ uid: number }>(`${catalogue.searchUrl}/indexes/story/settings`, {
+        method: 'PATCH',
+        headers: admin,
+        body: settings,
+      });
+      expect(written.status).toBe(202);
+      const task = await getJson(`${catalogue.searchUrl}/tasks/${written.body.uid}`, { headers: admin });
+      expect(task.body).toMatchObject({ status: 'succeeded', type: 'settingsUpdate' });
+      expect((await search({ q: 'capra' }, { authorization: admin.authorization })).status).toBe(200);
+    });
   });
 
   it('answers an unknown route with JSON', async () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isObject } from '../decode';
 import { bodyText, JSON_TYPE } from '../http';
+import type { Dialect } from './dialect';
 
 /**
  * The index calls a loader makes with the search service's client: settings and
@@ -67,9 +68,11 @@ function parse(request: FastifyRequest): unknown {
   }
 }
 
+/** Every route here takes the admin key only (`authenticate`): the app's key may not write. */
 export function indexAdminRoutes(
   app: FastifyInstance,
   authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+  dialect: Dialect,
 ): IndexAdminLog {
   const tasks = new Map<number, Task>();
   const log: IndexAdminLog = { settings: new Map(), documents: new Map() };
@@ -90,7 +93,7 @@ export function indexAdminRoutes(
     };
     tasks.set(task.uid, task);
     if (tasks.size > MAX_TASKS) tasks.delete(task.uid - MAX_TASKS);
-    return reply.code(202).send({ uid: task.uid, indexUid, status: 'enqueued', type, enqueuedAt: now });
+    return reply.code(202).send(dialect.enqueued({ uid: task.uid, indexUid, type, enqueuedAt: now }));
   };
   const uidOf = (request: FastifyRequest) => (isObject(request.params) ? String(request.params.uid) : '');
   const validUid = (uid: string) => /^[A-Za-z0-9_-]{1,400}$/.test(uid);

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isObject } from '../decode';
 import type { FaultTable } from '../faults';
 import { bodyText, createServer, JSON_TYPE, JsonAnswer, sendJson } from '../http';
+import { DIALECTS, type Dialect, type SearchApiVersion, type SearchParameter } from './dialect';
 import {
   FILTERABLE_ATTRIBUTES,
   isFilterable,
@@ -12,17 +13,21 @@ import {
   type FilterableAttribute,
   type SearchDocument,
 } from './engine';
-import { FilterError, parseFilter } from './filter';
+import { FilterError, parseFilter, type Filter } from './filter';
 import { indexAdminRoutes } from './index-admin';
 
 /**
- * The search service, speaking the search API the app's client library
- * (meilisearch 0.26) expects: bearer-key auth, POST /indexes/story/search,
- * and errors as `{ message, code, type, link }`.
+ * The search service, speaking the search API of the 0.2x line (what the app's
+ * client has always sent) or of the 1.x line, one of them per run: bearer-key
+ * auth, POST /indexes/story/search, and errors as `{ message, code, type, link }`.
+ *
+ * It holds two keys, as a deployment does: the app's, which is built into the app
+ * and so may only search the story index, and an admin key for everything else
+ * (settings, documents, tasks, the index's details and the version).
  */
 
 export const INDEX_UID = 'story';
-const VERSION = '0.26.0';
+const VERSIONS: Record<SearchApiVersion, string> = { 0: '0.26.0', 1: '1.12.0' };
 
 interface SearchError {
   message: string;
@@ -44,21 +49,6 @@ const injected = (status: number) =>
     ? searchError('internal', 'internal', `Injected status ${status}.`)
     : searchError('bad_request', 'invalid_request', `Injected status ${status}.`);
 
-/** Fields a search body may have; the service rejects any other. */
-const SEARCH_FIELDS = new Set([
-  'q',
-  'offset',
-  'limit',
-  'filter',
-  'facetsDistribution',
-  'attributesToRetrieve',
-  'attributesToHighlight',
-  'attributesToCrop',
-  'cropLength',
-  'matches',
-  'sort',
-]);
-
 const DEFAULT_LIMIT = 20;
 
 class BadRequest extends Error {
@@ -70,43 +60,79 @@ class BadRequest extends Error {
   }
 }
 
-function whole(value: unknown, name: string, fallback: number): number {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
-    throw new BadRequest(
-      'bad_request',
-      `Json deserialize error: invalid value for \`${name}\`, expected a non-negative integer.`,
-    );
+/** Reads a search body's parameters as the dialect's service does, refusing what it would refuse. */
+class SearchBody {
+  constructor(
+    private readonly body: Record<string, unknown>,
+    private readonly dialect: Dialect,
+  ) {
+    for (const key of Object.keys(body)) {
+      if (!dialect.accepts(key)) throw new BadRequest('bad_request', dialect.unknownField(key));
+    }
   }
-  return value;
-}
 
-function stringList(value: unknown, name: string): string[] | null {
-  if (value === undefined || value === null) return null;
-  if (!Array.isArray(value) || !value.every((v): v is string => typeof v === 'string')) {
-    throw new BadRequest(
-      'bad_request',
-      `Json deserialize error: invalid type for \`${name}\`, expected an array of strings.`,
-    );
+  private fail(parameter: SearchParameter, message: string): never {
+    throw new BadRequest(this.dialect.code(parameter), message);
   }
-  return value;
-}
 
-function facetList(value: unknown): FilterableAttribute[] | null {
-  const names = stringList(value, 'facetsDistribution');
-  if (!names) return null;
-  if (names.includes('*')) return [...FILTERABLE_ATTRIBUTES];
-  const out: FilterableAttribute[] = [];
-  for (const name of names) {
-    if (!isFilterable(name)) {
-      throw new BadRequest(
-        'invalid_facets_distribution',
-        `Attribute \`${name}\` is not filterable. Available filterable attributes are: \`${[...FILTERABLE_ATTRIBUTES].sort().join(', ')}\`.`,
+  query(): string {
+    const q = this.body.q ?? '';
+    if (typeof q !== 'string')
+      this.fail('q', 'Json deserialize error: invalid type for `q`, expected a string.');
+    return q;
+  }
+
+  whole(name: 'limit' | 'offset', fallback: number): number {
+    const value = this.body[name];
+    if (value === undefined || value === null) return fallback;
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+      this.fail(
+        name,
+        `Json deserialize error: invalid value for \`${name}\`, expected a non-negative integer.`,
       );
     }
-    if (!out.includes(name)) out.push(name);
+    return value;
   }
-  return out;
+
+  strings(name: string, parameter: SearchParameter): string[] | null {
+    const value = this.body[name];
+    if (value === undefined || value === null) return null;
+    if (!Array.isArray(value) || !value.every((v): v is string => typeof v === 'string')) {
+      this.fail(
+        parameter,
+        `Json deserialize error: invalid type for \`${name}\`, expected an array of strings.`,
+      );
+    }
+    return value;
+  }
+
+  facets(): FilterableAttribute[] | null {
+    const names = this.strings(this.dialect.facetsField, 'facets');
+    if (!names) return null;
+    if (names.includes('*')) return [...FILTERABLE_ATTRIBUTES];
+    const out: FilterableAttribute[] = [];
+    for (const name of names) {
+      if (!isFilterable(name)) {
+        this.fail(
+          'facets',
+          `Attribute \`${name}\` is not filterable. Available filterable attributes are: \`${[...FILTERABLE_ATTRIBUTES].sort().join(', ')}\`.`,
+        );
+      }
+      if (!out.includes(name)) out.push(name);
+    }
+    return out;
+  }
+
+  filter(): Filter | null {
+    try {
+      const filter = parseFilter(this.body.filter);
+      if (filter) StoryIndex.checkFilter(filter);
+      return filter;
+    } catch (error) {
+      if (error instanceof FilterError) this.fail('filter', error.message);
+      throw error;
+    }
+  }
 }
 
 function pick(doc: SearchDocument, attributes: string[] | null): Record<string, unknown> {
@@ -118,18 +144,37 @@ function pick(doc: SearchDocument, attributes: string[] | null): Record<string, 
 
 export interface SearchDeps {
   index: StoryIndex;
+  /** The app's key: searches of the story index only. */
   apiKey: string;
+  /** The key for everything, the index's settings and documents included. */
+  adminKey: string;
+  /** The line of the search API this service speaks. */
+  version: SearchApiVersion;
   faults: FaultTable;
   log: boolean;
 }
 
+/** What a key must be allowed to do for a route. */
+export type Right = 'search' | 'admin';
+
+export type Authenticate = (
+  right: Right,
+) => (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
+
+function sameText(given: string, expected: Buffer): boolean {
+  const bytes = Buffer.from(given);
+  return bytes.length === expected.length && timingSafeEqual(bytes, expected);
+}
+
 export function searchServer(deps: SearchDeps): FastifyInstance {
   const { index, faults } = deps;
+  const dialect = DIALECTS[deps.version];
   const app = createServer({
     log: deps.log,
     errorBody: (_status, message) => searchError('bad_request', 'invalid_request', message),
   });
-  const expected = Buffer.from(`Bearer ${deps.apiKey}`);
+  const searchKey = Buffer.from(`Bearer ${deps.apiKey}`);
+  const adminKey = Buffer.from(`Bearer ${deps.adminKey}`);
 
   app.setNotFoundHandler((request, reply) =>
     send(
@@ -165,8 +210,12 @@ export function searchServer(deps: SearchDeps): FastifyInstance {
     return send(reply, 500, searchError('internal', 'internal', 'Internal error.'));
   });
 
-  /** Runs before every route but /health, as the search service checks the key first. */
-  const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
+  /**
+   * Runs before every route but /health, as the search service checks the key first.
+   * The app's key searches the story index and nothing else: a key whose only action
+   * is "search" on that index is refused everywhere else, as the service refuses it.
+   */
+  const authenticate: Authenticate = (right) => async (request, reply) => {
     const header = request.headers.authorization;
     if (header === undefined || header === '') {
       return send(
@@ -179,24 +228,23 @@ export function searchServer(deps: SearchDeps): FastifyInstance {
         ),
       );
     }
-    const given = Buffer.from(header);
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-      return send(reply, 403, searchError('invalid_api_key', 'auth', 'The provided API key is invalid.'));
-    }
-    return undefined;
+    if (sameText(header, adminKey)) return undefined;
+    const searchesStories = right === 'search' && uidOf(request) === INDEX_UID;
+    if (searchesStories && sameText(header, searchKey)) return undefined;
+    return send(reply, 403, searchError('invalid_api_key', 'auth', 'The provided API key is invalid.'));
   };
 
   const indexNotFound = (reply: FastifyReply, uid: string) =>
     send(reply, 404, searchError('index_not_found', 'invalid_request', `Index \`${uid}\` not found.`));
 
   app.get('/health', async () => ({ status: 'available' }));
-  app.get('/version', { onRequest: authenticate }, async () => ({
+  app.get('/version', { onRequest: authenticate('admin') }, async () => ({
     commitSha: 'local',
     commitDate: '2026-01-01T00:00:00Z',
-    pkgVersion: VERSION,
+    pkgVersion: VERSIONS[dialect.version],
   }));
-  app.get('/indexes/:uid', { onRequest: authenticate }, async (request, reply) => {
-    const uid = isObject(request.params) ? String(request.params.uid) : '';
+  app.get('/indexes/:uid', { onRequest: authenticate('admin') }, async (request, reply) => {
+    const uid = uidOf(request);
     if (uid !== INDEX_UID) return indexNotFound(reply, uid);
     return {
       uid: INDEX_UID,
@@ -207,11 +255,11 @@ export function searchServer(deps: SearchDeps): FastifyInstance {
     };
   });
 
-  indexAdminRoutes(app, authenticate);
+  indexAdminRoutes(app, authenticate('admin'), dialect);
 
-  app.post('/indexes/:uid/search', { onRequest: authenticate }, async (request, reply) => {
+  app.post('/indexes/:uid/search', { onRequest: authenticate('search') }, async (request, reply) => {
     const fault = await faults.take('search', request.url);
-    const uid = isObject(request.params) ? String(request.params.uid) : '';
+    const uid = uidOf(request);
     if (uid !== INDEX_UID) return indexNotFound(reply, uid);
 
     const started = process.hrtime.bigint();
@@ -242,48 +290,36 @@ export function searchServer(deps: SearchDeps): FastifyInstance {
     }
     let answer: JsonAnswer;
     try {
-      for (const key of Object.keys(body)) {
-        if (!SEARCH_FIELDS.has(key))
-          throw new BadRequest('bad_request', `Json deserialize error: unknown field \`${key}\`.`);
-      }
-      const q = body.q === undefined || body.q === null ? '' : body.q;
-      if (typeof q !== 'string')
-        throw new BadRequest(
-          'bad_request',
-          'Json deserialize error: invalid type for `q`, expected a string.',
-        );
-      const limit = whole(body.limit, 'limit', DEFAULT_LIMIT);
-      const offset = whole(body.offset, 'offset', 0);
-      const facets = facetList(body.facetsDistribution);
-      const attributes = stringList(body.attributesToRetrieve, 'attributesToRetrieve');
-      const filter = parseFilter(body.filter);
-      if (filter) StoryIndex.checkFilter(filter);
+      const read = new SearchBody(body, dialect);
+      const q = read.query();
+      const limit = read.whole('limit', DEFAULT_LIMIT);
+      const offset = read.whole('offset', 0);
+      const facets = read.facets();
+      const attributes = read.strings('attributesToRetrieve', 'attributesToRetrieve');
+      const filter = read.filter();
       const result = index.run({ q, filter, facets, limit, offset });
-      const out: Record<string, unknown> = {
-        hits: result.hits.map((doc) => pick(doc, attributes)),
-        nbHits: result.nbHits,
-        exhaustiveNbHits: false,
-        query: q,
-        limit,
-        offset,
-        processingTimeMs: Number((process.hrtime.bigint() - started) / 1_000_000n),
-      };
-      if (result.facetsDistribution) {
-        out.facetsDistribution = result.facetsDistribution;
-        out.exhaustiveFacetsCount = false;
-      }
-      answer = new JsonAnswer(200, out);
+      answer = new JsonAnswer(
+        200,
+        dialect.answer({
+          hits: result.hits.map((doc) => pick(doc, attributes)),
+          total: result.nbHits,
+          facets: result.facetsDistribution,
+          query: q,
+          limit,
+          offset,
+          processingTimeMs: Number((process.hrtime.bigint() - started) / 1_000_000n),
+        }),
+      );
     } catch (error) {
-      if (error instanceof FilterError) {
-        answer = new JsonAnswer(400, searchError('invalid_filter', 'invalid_request', error.message));
-      } else if (error instanceof BadRequest) {
-        answer = new JsonAnswer(400, searchError(error.code, 'invalid_request', error.message));
-      } else {
-        throw error;
-      }
+      if (!(error instanceof BadRequest)) throw error;
+      answer = new JsonAnswer(400, searchError(error.code, 'invalid_request', error.message));
     }
     return sendJson(request, reply, answer, fault, injected);
   });
 
   return app;
+}
+
+function uidOf(request: FastifyRequest): string {
+  return isObject(request.params) && request.params.uid !== undefined ? String(request.params.uid) : '';
 }

@@ -32,3 +32,6 @@ export class DeselectFilter extends SearchEvent {
     super();
   }
 }
+
+/** Asks for the page of hits after the stories held, when the service has more. */
+export class LoadMoreStories extends SearchEvent {}

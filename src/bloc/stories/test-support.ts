@@ -4,7 +4,12 @@ import { config, overrideSettings } from '@/platform/config';
 import { filter, firstValueFrom, type Observable } from '@/utils/rx';
 
 import type { Seed } from '../../../server/src/seed';
-import { startTestCatalogue, type Fault, type RunningCatalogue } from '../../../server/src/testing';
+import {
+  startTestCatalogue,
+  type Fault,
+  type RunningCatalogue,
+  type SearchApiVersion,
+} from '../../../server/src/testing';
 
 export type { Fault } from '../../../server/src/testing';
 
@@ -17,10 +22,13 @@ export const SERVER_FAULTS: [string, Fault][] = [
 ];
 
 /**
- * Starts the catalogue (the demo one, or the given seed) before the file's tests and
- * points the app at it (content and search); undone after them.
+ * Starts the catalogue (the demo one, or the given seed; its search service of the given
+ * line, 0.2x unless told) before the file's tests and points the app at it (content and
+ * search); undone after them.
  */
-export function withCatalogue(options: { seed?: Seed } = {}): () => RunningCatalogue {
+export function withCatalogue(
+  options: { seed?: Seed; searchApiVersion?: SearchApiVersion } = {},
+): () => RunningCatalogue {
   let catalogue: RunningCatalogue | undefined;
   const settings = config.settings();
   beforeAll(async () => {
@@ -30,6 +38,7 @@ export function withCatalogue(options: { seed?: Seed } = {}): () => RunningCatal
       contentBaseUrl: catalogue.contentUrl,
       searchBaseUrl: catalogue.searchUrl,
       searchApiKey: catalogue.apiKey,
+      searchApiVersion: catalogue.searchApiVersion,
     });
   });
   afterEach(() => catalogue?.clearFaults());

@@ -29,8 +29,9 @@ async function openFilterPage() {
   bloc = new SearchBloc({
     searchStories: (parameters) => {
       asked.push(parameters);
-      return Promise.resolve({ hits: [], facetsDistribution: FACETS });
+      return Promise.resolve({ hits: [], facetDistribution: FACETS });
     },
+    searchMoreStories: () => Promise.resolve({ hits: [] }),
   });
   bloc.add(new SearchStories(new Parameters()));
   await act(async () => jest.advanceTimersByTime(1000));

@@ -27,6 +27,7 @@ function fakeService(answer: () => Promise<SearchAnswer> = () => Promise.resolve
       asked.push(parameters);
       return answer();
     },
+    searchMoreStories: () => Promise.resolve({ hits: [] }),
   };
 }
 

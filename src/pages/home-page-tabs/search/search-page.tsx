@@ -1,3 +1,4 @@
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useBloc } from '@/bloc/core';
@@ -14,6 +15,8 @@ import { HostOrNetworkErrorWidget } from '@/widgets/errors/host-or-network-error
 import { refreshDone, useConnectivity } from '@/widgets/errors/use-connectivity';
 import { ShimmerLoading } from '@/widgets/loading/shimmer-loading';
 import { RefreshableScrollView } from '@/widgets/refreshable-scroll-view';
+import { MoreResultsFooter } from '@/widgets/search/more-results-footer';
+import { MoreResultsTrigger } from '@/widgets/search/more-results-trigger';
 import { SearchBarWidget } from '@/widgets/search/search-bar-widget';
 import { SmallStoryWidget } from '@/widgets/story-widgets/small-story-widget';
 
@@ -48,12 +51,20 @@ export function SearchPage() {
 
 const selectStatus = (state: SearchState) => state.status;
 const selectStories = (state: SearchState) => state.stories;
+const selectPageStatus = (state: SearchState) => state.pageStatus;
 
-/** Tiles of the stories found, the empty text, or placeholder rows while loading or after a failure. */
+/**
+ * Tiles of the stories found, the empty text, or placeholder rows while loading or after a
+ * failure. The service answers a page of hits at a time: the next one is asked for when
+ * the list is scrolled to its end, with the spinner under the tiles while it comes.
+ */
 function Results({ onCheckAgain }: { onCheckAgain: () => void }) {
   const bloc = useBloc(SearchBloc);
   const status = useSearchState(selectStatus);
   const stories = useSearchState(selectStories);
+  const pageStatus = useSearchState(selectPageStatus);
+  const trigger = useMemo(() => new MoreResultsTrigger(bloc), [bloc]);
+  useEffect(() => () => trigger.stop(), [trigger]);
 
   const refresh = () => {
     onCheckAgain();
@@ -80,20 +91,27 @@ function Results({ onCheckAgain }: { onCheckAgain: () => void }) {
       style={styles.list}
       contentContainerStyle={styles.content}
       onRefresh={refresh}
+      onScroll={trigger.onScroll}
+      onContentSizeChange={trigger.onContentSizeChange}
+      onLayout={trigger.onLayout}
+      scrollEventThrottle={16}
       testID={loaded ? 'search-results' : 'search-placeholders'}
     >
       {loaded ? (
-        <ColumnBuilder
-          itemCount={stories.length}
-          itemBuilder={(index) => (
-            <SmallStoryWidget
-              key={`${String(stories[index].id)}-${index}`}
-              story={stories[index]}
-              dividerOnTop={false}
-              closeBeforeOpen={false}
-            />
-          )}
-        />
+        <>
+          <ColumnBuilder
+            itemCount={stories.length}
+            itemBuilder={(index) => (
+              <SmallStoryWidget
+                key={`${String(stories[index].id)}-${index}`}
+                story={stories[index]}
+                dividerOnTop={false}
+                closeBeforeOpen={false}
+              />
+            )}
+          />
+          <MoreResultsFooter status={pageStatus} onRetry={trigger.retry} />
+        </>
       ) : (
         <ColumnBuilder
           itemCount={PLACEHOLDER_ROWS}

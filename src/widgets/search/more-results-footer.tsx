@@ -1,0 +1,43 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { BlocStatusEnum } from '@/enums/bloc-status-enum';
+import { colors } from '@/theme';
+
+import { AppText } from '../app-text';
+import { BottomLoader } from '../loading/bottom-loader';
+import { RETRY } from '../retry-view';
+
+export const MORE_RESULTS_FAILED = 'Nu s-au putut încărca mai multe rezultate.';
+
+/**
+ * Under the search results: the spinner while the next page is on its way, a row with a
+ * retry button when it could not be fetched, and nothing otherwise (the spinner only
+ * turns while a request is out).
+ */
+export function MoreResultsFooter({ status, onRetry }: { status: BlocStatusEnum; onRetry: () => void }) {
+  if (status === BlocStatusEnum.loading) return <BottomLoader />;
+  if (status !== BlocStatusEnum.failure) return null;
+  return (
+    <View style={styles.failed} testID="search-more-failed">
+      <AppText fontSize={14} color={colors.textMuted} style={styles.message}>
+        {MORE_RESULTS_FAILED}
+      </AppText>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+      >
+        <AppText fontSize={14} fontWeight={600} color={colors.page}>
+          {RETRY}
+        </AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  failed: { alignItems: 'center', paddingTop: 16, paddingBottom: 8, gap: 12 },
+  message: { textAlign: 'center' },
+  retry: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, backgroundColor: colors.accent },
+  pressed: { backgroundColor: colors.accentPressed },
+});
