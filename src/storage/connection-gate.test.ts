@@ -14,30 +14,37 @@ function slowDatabase() {
     delete: async () => 1,
     close: async () => undefined,
   };
-  return { db, answerAll: () => answers.splice(0).forEach((answer) => answer()) };
+  return { db, call, answerAll: () => answers.splice(0).forEach((answer) => answer()) };
 }
 
-describe('the connection gate', () => {
-  test('past its longest wait it takes no new call, but lets the statement already running end first', async () => {
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('the connection gate, past its longest wait', () => {
+  test.each<[string, (gate: ConnectionGate, slow: ReturnType<typeof slowDatabase>) => Promise<unknown>]>([
+    ['a statement', (gate, { db }) => gate.wrap(db).rawQuery('SELECT 1')],
+    ['the opening', (gate, { call }) => gate.statement(call)],
+  ])('takes no new call, but lets %s already running end first', async (_, start) => {
     const gate = new ConnectionGate();
-    const { db, answerAll } = slowDatabase();
-    const wrapped = gate.wrap(db);
+    const slow = slowDatabase();
     let ended = false;
-    void wrapped.rawQuery('SELECT 1').then(() => (ended = true));
+    void start(gate, slow).then(() => (ended = true));
 
     let closed = false;
     const closing = gate.close(20, 60).then(() => (closed = true));
-    await new Promise((resolve) => setTimeout(resolve, 120));
+    await sleep(120);
     expect(gate.closed).toBe(true);
     expect(closed).toBe(false);
 
     let late = false;
-    void wrapped.rawQuery('SELECT 2').then(() => (late = true));
-    answerAll();
+    void gate
+      .wrap(slow.db)
+      .rawQuery('SELECT 2')
+      .then(() => (late = true));
+    slow.answerAll();
     await closing;
     expect(ended).toBe(true);
-    answerAll();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    slow.answerAll();
+    await sleep(20);
     expect(late).toBe(false);
   });
 });

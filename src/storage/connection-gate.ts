@@ -12,7 +12,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export class ConnectionGate {
   /** Operations and calls under way. */
   private busy = 0;
-  /** Calls under way: statements the database is running. */
+  /** Calls the database is running: statements, or its opening. */
   private calls = 0;
   private lastActivity = 0;
   private shut = false;
@@ -25,10 +25,7 @@ export class ConnectionGate {
     const pass =
       <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
       (...args: A): Promise<R> =>
-        this.through(() => {
-          this.calls += 1;
-          return call(...args).finally(() => (this.calls -= 1));
-        });
+        this.statement(() => call(...args));
     return {
       execute: pass((sql) => db.execute(sql)),
       rawQuery: pass((sql, args) => db.rawQuery(sql, args)),
@@ -53,11 +50,19 @@ export class ConnectionGate {
     });
   }
 
+  /** A call into the database itself (a statement, or opening it), unless the gate is shut. */
+  statement<R>(call: () => Promise<R>): Promise<R> {
+    return this.through(() => {
+      this.calls += 1;
+      return call().finally(() => (this.calls -= 1));
+    });
+  }
+
   /**
    * Shuts the gate once nothing has run for `quietMs` (or, should operations
-   * never stop, after `maxWaitMs`). A statement already running still ends
-   * first, within as long again: the page goes right after, and a write it cut
-   * short would be rolled back.
+   * never stop, after `maxWaitMs`). A call already running still ends first,
+   * within as long again: the page goes right after, and would leave a write
+   * cut short or the files half taken as the next tab takes them.
    */
   async close(quietMs: number, maxWaitMs: number): Promise<void> {
     const giveUp = Date.now() + maxWaitMs;

@@ -146,7 +146,7 @@ export class DatabaseHelper {
 
   initDb(): Promise<SqliteDatabase> {
     const gate = DatabaseHelper._gate;
-    return gate.through(async () =>
+    return gate.statement(async () =>
       gate.wrap(
         await sqlite.openDatabase(DATABASE_NAME, {
           version: DATABASE_VERSION,
