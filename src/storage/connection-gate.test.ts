@@ -17,7 +17,9 @@ function slowDatabase() {
   return { db, call, answerAll: () => answers.splice(0).forEach((answer) => answer()) };
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// The gate's waits are timers: fake ones, so a busy machine cannot stretch them.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('the connection gate, past its longest wait', () => {
   test.each<[string, (gate: ConnectionGate, slow: ReturnType<typeof slowDatabase>) => Promise<unknown>]>([
@@ -31,7 +33,7 @@ describe('the connection gate, past its longest wait', () => {
 
     let closed = false;
     const closing = gate.close(20, 60).then(() => (closed = true));
-    await sleep(120);
+    await jest.advanceTimersByTimeAsync(80);
     expect(gate.closed).toBe(true);
     expect(closed).toBe(false);
 
@@ -41,10 +43,11 @@ describe('the connection gate, past its longest wait', () => {
       .rawQuery('SELECT 2')
       .then(() => (late = true));
     slow.answerAll();
+    await jest.advanceTimersByTimeAsync(20);
     await closing;
     expect(ended).toBe(true);
     slow.answerAll();
-    await sleep(20);
+    await jest.advanceTimersByTimeAsync(20);
     expect(late).toBe(false);
   });
 });
