@@ -229,6 +229,55 @@ describe('a second browser tab', () => {
   });
 });
 
+describe('handing the app between tabs with the full player open', () => {
+  const phone = listeningPhone();
+
+  /** Taps the full player's heart and at once moves the app to `next`, as a quick hand can. */
+  async function heartThenMove(owner: Page, next: Page, heart: string): Promise<void> {
+    await owner.waitForTimeout(PRESS_GAP_MS);
+    await button(owner, heart).click();
+    await button(next, USE_HERE).click();
+    await otherTabHeading(owner).waitFor({ timeout: 20_000 });
+  }
+
+  it('keeps every heart tapped just before a hand-over, and what was stored when a tab crashes', async () => {
+    const crashed: string[] = [];
+    const first = await openWatched(phone.context, `/player?id=${CAPRA.id}`);
+    first.page.on('crash', () => crashed.push('first'));
+    await storyHeading(first.page, CAPRA.title).waitFor();
+    const second = await openWatched(phone.context, `/player?id=${GREUCEANU.id}`);
+    second.page.on('crash', () => crashed.push('second'));
+    await otherTabHeading(second.page).waitFor();
+
+    // Three hand-overs, each right after a heart in the full player: the heart
+    // of the tab that gave the app up is what the next one finds.
+    await heartThenMove(first.page, second.page, 'Adaugă în favorite');
+    await storyHeading(second.page, GREUCEANU.title).waitFor({ timeout: 20_000 });
+    await heartThenMove(second.page, first.page, 'Adaugă în favorite');
+    await storyHeading(first.page, CAPRA.title).waitFor({ timeout: 20_000 });
+    await heartThenMove(first.page, second.page, 'Scoate din favorite');
+    await storyHeading(second.page, GREUCEANU.title).waitFor({ timeout: 20_000 });
+    await button(second.page, 'Scoate din favorite').waitFor();
+    expect(await favouriteTitles(second.page, 1)).toEqual([GREUCEANU.title]);
+    expect(crashed).toEqual([]);
+
+    // The owner's tab crashes with a favourite just stored; the other tab takes the app and has it.
+    await favourite(second.page, PUNGUTA);
+    expect(await favouriteTitles(second.page, 2)).toEqual([GREUCEANU.title, PUNGUTA.title].sort());
+    expect([...first.errors, ...second.errors]).toEqual([]);
+    const cdp = await phone.context.newCDPSession(second.page);
+    const gone = new Promise<void>((resolve) => second.page.once('crash', () => resolve()));
+    void cdp.send('Page.crash').catch(() => undefined);
+    await gone;
+    await button(first.page, USE_HERE).click();
+    expect(await favouriteTitles(first.page, 2)).toEqual([GREUCEANU.title, PUNGUTA.title].sort());
+    await screenDrawn(first.page);
+    await screenshot(first.page, 'reliability-favourites-after-other-tab-crashed');
+    expect(first.errors).toEqual([]);
+    await Promise.all([first.page.close(), second.page.close()]);
+  });
+});
+
 describe('a download whose cover fails', () => {
   const phone = listeningPhone();
   afterEach(() => clearCatalogueFaults());

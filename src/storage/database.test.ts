@@ -356,6 +356,17 @@ describe('played stories', () => {
 });
 
 describe('handing the database to another tab', () => {
+  test('a heart tapped just before, while the database had long been quiet, is written before it lets go', async () => {
+    await helper().getFavoriteStories();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    // Both are in their settle pause, before any statement, when the hand-over begins.
+    const favourite = helper().saveStoryToFavorites(capra({ id: 5 }));
+    const removed = helper().deleteFromFavorite(capra({ id: 3 }));
+    await DatabaseHelper.handOver();
+    expect(table('favorite_stories')).toEqual([{ id: 5 }]);
+    await Promise.all([favourite, removed]);
+  });
+
   test('writes under way when the hand-over starts are finished; nothing reaches the database after it', async () => {
     await helper().getFavoriteStories();
     // Each of these is between its first step and its write when the hand-over begins.

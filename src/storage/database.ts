@@ -112,8 +112,9 @@ function positionOf(row: SqlRow): StoryPosition | undefined {
 const SETTLE_MS = 100;
 
 /**
- * A hand-over waits for this long a pause in the database calls: longer than the
- * settle pause above, so an operation waiting to write is not cut off.
+ * A hand-over waits for this long a pause in the database's use (operations
+ * count from their start, settle pause and all), so a write that a state holder
+ * starts on another one's answer is not cut off either.
  */
 const HAND_OVER_QUIET_MS = 3 * SETTLE_MS;
 const HAND_OVER_MAX_WAIT_MS = 5000;
@@ -165,7 +166,7 @@ export class DatabaseHelper {
 
   initDb(): Promise<SqliteDatabase> {
     const gate = DatabaseHelper._gate;
-    return gate.through(async () =>
+    return gate.statement(async () =>
       gate.wrap(
         await sqlite.openDatabase(DATABASE_NAME, {
           version: DATABASE_VERSION,
@@ -184,6 +185,15 @@ export class DatabaseHelper {
     return DatabaseHelper._gate.close(HAND_OVER_QUIET_MS, HAND_OVER_MAX_WAIT_MS);
   }
 
+  /**
+   * A write of several steps, counted as under way from its start: its pause
+   * before the first statement is no quiet moment for a hand-over, or the tap
+   * it stores would be dropped as the page goes.
+   */
+  private static _operation<R>(run: () => Promise<R>): Promise<R> {
+    return DatabaseHelper._gate.through(run);
+  }
+
   // One schema version so far, so the version is not looked at.
   async _onCreate(db: SqliteDatabase, _version: number): Promise<void> {
     for (const statement of CREATE_STATEMENTS) await db.execute(statement);
@@ -198,7 +208,11 @@ export class DatabaseHelper {
    * download left, or has none and shows as a missing image; the story is stored
    * all the same and the failures are handed back for the caller to report.
    */
-  async saveStory(story: Story): Promise<SavedStory> {
+  saveStory(story: Story): Promise<SavedStory> {
+    return DatabaseHelper._operation(() => this._saveStory(story));
+  }
+
+  private async _saveStory(story: Story): Promise<SavedStory> {
     const db = await this.db;
     const { audio } = story;
     if (!audio?.url) return { failedCovers: [] };
@@ -316,35 +330,43 @@ export class DatabaseHelper {
   }
 
   /** Removes a downloaded story's files and row; it stays a favourite and a played story. */
-  async deleteStory(story: Story): Promise<void> {
-    const db = await this.db;
-    const id = storyId(story);
-    if (story.audio) story.audio.localUrl = undefined;
-    await Storage.deleteFile(id);
-    await DatabaseHelper._lock.run(`${LOCAL_STORIES}:${id}`, () => db.delete(LOCAL_STORIES, 'id = ?', [id]));
-  }
-
-  async saveStoryToFavorites(story: Story): Promise<void> {
-    const db = await this.db;
-    const id = storyId(story);
-    const { audio } = story;
-    if (!audio) throw new TypeError('The story has no audio record');
-    audio.isFavorite = true;
-    await wait(SETTLE_MS);
-    await DatabaseHelper._lock.run(`${FAVORITE_STORIES}:${id}`, async () => {
-      if (!(await this.isStoryFavorite(id))) await db.insert(FAVORITE_STORIES, { id });
+  deleteStory(story: Story): Promise<void> {
+    return DatabaseHelper._operation(async () => {
+      const db = await this.db;
+      const id = storyId(story);
+      if (story.audio) story.audio.localUrl = undefined;
+      await Storage.deleteFile(id);
+      await DatabaseHelper._lock.run(`${LOCAL_STORIES}:${id}`, () =>
+        db.delete(LOCAL_STORIES, 'id = ?', [id]),
+      );
     });
   }
 
-  async deleteFromFavorite(story: Story): Promise<void> {
-    const db = await this.db;
-    const id = storyId(story);
-    if (story.audio) story.audio.isFavorite = false;
-    await wait(SETTLE_MS);
-    // Behind the same lock as the insert, so a quick "add, remove" ends removed.
-    await DatabaseHelper._lock.run(`${FAVORITE_STORIES}:${id}`, () =>
-      db.delete(FAVORITE_STORIES, 'id = ?', [id]),
-    );
+  saveStoryToFavorites(story: Story): Promise<void> {
+    return DatabaseHelper._operation(async () => {
+      const db = await this.db;
+      const id = storyId(story);
+      const { audio } = story;
+      if (!audio) throw new TypeError('The story has no audio record');
+      audio.isFavorite = true;
+      await wait(SETTLE_MS);
+      await DatabaseHelper._lock.run(`${FAVORITE_STORIES}:${id}`, async () => {
+        if (!(await this.isStoryFavorite(id))) await db.insert(FAVORITE_STORIES, { id });
+      });
+    });
+  }
+
+  deleteFromFavorite(story: Story): Promise<void> {
+    return DatabaseHelper._operation(async () => {
+      const db = await this.db;
+      const id = storyId(story);
+      if (story.audio) story.audio.isFavorite = false;
+      await wait(SETTLE_MS);
+      // Behind the same lock as the insert, so a quick "add, remove" ends removed.
+      await DatabaseHelper._lock.run(`${FAVORITE_STORIES}:${id}`, () =>
+        db.delete(FAVORITE_STORIES, 'id = ?', [id]),
+      );
+    });
   }
 
   async isStoryFavorite(id: number): Promise<boolean> {
@@ -358,13 +380,15 @@ export class DatabaseHelper {
     return idsOf(await db.rawQuery('SELECT * FROM favorite_stories'));
   }
 
-  async saveStoryToPlayed(story: Story): Promise<void> {
-    const db = await this.db;
-    const id = storyId(story);
-    await wait(SETTLE_MS);
-    await DatabaseHelper._lock.run(`${PLAYED_STORIES}:${id}`, async () => {
-      const rows = await db.rawQuery('SELECT * FROM played_stories WHERE id = ? ', [id]);
-      if (rows.length === 0) await db.insert(PLAYED_STORIES, { id });
+  saveStoryToPlayed(story: Story): Promise<void> {
+    return DatabaseHelper._operation(async () => {
+      const db = await this.db;
+      const id = storyId(story);
+      await wait(SETTLE_MS);
+      await DatabaseHelper._lock.run(`${PLAYED_STORIES}:${id}`, async () => {
+        const rows = await db.rawQuery('SELECT * FROM played_stories WHERE id = ? ', [id]);
+        if (rows.length === 0) await db.insert(PLAYED_STORIES, { id });
+      });
     });
   }
 
