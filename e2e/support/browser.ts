@@ -265,8 +265,6 @@ export async function throttleDownloads(
 ): Promise<CDPSession> {
   const cdp = session ?? (await page.context().newCDPSession(page));
   await cdp.send('Network.enable');
-  // A file the browser already holds would come from its cache, past the throttle.
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: bytesPerSecond !== undefined });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 0,

@@ -40,6 +40,9 @@ export function createFetchDownloader(
       const response = await fetchImpl()(request.url, {
         headers: request.headers,
         signal: controller.signal,
+        // The file store keeps the download; a second copy in the browser's cache would
+        // only take room from it, and an old cached answer is not what was asked for.
+        cache: 'no-store',
       });
       if (!response.ok || !response.body) throw new Error(`The server answered ${response.status}`);
       const { expectedMedia } = request;
