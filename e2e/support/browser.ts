@@ -27,19 +27,31 @@ export async function launch(): Promise<Browser> {
 /** The phone contexts still open, whose pages a failed test's record shows. */
 const openContexts = new Set<BrowserContext>();
 
+/** How the browser tests' phone is set up, for a context of its own or a profile kept on disk. */
+export const PHONE_OPTIONS = {
+  viewport: PHONE,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ro-RO',
+  timezoneId: 'Europe/Bucharest',
+} as const;
+
+/**
+ * A phone with the app's worker blocked, so that no test is served from what
+ * another left in a cache; the worker's own tests open profiles of their own.
+ */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ro-RO',
-    timezoneId: 'Europe/Bucharest',
-  });
+  const context = await browser.newContext({ ...PHONE_OPTIONS, serviceWorkers: 'block' });
+  watchContext(context);
+  return context;
+}
+
+/** Keeps what the context's pages show and say, for the record of a failed test. */
+export function watchContext(context: BrowserContext): void {
   context.on('page', recordConsole);
   openContexts.add(context);
   context.on('close', () => openContexts.delete(context));
-  return context;
 }
 
 const CONSOLE_LINES = 80;

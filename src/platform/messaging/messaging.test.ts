@@ -16,6 +16,7 @@ import { builtPresentationOptionNames } from './foreground-presentation';
 import { messaging as nativeMessaging } from './index.native';
 import { localMessaging } from './local';
 import type { MessagingContract, PushMessage } from './types';
+import { workerUrl, WORKER_PATH } from '../app-worker/service-worker';
 
 const mockFirebase = {
   linked: true,
@@ -190,8 +191,8 @@ function webPush(options: { supported?: boolean; permission?: NotificationPermis
       state.permission = state.answer as NotificationPermission;
       return state.permission;
     },
-    register: async (url, scope) => {
-      calls.push(`register ${url} ${scope}`);
+    serviceWorker: async () => {
+      calls.push('app worker');
       return registration;
     },
   };
@@ -219,13 +220,10 @@ describe('messaging in a browser with Firebase options', () => {
     expect(push.calls.includes('prompt')).toBe(prompts);
   });
 
-  it('subscribing registers the service worker with the options in its address and takes a token', async () => {
+  it("subscribing takes a token for the app's own worker", async () => {
     const push = webPush({ permission: 'granted' });
     await push.contract.subscribeToTopic('new-stories');
-    expect(push.calls).toEqual([
-      'register /firebase-messaging-sw.js?apiKey=AIzaSyD-zarandel-web-key-0000000000000&appId=1%3A123456789%3Aweb%3Aabc&projectId=zarandel-test&messagingSenderId=123456789 /firebase-cloud-messaging-push-scope',
-      'token true',
-    ]);
+    expect(push.calls).toEqual(['app worker', 'token true']);
     await push.contract.unsubscribeFromTopic('new-stories');
     expect(push.calls.at(-1)).toBe('delete token');
   });
@@ -281,7 +279,7 @@ describe('messaging in a browser with Firebase options', () => {
   });
 });
 
-describe('the push service worker of the web build', () => {
+describe("the push code of the web build's worker", () => {
   const source = readFileSync(resolve(__dirname, '../../../public/firebase-messaging-sw.js'), 'utf8');
 
   function runWorker(search: string) {
@@ -292,7 +290,7 @@ describe('the push service worker of the web build', () => {
     const opened: string[] = [];
     const self = {
       location: {
-        href: `http://localhost:8081/firebase-messaging-sw.js${search}`,
+        href: `http://localhost:8081${WORKER_PATH}${search}`,
         origin: 'http://localhost:8081',
       },
       addEventListener: (type: string, listener: (event: unknown) => void) =>
@@ -318,18 +316,11 @@ describe('the push service worker of the web build', () => {
     return { imported, initialised, windows, opened, click };
   }
 
-  it('brings up the Firebase app named in its address, with the SDK version the app is built with', () => {
-    const { version } = jest.requireActual('firebase/package.json') as { version: string };
-    const query = new URLSearchParams({
-      apiKey: WEB_OPTIONS.apiKey,
-      appId: WEB_OPTIONS.appId,
-      projectId: WEB_OPTIONS.projectId,
-      messagingSenderId: WEB_OPTIONS.messagingSenderId,
-    });
-    const worker = runWorker(`?${query.toString()}`);
+  it('brings up the Firebase app named in the address the page registers, with the SDK the build copied', () => {
+    const worker = runWorker(workerUrl(WEB_OPTIONS).slice(WORKER_PATH.length));
     expect(worker.imported).toEqual([
-      `https://www.gstatic.com/firebasejs/${version}/firebase-app-compat.js`,
-      `https://www.gstatic.com/firebasejs/${version}/firebase-messaging-compat.js`,
+      '/firebase/firebase-app-compat.js',
+      '/firebase/firebase-messaging-compat.js',
     ]);
     expect(worker.initialised).toEqual([
       {
