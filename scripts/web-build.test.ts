@@ -8,6 +8,7 @@ import { addFontPreloads } from './build-web';
 import { injectShell, SHELL_FILE } from './shell';
 import { addWebManifest, MANIFEST_PATH } from './web-install';
 import { addPolicy, contentSecurityPolicy } from './web-policy';
+import { addWorker, WORKER_FILE } from './web-worker';
 import { serveWeb, type WebServer } from './web-server';
 import { readSettings } from '../app.config';
 import { FIRST_SCREEN_WEIGHTS } from '../src/first-screen-weights';
@@ -103,6 +104,46 @@ describe('installing the web app', () => {
       for (const icon of manifest.icons) {
         const side = Number(icon.sizes.split('x')[0]);
         expect(pngSize(path.join(dir, icon.src))).toEqual([side, side]);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the app's worker", () => {
+  const FIREBASE_WEB = {
+    FIREBASE_WEB_API_KEY: 'key',
+    FIREBASE_WEB_APP_ID: '1:2:web:3',
+    FIREBASE_WEB_PROJECT_ID: 'project',
+    FIREBASE_WEB_MESSAGING_SENDER_ID: '2',
+  };
+
+  test.each([
+    ['without Firebase', {}, false],
+    ['with Firebase web options', FIREBASE_WEB, true],
+  ])('%s precaches every file of the export and nothing of its own', async (_name, env, push) => {
+    const dir = fakeBuild();
+    try {
+      await addWorker(dir, readSettings(env).app);
+      const worker = readFileSync(path.join(dir, WORKER_FILE), 'utf8');
+      const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]).sort();
+      expect(precached).toEqual(
+        [
+          'index.html',
+          '_expo/static/js/web/index-0123456789abcdef.js',
+          ...[...FIRST_SCREEN_WEIGHTS, '600SemiBold', '900Black'].map(
+            (weight) =>
+              `assets/node_modules/@expo-google-fonts/onest/${weight}/Onest_${weight}.0123456789abcdef0123456789abcdef.ttf`,
+          ),
+        ].sort(),
+      );
+      const joined = /importScripts\("\/firebase\/options\.js","\/firebase-messaging-sw\.js"\)/;
+      expect(joined.test(worker)).toBe(push);
+      if (push) {
+        expect(readFileSync(path.join(dir, 'firebase/options.js'), 'utf8')).toBe(
+          'self.firebaseWebOptions = {"apiKey":"key","appId":"1:2:web:3","projectId":"project","messagingSenderId":"2"};\n',
+        );
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { generateSW } from 'workbox-build';
@@ -8,6 +8,8 @@ import type { AppSettings } from '../app.config';
 export const WORKER_FILE = 'sw.js';
 /** The push code of `public/`, which joins the app's worker when the build has Firebase web options. */
 const PUSH_WORKER = '/firebase-messaging-sw.js';
+/** The build's Firebase web options, for the push code to read. */
+const PUSH_OPTIONS = '/firebase/options.js';
 /** Firebase's own worker builds of the app's `firebase` package, which the push code loads. */
 const FIREBASE_WORKER_SDK = ['firebase-app-compat.js', 'firebase-messaging-compat.js'];
 
@@ -32,11 +34,18 @@ export const COVERS_KEPT = 200;
  * show their pictures offline.
  */
 export async function addWorker(outputDir: string, settings: AppSettings): Promise<string[]> {
-  const push = settings.firebase.web !== undefined;
+  const push = settings.firebase.web;
   if (push) {
     const sdk = resolve(__dirname, '../node_modules/firebase');
     mkdirSync(join(outputDir, 'firebase'), { recursive: true });
     for (const file of FIREBASE_WORKER_SDK) copyFileSync(join(sdk, file), join(outputDir, 'firebase', file));
+    // In a file of its own rather than the worker's address, so the worker keeps
+    // one address and a build with other options is simply a new version of it.
+    const { apiKey, appId, projectId, messagingSenderId } = push;
+    writeFileSync(
+      join(outputDir, PUSH_OPTIONS),
+      `self.firebaseWebOptions = ${JSON.stringify({ apiKey, appId, projectId, messagingSenderId })};\n`,
+    );
   }
   const { warnings } = await generateSW({
     globDirectory: outputDir,
@@ -58,7 +67,7 @@ export async function addWorker(outputDir: string, settings: AppSettings): Promi
     mode: 'production',
     sourcemap: false,
     disableDevLogs: true,
-    importScripts: push ? [PUSH_WORKER] : [],
+    importScripts: push ? [PUSH_OPTIONS, PUSH_WORKER] : [],
     runtimeCaching: [
       {
         // Pictures from the content and search services: the covers.

@@ -1,11 +1,10 @@
-import { config } from '../config';
-import { createAppWorker, workerUrl, type AppWorker } from './service-worker';
+import { createAppWorker, WORKER_PATH, type AppWorker } from './service-worker';
 
 let chosen: AppWorker | undefined;
 
-/** Made on first use, when the build's settings can be read. */
+/** Made on first use, from a page that has drawn its first screen. */
 function current(): AppWorker {
-  chosen ??= createAppWorker(workerUrl(config.settings().firebase.web), {
+  chosen ??= createAppWorker(WORKER_PATH, {
     // The development server has no worker to give; browser tests block them.
     container: !__DEV__ && typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined,
     reload: () => window.location.reload(),

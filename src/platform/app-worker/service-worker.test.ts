@@ -1,4 +1,4 @@
-import { createAppWorker, workerUrl, WORKER_PATH } from './service-worker';
+import { createAppWorker, WORKER_PATH } from './service-worker';
 
 const settle = () => new Promise((done) => setImmediate(done));
 
@@ -54,28 +54,6 @@ function fakeBrowser({ controlled, failFirst = false }: { controlled: boolean; f
 }
 
 describe("the web app's worker", () => {
-  it('registers one worker on the whole scope, with the Firebase options in its address when set', () => {
-    expect(workerUrl(undefined)).toBe(WORKER_PATH);
-    const url = new URL(
-      workerUrl({
-        apiKey: 'key',
-        appId: '1:2:web:3',
-        projectId: 'project',
-        messagingSenderId: '2',
-        databaseURL: '',
-        storageBucket: '',
-      }),
-      'http://localhost',
-    );
-    expect(url.pathname).toBe(WORKER_PATH);
-    expect(Object.fromEntries(url.searchParams)).toEqual({
-      apiKey: 'key',
-      appId: '1:2:web:3',
-      projectId: 'project',
-      messagingSenderId: '2',
-    });
-  });
-
   it('on a first visit takes the page over quietly and takes down the old push worker', async () => {
     const fake = fakeBrowser({ controlled: false });
     const app = createAppWorker(WORKER_PATH, fake.browser);

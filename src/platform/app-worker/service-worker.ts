@@ -1,26 +1,9 @@
-import type { FirebasePlatformOptions } from '@/config/settings';
-
 import type { AppWorkerContract } from './types';
 
 /** The worker the web build makes (scripts/web-worker.ts), on the whole app's scope. */
 export const WORKER_PATH = '/sw.js';
 /** Where earlier builds registered the push worker on its own; it is taken down. */
 export const OLD_PUSH_SCOPE = '/firebase-cloud-messaging-push-scope';
-
-/**
- * The worker learns the Firebase app it receives pushes for from its own address,
- * so one worker file serves every deployment; without web options it has none.
- */
-export function workerUrl(firebase: FirebasePlatformOptions | undefined): string {
-  if (!firebase) return WORKER_PATH;
-  const query = new URLSearchParams({
-    apiKey: firebase.apiKey,
-    appId: firebase.appId,
-    projectId: firebase.projectId,
-    messagingSenderId: firebase.messagingSenderId,
-  });
-  return `${WORKER_PATH}?${query.toString()}`;
-}
 
 /** The browser's parts; tests hand in fakes. */
 export interface WorkerBrowser {

@@ -16,7 +16,6 @@ import { builtPresentationOptionNames } from './foreground-presentation';
 import { messaging as nativeMessaging } from './index.native';
 import { localMessaging } from './local';
 import type { MessagingContract, PushMessage } from './types';
-import { workerUrl, WORKER_PATH } from '../app-worker/service-worker';
 
 const mockFirebase = {
   linked: true,
@@ -282,17 +281,15 @@ describe('messaging in a browser with Firebase options', () => {
 describe("the push code of the web build's worker", () => {
   const source = readFileSync(resolve(__dirname, '../../../public/firebase-messaging-sw.js'), 'utf8');
 
-  function runWorker(search: string) {
+  function runWorker(firebaseWebOptions: Record<string, string> | undefined) {
     const listeners: Record<string, ((event: unknown) => void)[]> = {};
     const imported: string[] = [];
     const initialised: unknown[] = [];
     const windows: { url: string; focus: jest.Mock }[] = [];
     const opened: string[] = [];
     const self = {
-      location: {
-        href: `http://localhost:8081${WORKER_PATH}${search}`,
-        origin: 'http://localhost:8081',
-      },
+      location: { href: 'http://localhost:8081/sw.js', origin: 'http://localhost:8081' },
+      firebaseWebOptions,
       addEventListener: (type: string, listener: (event: unknown) => void) =>
         (listeners[type] ??= []).push(listener),
     };
@@ -316,8 +313,13 @@ describe("the push code of the web build's worker", () => {
     return { imported, initialised, windows, opened, click };
   }
 
-  it('brings up the Firebase app named in the address the page registers, with the SDK the build copied', () => {
-    const worker = runWorker(workerUrl(WEB_OPTIONS).slice(WORKER_PATH.length));
+  it('brings up the Firebase app the build names, with the SDK the build copied', () => {
+    const worker = runWorker({
+      apiKey: WEB_OPTIONS.apiKey,
+      appId: WEB_OPTIONS.appId,
+      projectId: WEB_OPTIONS.projectId,
+      messagingSenderId: WEB_OPTIONS.messagingSenderId,
+    });
     expect(worker.imported).toEqual([
       '/firebase/firebase-app-compat.js',
       '/firebase/firebase-messaging-compat.js',
@@ -333,7 +335,7 @@ describe("the push code of the web build's worker", () => {
   });
 
   it('loads nothing without options, and a tap focuses the open app or opens it', async () => {
-    const worker = runWorker('');
+    const worker = runWorker(undefined);
     expect(worker.imported).toEqual([]);
 
     const event = await worker.click();
