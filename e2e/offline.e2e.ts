@@ -47,6 +47,21 @@ function entryOf(dir: string): string {
   return entry;
 }
 
+/** A phone on the profile kept in `dir`, its worker allowed, and its first page. */
+async function phoneWithWorker(
+  dir: string,
+  offline = false,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await openPhoneProfile(dir, { serviceWorkers: 'allow', offline });
+  await context.addInitScript(recordPlayback);
+  return { context, page: context.pages()[0] ?? (await context.newPage()) };
+}
+
+async function openHome(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/home`);
+  await page.getByRole('tab', { name: 'Acasă' }).waitFor();
+}
+
 /** Waits until the page's worker serves it. */
 async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
@@ -142,11 +157,10 @@ describe('the web app offline', () => {
   test('is installable, then opens at every address offline and plays a download, also in a new browser', async () => {
     web = await serveWeb({ dir: builtDir(), port: 0, host: '127.0.0.1' });
     const origin = web.url;
-    context = await openPhoneProfile(profile, { serviceWorkers: 'allow' });
-    await context.addInitScript(recordPlayback);
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${origin}/home`);
-    await page.getByRole('tab', { name: 'Acasă' }).waitFor();
+    const phone = await phoneWithWorker(profile);
+    context = phone.context;
+    const page = phone.page;
+    await openHome(page, origin);
     await controlled(page);
 
     const cdp = await context.newCDPSession(page);
@@ -177,9 +191,9 @@ describe('the web app offline', () => {
     await expectOfflineApp(page, origin, 'offline');
 
     await context.close();
-    context = await openPhoneProfile(profile, { serviceWorkers: 'allow', offline: true });
-    await context.addInitScript(recordPlayback);
-    await expectOfflineApp(context.pages()[0] ?? (await context.newPage()), origin, 'offline-new-browser');
+    const again = await phoneWithWorker(profile, true);
+    context = again.context;
+    await expectOfflineApp(again.page, origin, 'offline-new-browser');
     expect(takePolicyViolations()).toEqual([]);
   });
 });
@@ -245,12 +259,11 @@ describe('two deployments in turn behind one address', () => {
     deploy(builtDir());
     web = await serveWeb({ dir: site, port: 0, host: '127.0.0.1' });
     const origin = web.url;
-    context = await openPhoneProfile(join(work, 'profile'), { serviceWorkers: 'allow' });
-    await context.addInitScript(recordPlayback);
-    const old = context.pages()[0] ?? (await context.newPage());
+    const first = await phoneWithWorker(join(work, 'profile'));
+    context = first.context;
+    const old = first.page;
     const askedByOld = partsAskedBy(old);
-    await old.goto(`${origin}/home`);
-    await old.getByRole('tab', { name: 'Acasă' }).waitFor();
+    await openHome(old, origin);
     await controlled(old);
 
     deploy(second);
@@ -267,7 +280,22 @@ describe('two deployments in turn behind one address', () => {
 
     // Taken: the page reloads into the second build, which asks for none of the first's parts.
     askedByOld.length = 0;
+    console.log(
+      entryOf(builtDir()),
+      entryOf(second),
+      await old.evaluate(async () => {
+        const r = await navigator.serviceWorker.getRegistration();
+        return [
+          r?.active?.state,
+          r?.waiting?.state,
+          r?.installing?.state,
+          navigator.serviceWorker.controller?.state,
+        ];
+      }),
+    );
+    const reloaded = old.waitForEvent('load');
     await old.getByRole('button', { name: 'Reîncarcă', exact: true }).click();
+    await reloaded;
     await old.waitForURL(`${origin}/search`);
     await old.getByRole('button', { name: 'Filtre', exact: true }).waitFor({ timeout: 30_000 });
     await expect(entryRun(old)).resolves.toBe(entryOf(second));
@@ -279,20 +307,34 @@ describe('two deployments in turn behind one address', () => {
       (await navigator.serviceWorker.getRegistrations()).map((registration) => ({
         scope: registration.scope,
         script: new URL(registration.active?.scriptURL ?? '').pathname,
-        options: new URL(registration.active?.scriptURL ?? '').searchParams.has('apiKey'),
       })),
     );
-    expect(workers).toEqual([{ scope: `${origin}/`, script: '/sw.js', options: true }]);
+    expect(workers).toEqual([{ scope: `${origin}/`, script: '/sw.js' }]);
+    const pushIn = await Promise.all(
+      context.serviceWorkers().map((worker) =>
+        worker
+          .evaluate(() => {
+            const scope = self as unknown as {
+              firebase?: unknown;
+              firebaseWebOptions?: { projectId: string };
+            };
+            return typeof scope.firebase === 'object' ? scope.firebaseWebOptions?.projectId : undefined;
+          })
+          .catch(() => undefined),
+      ),
+    );
+    expect(pushIn).toContain('zarandel-test');
 
-    // The first build again, taken on the next start: every page closed, then the app opened.
+    // The first build again, taken on the next start: the browser closed, then the app opened.
     deploy(builtDir());
     await old.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await old.getByText(UPDATE_READY, { exact: true }).waitFor({ timeout: 60_000 });
-    await old.close();
-    const next = await context.newPage();
+    await context.close();
+    const later = await phoneWithWorker(join(work, 'profile'));
+    context = later.context;
+    const next = later.page;
     const askedByNext = partsAskedBy(next);
-    await next.goto(`${origin}/home`);
-    await next.getByRole('tab', { name: 'Acasă' }).waitFor();
+    await openHome(next, origin);
     await expect(entryRun(next)).resolves.toBe(entryOf(builtDir()));
     expect(askedByNext.filter((path) => !firstFiles.has(path))).toEqual([]);
     expect(takePolicyViolations()).toEqual([]);

@@ -77,22 +77,25 @@ describe('the app served safely', () => {
   test('the information frame stays on the website when a link in it points elsewhere', async () => {
     const page = await openApp(context, '/about');
     const website = new URL(e2eUrls.content).origin;
-    await page
+    const heading = page
       .frameLocator('iframe[title="Despre noi"]')
-      .getByRole('heading', { level: 1, name: 'Despre Zarandel', exact: true })
-      .waitFor();
+      .getByRole('heading', { level: 1, name: 'Despre Zarandel', exact: true });
+    await heading.waitFor();
     const frame = page.frames().find((candidate) => candidate.url().startsWith(`${website}/site/`));
     if (!frame) throw new Error('The website is not in the frame.');
 
     const refused = refusal(page, 'frame-src');
+    const elsewhere = `${foreign.url}/elsewhere`;
     await frame.evaluate((target) => {
       const link = document.createElement('a');
       link.href = target;
       link.textContent = 'Alt site';
       document.body.append(link);
       link.click();
-    }, `${foreign.url}/elsewhere`);
+    }, elsewhere);
     await refused;
+    // The frame is back on the website's page, and never held the other site.
+    await heading.waitFor();
     expect(foreign.asked).not.toContain('/elsewhere');
     expect(page.frames().map((candidate) => new URL(candidate.url()).origin)).not.toContain(foreign.url);
     await screenshot(page, 'about-link-elsewhere');

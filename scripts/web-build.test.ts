@@ -122,33 +122,38 @@ describe("the app's worker", () => {
   test.each([
     ['without Firebase', {}, false],
     ['with Firebase web options', FIREBASE_WEB, true],
-  ])('%s precaches every file of the export and nothing of its own', async (_name, env, push) => {
-    const dir = fakeBuild();
-    try {
-      await addWorker(dir, readSettings(env).app);
-      const worker = readFileSync(path.join(dir, WORKER_FILE), 'utf8');
-      const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]).sort();
-      expect(precached).toEqual(
-        [
-          'index.html',
-          '_expo/static/js/web/index-0123456789abcdef.js',
-          ...[...FIRST_SCREEN_WEIGHTS, '600SemiBold', '900Black'].map(
-            (weight) =>
-              `assets/node_modules/@expo-google-fonts/onest/${weight}/Onest_${weight}.0123456789abcdef0123456789abcdef.ttf`,
-          ),
-        ].sort(),
-      );
-      const joined = /importScripts\("\/firebase\/options\.js","\/firebase-messaging-sw\.js"\)/;
-      expect(joined.test(worker)).toBe(push);
-      if (push) {
-        expect(readFileSync(path.join(dir, 'firebase/options.js'), 'utf8')).toBe(
-          'self.firebaseWebOptions = {"apiKey":"key","appId":"1:2:web:3","projectId":"project","messagingSenderId":"2"};\n',
+  ])(
+    '%s precaches every file of the export and nothing of its own',
+    async (_name, env, push) => {
+      const dir = fakeBuild();
+      try {
+        await addWorker(dir, readSettings(env).app);
+        const worker = readFileSync(path.join(dir, WORKER_FILE), 'utf8');
+        const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]).sort();
+        expect(precached).toEqual(
+          [
+            'index.html',
+            '_expo/static/js/web/index-0123456789abcdef.js',
+            ...[...FIRST_SCREEN_WEIGHTS, '600SemiBold', '900Black'].map(
+              (weight) =>
+                `assets/node_modules/@expo-google-fonts/onest/${weight}/Onest_${weight}.0123456789abcdef0123456789abcdef.ttf`,
+            ),
+          ].sort(),
         );
+        const joined = /importScripts\("\/firebase\/options\.js","\/firebase-messaging-sw\.js"\)/;
+        expect(joined.test(worker)).toBe(push);
+        if (push) {
+          expect(readFileSync(path.join(dir, 'firebase/options.js'), 'utf8')).toBe(
+            'self.firebaseWebOptions = {"apiKey":"key","appId":"1:2:web:3","projectId":"project","messagingSenderId":"2"};\n',
+          );
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
       }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+      // Workbox bundles the worker with Rollup and Terser: seconds on a busy machine.
+    },
+    60_000,
+  );
 });
 
 describe('the security policy', () => {
