@@ -183,12 +183,24 @@ describe('the web app offline', () => {
     expect(icons).toEqual(['192x192 192x192', '512x512 512x512', '512x512 512x512']);
 
     await downloadStory(page, origin);
+    const covers = await page.evaluate(async () =>
+      (await (await caches.open('zarandel-covers')).keys()).map((request) => request.url),
+    );
+    expect(covers.length).toBeGreaterThan(0);
     await page.goto(`${origin}/home`);
 
     await web.close();
     web = undefined;
     await context.setOffline(true);
     await expectOfflineApp(page, origin, 'offline');
+    // A cover seen online is drawn offline, from the worker's cache.
+    const drawn = await page.evaluate(async (url) => {
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      return image.naturalWidth;
+    }, covers[0]);
+    expect(drawn).toBeGreaterThan(0);
 
     await context.close();
     const again = await phoneWithWorker(profile, true);
