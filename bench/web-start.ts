@@ -301,14 +301,6 @@ export async function measureWebStart(options: { runs?: number } = {}): Promise<
       const worker = later(fromWorker);
       const network = later(fromNetwork);
       const beats = (a: number, b: number) => `${(a / b).toFixed(2)}× (${a < b ? 'faster' : 'NOT faster'})`;
-      rows.push(
-        `CPU ${cpu}×, later start over fast 4G: from the worker first content ${fixed(worker.paint)} ms = ` +
-          `${(worker.paint / blankPaint).toFixed(2)}× blank, interactive ${fixed(worker.ready)} ms = ` +
-          `${(worker.ready / blankPaint).toFixed(2)}× blank; worker blocked first content ` +
-          `${fixed(network.paint)} ms = ${(network.paint / blankPaint).toFixed(2)}× blank, interactive ` +
-          `${fixed(network.ready)} ms = ${(network.ready / blankPaint).toFixed(2)}× blank; worker against ` +
-          `network: content ${beats(worker.paint, network.paint)}, interactive ${beats(worker.ready, network.ready)}`,
-      );
       figures.push(
         runsFigure(
           `web later start from the worker, first content, CPU ${cpu}× (ms)`,
@@ -335,6 +327,14 @@ export async function measureWebStart(options: { runs?: number } = {}): Promise<
           `${fixed(appReady)} ms = ${verdict(appReady / blankPaint, GOALS.interactive)}; ` +
           `for reference, the tabs template drawn by its script ${fixed(scriptPaint)} ms = ` +
           `${(scriptPaint / blankPaint).toFixed(2)}×`,
+      );
+      rows.push(
+        `CPU ${cpu}×, later start over fast 4G: from the worker first content ${fixed(worker.paint)} ms = ` +
+          `${(worker.paint / blankPaint).toFixed(2)}× blank, interactive ${fixed(worker.ready)} ms = ` +
+          `${(worker.ready / blankPaint).toFixed(2)}× blank; worker blocked first content ` +
+          `${fixed(network.paint)} ms = ${(network.paint / blankPaint).toFixed(2)}× blank, interactive ` +
+          `${fixed(network.ready)} ms = ${(network.ready / blankPaint).toFixed(2)}× blank; worker against ` +
+          `network: content ${beats(worker.paint, network.paint)}, interactive ${beats(worker.ready, network.ready)}`,
       );
       figures.push(
         runsFigure(
@@ -367,7 +367,8 @@ export async function measureWebStart(options: { runs?: number } = {}): Promise<
       }
     }
     console.log(
-      `web start, Chromium at ${PHONE.width}×${PHONE.height}, ${runs} fresh-context runs per side, served gzip over loopback`,
+      `web start, Chromium at ${PHONE.width}×${PHONE.height}, ${runs} fresh-context runs per side, served gzip over loopback ` +
+        '(the later starts over fast 4G, against the blank paint over loopback)',
     );
     for (const row of rows) console.log(`  ${row}`);
     return figures;
