@@ -8,7 +8,11 @@
  * - first screen interactive: when the app's router has drawn the first screen and
  *   a tap does something, against the same blank paint; goal ≤ 2.0×;
  * - the JavaScript the page has loaded by then, gzip, against what the tabs template
- *   loads before its first screen is up; goal ≤ 0.8×.
+ *   loads before its first screen is up; goal ≤ 0.8×;
+ * - a later start from the app's worker (a second visit, every file from its
+ *   cache) against the same second visit with the worker blocked (the browser's
+ *   own cache, the page asked for again), both against the blank paint; the
+ *   worker's start must beat the network's.
  *
  * Every run is a fresh browser context (nothing cached), the sides take turns, and
  * times count from the navigation's start. The templates are fetched from the npm
@@ -34,7 +38,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { percentile, runsFigure, type Figure, runWhenMain } from './load';
-import { PHONE, phoneContext } from '../e2e/support/browser';
+import { PHONE, PHONE_OPTIONS, phoneContext } from '../e2e/support/browser';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { buildWeb } from '../scripts/build-web';
 import { serveWeb, type WebServer } from '../scripts/web-server';
@@ -177,6 +181,52 @@ async function runOnce(browser: Browser, url: string, cpu: number, app: boolean)
   }
 }
 
+/** A phone's link (Chrome's "fast 4G"): what a start that asks the network pays for each file. */
+const FAST_4G = {
+  latency: 60,
+  downloadThroughput: (9_000_000 / 8) * 0.9,
+  uploadThroughput: (1_500_000 / 8) * 0.9,
+};
+
+/**
+ * A second visit over a phone's link: the first one opens the app (and, with the worker allowed,
+ * lets it install and take the page), the second is measured.
+ */
+async function runSecondVisit(browser: Browser, url: string, cpu: number, worker: boolean): Promise<Sample> {
+  const context = await browser.newContext({
+    ...PHONE_OPTIONS,
+    serviceWorkers: worker ? 'allow' : 'block',
+  });
+  try {
+    await context.addInitScript(() => {
+      localStorage.setItem('isOnboardingSeen', 'true');
+      localStorage.setItem('ratingPromptNeverAgain', 'true');
+    });
+    const first = await context.newPage();
+    await first.goto(url);
+    await first.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, FIRST_SCREEN_MARK);
+    if (worker) {
+      await first.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: 60_000,
+      });
+    } else {
+      // The same files in the browser's cache as the worker has: the later parts too.
+      await first.waitForLoadState('networkidle');
+    }
+    await first.close();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...FAST_4G });
+    await page.goto(url, { waitUntil: 'commit' });
+    const script = PAGE_FIGURES.replace('__MARK__', FIRST_SCREEN_MARK).replaceAll('__WAIT__', 'true');
+    return await page.evaluate<Sample>(script);
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values: number[]) =>
   percentile(
     [...values].sort((a, b) => a - b),
@@ -238,6 +288,37 @@ export async function measureWebStart(options: { runs?: number } = {}): Promise<
         drawnByScript.push(await runOnce(browser, `http://localhost:${PORTS.tabsScript}/`, cpu, false));
       }
       const scriptPaint = median(drawnByScript.map((s) => s.paintMs));
+      const fromWorker: Sample[] = [];
+      const fromNetwork: Sample[] = [];
+      for (let i = 0; i < runs; i++) {
+        fromWorker.push(await runSecondVisit(browser, `http://localhost:${PORTS.app}/home`, cpu, true));
+        fromNetwork.push(await runSecondVisit(browser, `http://localhost:${PORTS.app}/home`, cpu, false));
+      }
+      const later = (samples: Sample[]) => ({
+        paint: median(samples.map((s) => s.paintMs)),
+        ready: median(samples.map((s) => s.interactiveMs ?? Number.NaN)),
+      });
+      const worker = later(fromWorker);
+      const network = later(fromNetwork);
+      const beats = (a: number, b: number) => `${(a / b).toFixed(2)}× (${a < b ? 'faster' : 'NOT faster'})`;
+      figures.push(
+        runsFigure(
+          `web later start from the worker, first content, CPU ${cpu}× (ms)`,
+          fromWorker.map((s) => s.paintMs),
+        ),
+        runsFigure(
+          `web later start from the worker, interactive, CPU ${cpu}× (ms)`,
+          fromWorker.map((s) => s.interactiveMs ?? Number.NaN),
+        ),
+        runsFigure(
+          `web later start, worker blocked, first content, CPU ${cpu}× (ms)`,
+          fromNetwork.map((s) => s.paintMs),
+        ),
+        runsFigure(
+          `web later start, worker blocked, interactive, CPU ${cpu}× (ms)`,
+          fromNetwork.map((s) => s.interactiveMs ?? Number.NaN),
+        ),
+      );
       const appPaint = median(app.map((s) => s.paintMs));
       const appReady = median(app.map((s) => s.interactiveMs ?? Number.NaN));
       rows.push(
@@ -246,6 +327,14 @@ export async function measureWebStart(options: { runs?: number } = {}): Promise<
           `${fixed(appReady)} ms = ${verdict(appReady / blankPaint, GOALS.interactive)}; ` +
           `for reference, the tabs template drawn by its script ${fixed(scriptPaint)} ms = ` +
           `${(scriptPaint / blankPaint).toFixed(2)}×`,
+      );
+      rows.push(
+        `CPU ${cpu}×, later start over fast 4G: from the worker first content ${fixed(worker.paint)} ms = ` +
+          `${(worker.paint / blankPaint).toFixed(2)}× blank, interactive ${fixed(worker.ready)} ms = ` +
+          `${(worker.ready / blankPaint).toFixed(2)}× blank; worker blocked first content ` +
+          `${fixed(network.paint)} ms = ${(network.paint / blankPaint).toFixed(2)}× blank, interactive ` +
+          `${fixed(network.ready)} ms = ${(network.ready / blankPaint).toFixed(2)}× blank; worker against ` +
+          `network: content ${beats(worker.paint, network.paint)}, interactive ${beats(worker.ready, network.ready)}`,
       );
       figures.push(
         runsFigure(
@@ -278,7 +367,8 @@ export async function measureWebStart(options: { runs?: number } = {}): Promise<
       }
     }
     console.log(
-      `web start, Chromium at ${PHONE.width}×${PHONE.height}, ${runs} fresh-context runs per side, served gzip over loopback`,
+      `web start, Chromium at ${PHONE.width}×${PHONE.height}, ${runs} fresh-context runs per side, served gzip over loopback ` +
+        '(the later starts over fast 4G, against the blank paint over loopback)',
     );
     for (const row of rows) console.log(`  ${row}`);
     return figures;

@@ -2,10 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { PHONE, screenshot } from './support/browser';
-import { chromiumArgs, findChromium } from './support/chromium';
+import { openPhoneProfile, screenshot } from './support/browser';
 import { e2eUrls } from './support/env';
 import { button, PRESS_GAP_MS, storyHeading, until } from './support/player';
 
@@ -17,22 +16,6 @@ jest.setTimeout(120_000);
 
 const CAPRA = { id: 1, title: 'Capra cu trei iezi' };
 const GREUCEANU = { id: 8, title: 'Greuceanu' };
-
-function openProfile(dir: string): Promise<BrowserContext> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-  return chromium.launchPersistentContext(dir, {
-    executablePath,
-    args: chromiumArgs(),
-    headless: true,
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ro-RO',
-    timezoneId: 'Europe/Bucharest',
-  });
-}
 
 const tile = (page: Page, title: string) => button(page, title);
 const toggle = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
@@ -105,7 +88,7 @@ describe('what the app keeps survives a restart', () => {
   });
 
   test('a reload, then a browser started again on the same profile', async () => {
-    context = await openProfile(dir);
+    context = await openPhoneProfile(dir);
     const page = context.pages()[0] ?? (await context.newPage());
 
     // A first start: the onboarding, skipped.
@@ -147,7 +130,7 @@ describe('what the app keeps survives a restart', () => {
 
     const afterReload = await ratingValues(page);
     await context.close();
-    context = await openProfile(dir);
+    context = await openPhoneProfile(dir);
     const again = context.pages()[0] ?? (await context.newPage());
     await expectKept(again, afterReload);
     await screenshot(again, 'restart-after');

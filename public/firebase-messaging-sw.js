@@ -1,9 +1,10 @@
 /* global clients, firebase, importScripts */
 // Receives Firebase Cloud Messaging pushes for the web build while no page of
-// the app is in front, and shows their notifications. The page registers it
-// with its Firebase web options in the address, so one file serves every
-// deployment. The SDK version follows the app's `firebase` package.
-const FIREBASE_SDK_VERSION = '12.17.1';
+// the app is in front, and shows their notifications. It is not a worker of its
+// own: a build with Firebase web options joins it to the app's worker (sw.js),
+// after a file of the build that names those options, so one file serves every
+// deployment. The SDK is Firebase's worker build of the app's own `firebase`
+// package, copied into the export beside it (scripts/web-worker.ts).
 
 // Registered before the SDK's own listener, which stops the event once it has
 // handled a message of its own: a tap brings the app to the front, on whatever
@@ -18,19 +19,10 @@ self.addEventListener('notificationclick', (event) => {
   );
 });
 
-const params = new URL(self.location.href).searchParams;
-const options = {
-  apiKey: params.get('apiKey'),
-  appId: params.get('appId'),
-  projectId: params.get('projectId'),
-  messagingSenderId: params.get('messagingSenderId'),
-};
+const options = self.firebaseWebOptions ?? {};
 
 if (options.apiKey && options.appId && options.projectId && options.messagingSenderId) {
-  importScripts(
-    `https://www.gstatic.com/firebasejs/${FIREBASE_SDK_VERSION}/firebase-app-compat.js`,
-    `https://www.gstatic.com/firebasejs/${FIREBASE_SDK_VERSION}/firebase-messaging-compat.js`,
-  );
+  importScripts('/firebase/firebase-app-compat.js', '/firebase/firebase-messaging-compat.js');
   firebase.initializeApp(options);
   // Notification messages are shown by the SDK itself; the app keeps nothing from them.
   firebase.messaging();

@@ -3,6 +3,10 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
 import { injectShell } from './shell';
+import { addWebManifest } from './web-install';
+import { addPolicy } from './web-policy';
+import { addWorker } from './web-worker';
+import { readSettings } from '../app.config';
 import { FIRST_SCREEN_WEIGHTS } from '../src/first-screen-weights';
 
 /**
@@ -31,15 +35,25 @@ export function buildWeb(outputDir: string, env: Record<string, string> = {}): P
         fail(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
         return;
       }
-      try {
-        const fonts = addFontPreloads(outputDir);
-        if ((env.ZARANDEL_NO_SHELL ?? process.env.ZARANDEL_NO_SHELL) !== '1') injectShell(outputDir, fonts);
-        done();
-      } catch (error) {
-        fail(error instanceof Error ? error : new Error(String(error)));
-      }
+      finishPage(outputDir, env).then(done, (error: unknown) =>
+        fail(error instanceof Error ? error : new Error(String(error))),
+      );
     });
   });
+}
+
+/**
+ * What the build adds to Expo's export: the font preloads and the home drawing,
+ * the manifest and its icons, the security policy (once the page's scripts are
+ * final, as it names them) and, last, the worker that precaches all of it.
+ */
+async function finishPage(outputDir: string, env: Record<string, string>): Promise<void> {
+  const settings = readSettings({ ...process.env, ...env }).app;
+  const fonts = addFontPreloads(outputDir);
+  if ((env.ZARANDEL_NO_SHELL ?? process.env.ZARANDEL_NO_SHELL) !== '1') injectShell(outputDir, fonts);
+  await addWebManifest(outputDir);
+  addPolicy(outputDir, settings);
+  for (const warning of await addWorker(outputDir, settings)) console.warn(warning);
 }
 
 function filesUnder(dir: string): string[] {

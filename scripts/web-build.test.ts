@@ -6,11 +6,17 @@ import { gunzipSync } from 'node:zlib';
 
 import { addFontPreloads } from './build-web';
 import { injectShell, SHELL_FILE } from './shell';
+import { addWebManifest, MANIFEST_PATH } from './web-install';
+import { addPolicy, contentSecurityPolicy } from './web-policy';
 import { serveWeb, type WebServer } from './web-server';
+import { addWorker, WORKER_FILE } from './web-worker';
+import { readSettings } from '../app.config';
 import { FIRST_SCREEN_WEIGHTS } from '../src/first-screen-weights';
+import { colors } from '../src/theme';
 
 const PAGE =
-  '<!DOCTYPE html><html><head><title>Zarandel</title></head><body><div id="root"></div></body></html>';
+  '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8" /><title>Zarandel</title></head>' +
+  '<body><div id="root"></div></body></html>';
 
 /** An exported build in miniature: the page, a script, the Onest files and one picture. */
 function fakeBuild(): string {
@@ -63,11 +69,150 @@ describe('the exported page', () => {
   });
 });
 
+/** The width and height a PNG file says it has. */
+function pngSize(file: string): [number, number] {
+  const header = readFileSync(file);
+  return [header.readUInt32BE(16), header.readUInt32BE(20)];
+}
+
+describe('installing the web app', () => {
+  test('the page links a Romanian manifest whose icons are made at the sizes it names', async () => {
+    const dir = fakeBuild();
+    try {
+      await addWebManifest(dir);
+      const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+      expect(html).toContain(`<link rel="manifest" href="${MANIFEST_PATH}">`);
+      expect(html).toContain('<html lang="ro"');
+      const manifest = JSON.parse(readFileSync(path.join(dir, MANIFEST_PATH), 'utf8')) as {
+        icons: { src: string; sizes: string; purpose: string }[];
+      } & Record<string, unknown>;
+      expect(manifest).toMatchObject({
+        name: 'Zarandel',
+        short_name: 'Zarandel',
+        lang: 'ro',
+        start_url: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: colors.accent,
+        background_color: colors.page,
+      });
+      expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual([
+        '192x192 any',
+        '512x512 any',
+        '512x512 maskable',
+      ]);
+      for (const icon of manifest.icons) {
+        const side = Number(icon.sizes.split('x')[0]);
+        expect(pngSize(path.join(dir, icon.src))).toEqual([side, side]);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the app's worker", () => {
+  const FIREBASE_WEB = {
+    FIREBASE_WEB_API_KEY: 'key',
+    FIREBASE_WEB_APP_ID: '1:2:web:3',
+    FIREBASE_WEB_PROJECT_ID: 'project',
+    FIREBASE_WEB_MESSAGING_SENDER_ID: '2',
+  };
+
+  test.each([
+    ['without Firebase', {}, false],
+    ['with Firebase web options', FIREBASE_WEB, true],
+  ])(
+    '%s precaches every file of the export and nothing of its own',
+    async (_name, env, push) => {
+      const dir = fakeBuild();
+      try {
+        await addWorker(dir, readSettings(env).app);
+        const worker = readFileSync(path.join(dir, WORKER_FILE), 'utf8');
+        const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]).sort();
+        expect(precached).toEqual(
+          [
+            'index.html',
+            '_expo/static/js/web/index-0123456789abcdef.js',
+            ...[...FIRST_SCREEN_WEIGHTS, '600SemiBold', '900Black'].map(
+              (weight) =>
+                `assets/node_modules/@expo-google-fonts/onest/${weight}/Onest_${weight}.0123456789abcdef0123456789abcdef.ttf`,
+            ),
+          ].sort(),
+        );
+        const joined = /importScripts\("\/firebase\/options\.js","\/firebase-messaging-sw\.js"\)/;
+        expect(joined.test(worker)).toBe(push);
+        if (push) {
+          expect(readFileSync(path.join(dir, 'firebase/options.js'), 'utf8')).toBe(
+            'self.firebaseWebOptions = {"apiKey":"key","appId":"1:2:web:3","projectId":"project","messagingSenderId":"2"};\n',
+          );
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+      // Workbox bundles the worker with Rollup and Terser: seconds on a busy machine.
+    },
+    60_000,
+  );
+});
+
+describe('the security policy', () => {
+  const directive = (policy: string, name: string) =>
+    policy
+      .split('; ')
+      .find((part) => part.startsWith(`${name} `))
+      ?.split(' ')
+      .slice(1);
+
+  test.each([
+    ['the local catalogue', {}, 'http://localhost:1337', false],
+    [
+      'a deployment with its own website and Firebase',
+      {
+        CONTENT_BASE_URL: 'https://content.example',
+        SEARCH_BASE_URL: 'https://search.example',
+        WEBSITE_BASE_URL: 'https://www.zarandel.example/info',
+        FIREBASE_WEB_API_KEY: 'key',
+        FIREBASE_WEB_APP_ID: '1:2:web:3',
+        FIREBASE_WEB_PROJECT_ID: 'project',
+      },
+      'https://www.zarandel.example',
+      true,
+    ],
+  ])('for %s allows the services, frames only the website', (_name, env, website, firebase) => {
+    const settings = readSettings(env).app;
+    const policy = contentSecurityPolicy(settings, ['window.x = 1;']);
+    const services = [new URL(settings.contentBaseUrl).origin, new URL(settings.searchBaseUrl).origin];
+    for (const name of ['connect-src', 'img-src', 'media-src']) {
+      expect(directive(policy, name)).toEqual(expect.arrayContaining(["'self'", ...services]));
+    }
+    expect(directive(policy, 'frame-src')).toEqual([website]);
+    expect(directive(policy, 'script-src')).toEqual(
+      expect.arrayContaining([
+        "'self'",
+        "'wasm-unsafe-eval'",
+        "'sha256-U1BU0BfAhaBREBgsEDDctSYokOF3U7hQUIj6mrtukfw='",
+      ]),
+    );
+    expect(directive(policy, 'script-src')).not.toContain("'unsafe-inline'");
+    expect(directive(policy, 'object-src')).toEqual(["'none'"]);
+    expect(policy.includes('googleapis.com')).toBe(firebase);
+    // Only a header can say who may frame the page.
+    expect(policy).not.toContain('frame-ancestors');
+  });
+});
+
 describe('the web server', () => {
   let dir: string;
   let server: WebServer;
+  let policy: string;
   beforeAll(async () => {
     dir = fakeBuild();
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      PAGE.replace('</body>', '<script>window.started = true;</script></body>'),
+    );
+    policy = addPolicy(dir, readSettings({}).app);
     server = await serveWeb({ dir, port: 0, host: '127.0.0.1' });
   });
   afterAll(async () => {
@@ -100,6 +245,26 @@ describe('the web server', () => {
     );
     expect(font.headers.get('cache-control')).toContain('immutable');
   });
+
+  test("every answer carries the page's policy, no framing, nosniff and a referrer policy", async () => {
+    const html = await (await get('/home')).text();
+    expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script>'));
+    expect(html).toContain(`content="${policy}"`);
+    for (const url of ['/', '/home', '/_expo/static/js/web/index-0123456789abcdef.js', '/_expo/gone.js']) {
+      const answer = await get(url);
+      expect(answer.headers.get('content-security-policy')).toBe(`${policy}; frame-ancestors 'none'`);
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    }
+  });
+
+  test.each(['/_expo/static/js/web/index-fedcba9876543210.js', '/assets/gone.0123456789abcdef.svg'])(
+    'a file the build does not have (%s) is missing, not the page',
+    async (url) => {
+      const answer = await get(url);
+      expect(answer.status).toBe(404);
+    },
+  );
 
   test('the page is checked again each time, and answers 304 when it has not changed', async () => {
     const page = await get('/home');

@@ -3,6 +3,8 @@ import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { FRAME_ANCESTORS, pagePolicy } from './web-policy';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -18,11 +20,23 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.json.lottie': 'application/zip',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.mp3': 'audio/mpeg',
 };
 
 /** Text and fonts shrink well; pictures, audio and the lottie archives are compressed already. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.wasm', '.svg', '.ico', '.ttf']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.map',
+  '.wasm',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.webmanifest',
+]);
 
 /**
  * A file name with a content hash in it (`Onest_400Regular.4a5e….ttf`): it never
@@ -52,6 +66,24 @@ function gzipped(file: string, mtimeMs: number): Buffer {
   return body;
 }
 
+/** The build's files live under these; a name there that the build lacks is a 404, never the page. */
+const FILE_FOLDERS = /^\/(_expo|assets|icons|firebase)\//;
+
+let policyOf: { file: string; mtimeMs: number; policy: string } | undefined;
+
+/**
+ * The policy the exported page carries, with what only a header can say: no
+ * other site may frame the app. Read again when a new build replaces the page.
+ */
+function securityPolicy(index: string): string {
+  const { mtimeMs } = statSync(index);
+  if (policyOf?.file !== index || policyOf.mtimeMs !== mtimeMs) {
+    const own = pagePolicy(readFileSync(index, 'utf8'));
+    policyOf = { file: index, mtimeMs, policy: own ? `${own}; ${FRAME_ANCESTORS}` : FRAME_ANCESTORS };
+  }
+  return policyOf.policy;
+}
+
 export function serveWeb(options: { dir: string; port: number; host?: string }): Promise<WebServer> {
   const root = resolve(options.dir);
   const index = join(root, 'index.html');
@@ -59,6 +91,9 @@ export function serveWeb(options: { dir: string; port: number; host?: string }):
     res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
     res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
     res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
+    if (existsSync(index)) res.setHeader('Content-Security-Policy', securityPolicy(index));
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
@@ -72,6 +107,10 @@ export function serveWeb(options: { dir: string; port: number; host?: string }):
     }
     const candidate = normalize(join(root, pathname));
     const inside = candidate === root || candidate.startsWith(root + sep);
+    if (FILE_FOLDERS.test(pathname) && !(inside && existsSync(candidate) && statSync(candidate).isFile())) {
+      res.writeHead(404).end();
+      return;
+    }
     const file =
       inside && existsSync(candidate) && statSync(candidate).isFile()
         ? candidate

@@ -27,23 +27,64 @@ export async function launch(): Promise<Browser> {
 /** The phone contexts still open, whose pages a failed test's record shows. */
 const openContexts = new Set<BrowserContext>();
 
+/** How the browser tests' phone is set up, for a context of its own or a profile kept on disk. */
+export const PHONE_OPTIONS = {
+  viewport: PHONE,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ro-RO',
+  timezoneId: 'Europe/Bucharest',
+} as const;
+
+/**
+ * A phone with the app's worker blocked, so that no test is served from what
+ * another left in a cache; the worker's own tests open profiles of their own.
+ */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ro-RO',
-    timezoneId: 'Europe/Bucharest',
+  const context = await browser.newContext({ ...PHONE_OPTIONS, serviceWorkers: 'block' });
+  watchContext(context);
+  return context;
+}
+
+/**
+ * A phone whose profile is kept in `dir`, so a browser started again on it finds
+ * what the app stored. Workers are blocked unless the test is about them.
+ */
+export async function openPhoneProfile(
+  dir: string,
+  options: { serviceWorkers?: 'allow' | 'block'; offline?: boolean } = {},
+): Promise<BrowserContext> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath,
+    args: chromiumArgs(),
+    headless: true,
+    ...PHONE_OPTIONS,
+    serviceWorkers: options.serviceWorkers ?? 'block',
+    offline: options.offline ?? false,
   });
+  watchContext(context);
+  return context;
+}
+
+/** Keeps what the context's pages show and say, for the record of a failed test. */
+export function watchContext(context: BrowserContext): void {
   context.on('page', recordConsole);
   openContexts.add(context);
   context.on('close', () => openContexts.delete(context));
-  return context;
 }
 
 const CONSOLE_LINES = 80;
 const consoleOf = new WeakMap<Page, string[]>();
+/** What the app's security policy refused in the pages so far (Chromium says so on the console). */
+const refused: string[] = [];
+
+/** The policy's refusals since the last call, each with the page's address. */
+export function takePolicyViolations(): string[] {
+  return refused.splice(0);
+}
 
 /** Keeps a page's last console lines and errors, for the record of a failed test. */
 function recordConsole(page: Page): void {
@@ -53,7 +94,10 @@ function recordConsole(page: Page): void {
     lines.push(`${new Date().toISOString().slice(11, 23)} ${line}`);
     if (lines.length > CONSOLE_LINES) lines.shift();
   };
-  page.on('console', (message) => keep(`${message.type()}: ${message.text()}`));
+  page.on('console', (message) => {
+    keep(`${message.type()}: ${message.text()}`);
+    if (message.text().includes('Content Security Policy')) refused.push(`${page.url()}: ${message.text()}`);
+  });
   page.on('pageerror', (error) => keep(`page error: ${error.message}`));
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) keep(`navigated to ${frame.url()}`);
@@ -121,7 +165,12 @@ export function withPhoneContext(): { readonly context: BrowserContext } {
     browser = await launch();
     context = await phoneContext(browser);
   });
-  afterEach(keepFailedPages);
+  afterEach(async () => {
+    await keepFailedPages();
+    // Every journey runs under the app's security policy, which must refuse nothing the app does.
+    const violations = takePolicyViolations();
+    if (violations.length > 0) throw new Error(`The security policy refused:\n${violations.join('\n')}`);
+  });
   afterAll(async () => {
     await browser?.close();
   });

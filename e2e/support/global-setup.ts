@@ -54,6 +54,8 @@ export default async function globalSetup() {
       throw error;
     }
   }
+  // The worker's tests serve the same build from servers of their own, which they stop.
+  process.env.E2E_WEB_DIR = buildDir;
   const web = await serveWeb({ dir: buildDir, port: fixed ? e2ePorts.web : 0, host: '127.0.0.1' });
   process.env.E2E_WEB_PORT = new URL(web.url).port;
   globalThis.__E2E_SERVERS__ = { catalogue, web };

@@ -25,6 +25,15 @@ export const CROSS_ORIGIN_HEADERS: Readonly<Record<string, string>> = {
   'cross-origin-resource-policy': 'cross-origin',
 };
 
+/**
+ * On every answer, the admin's too: a browser takes each file for the type it is
+ * sent as, and never guesses a script out of a picture or a JSON answer.
+ */
+export const ANSWER_HEADERS: Readonly<Record<string, string>> = {
+  ...CROSS_ORIGIN_HEADERS,
+  'x-content-type-options': 'nosniff',
+};
+
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
 export interface ServerOptions {
@@ -55,7 +64,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
           : 400;
       void reply
         .code(status)
-        .headers(CROSS_ORIGIN_HEADERS)
+        .headers(ANSWER_HEADERS)
         .type(JSON_TYPE)
         .send(JSON.stringify(options.errorBody(status, error.message)));
     },
@@ -63,7 +72,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(CROSS_ORIGIN_HEADERS);
+    reply.headers(ANSWER_HEADERS);
   });
   app.options('*', async (_request, reply) => reply.code(204).send());
   return app;
@@ -140,7 +149,7 @@ export function cutConnection(
 ): void {
   reply.hijack();
   const raw = reply.raw;
-  raw.writeHead(status, { ...CROSS_ORIGIN_HEADERS, ...headers, 'content-length': body.length });
+  raw.writeHead(status, { ...ANSWER_HEADERS, ...headers, 'content-length': body.length });
   raw.write(body.subarray(0, Math.floor(body.length / 2)), () => {
     raw.socket?.destroy();
   });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Fault } from './faults';
-import { CROSS_ORIGIN_HEADERS, JSON_TYPE } from './http';
+import { ANSWER_HEADERS, JSON_TYPE } from './http';
 import { errorBody } from './strapi';
 
 /**
@@ -116,7 +116,7 @@ export function mediaServer(root: string): MediaServer {
       if (fault?.cutConnection) {
         reply.hijack();
         const raw = reply.raw;
-        raw.writeHead(status, { ...CROSS_ORIGIN_HEADERS, ...headers, 'content-length': length });
+        raw.writeHead(status, { ...ANSWER_HEADERS, ...headers, 'content-length': length });
         const half = Math.max(1, Math.floor(length / 2));
         const stream = createReadStream(file, { start, end: start + half - 1 });
         stream.on('data', (chunk) => raw.write(chunk));

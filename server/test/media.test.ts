@@ -100,8 +100,9 @@ describe('media files', () => {
   });
 });
 
-describe('cross-origin headers', () => {
+describe('cross-origin and content type headers', () => {
   const expectCrossOrigin = (headers: Record<string, string | string[] | undefined>) => {
+    expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['access-control-allow-origin']).toBe('*');
     expect(headers['cross-origin-resource-policy']).toBe('cross-origin');
     expect(String(headers['access-control-allow-methods'])).toMatch(/GET.*PUT.*POST.*OPTIONS/);

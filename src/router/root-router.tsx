@@ -5,12 +5,14 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { firstScreenFonts, laterFonts, onestFonts } from '@/global-text-style';
+import { appWorker } from '@/platform/app-worker';
 import { takeOverShell } from '@/platform/web-shell';
 import { colors } from '@/theme';
 import { PlayFailureNotice } from '@/widgets/audio/play-failure-notice';
 import { DialogHost } from '@/widgets/dialog-host';
 import { DownloadFailureNotice } from '@/widgets/download-failure-notice';
 import { ToastHost } from '@/widgets/toast-host';
+import { UpdateOffer } from '@/widgets/update-offer';
 
 import { preloadPages } from './lazy-pages';
 import { ShownPathTracker } from './navigation';
@@ -51,8 +53,12 @@ export function RootRouter() {
     if (!ready || !WEB) return;
     void takeOverShell().then(() => {
       globalThis.performance?.mark?.(FIRST_SCREEN_MARK);
-      // The other pages' code, once the first screen is up, so that they open at once.
-      whenIdle(() => void preloadPages());
+      // The other pages' code, once the first screen is up, so that they open at once;
+      // then the worker that keeps every file for an offline start.
+      whenIdle(() => {
+        void preloadPages();
+        appWorker.start();
+      });
     });
   }, [ready]);
   // A font that fails to load falls back to the system font rather than keep the app blank.
@@ -88,6 +94,7 @@ export function RootRouter() {
         <Stack.Screen name="+not-found" />
       </Stack>
       <DialogHost />
+      <UpdateOffer />
       <ToastHost />
       <PlayFailureNotice />
       <DownloadFailureNotice />

@@ -3,17 +3,13 @@ import type { MessagePayload, Messaging } from 'firebase/messaging';
 
 import type { FirebasePlatformOptions } from '@/config/settings';
 
+import { appWorker } from '../app-worker';
 import type {
   AuthorizationStatus,
   ForegroundPresentationOptions,
   MessagingContract,
   PushMessage,
 } from './types';
-
-/** The service worker that receives push messages while no page of the app is in front (in `public/`). */
-export const SERVICE_WORKER_PATH = '/firebase-messaging-sw.js';
-/** Firebase's own scope for it, so it never takes over the app's pages. */
-export const SERVICE_WORKER_SCOPE = '/firebase-cloud-messaging-push-scope';
 
 /** The parts of the Firebase JS SDK used here; tests hand in a fake. */
 export interface FirebaseWebSdk {
@@ -32,13 +28,18 @@ export interface FirebaseWebSdk {
 export interface BrowserPush {
   notificationPermission(): NotificationPermission | undefined;
   requestNotificationPermission(): Promise<NotificationPermission>;
-  register(url: string, scope: string): Promise<ServiceWorkerRegistration>;
+  /**
+   * The app's own worker, which receives push messages while no page of the app
+   * is in front: the build joins the push code (`public/firebase-messaging-sw.js`)
+   * to it, so one worker serves the app's scope.
+   */
+  serviceWorker(): Promise<ServiceWorkerRegistration>;
 }
 
 const browserPush: BrowserPush = {
   notificationPermission: () => (typeof Notification === 'undefined' ? undefined : Notification.permission),
   requestNotificationPermission: () => Notification.requestPermission(),
-  register: (url, scope) => navigator.serviceWorker.register(url, { scope }),
+  serviceWorker: () => appWorker.registration(),
 };
 
 async function loadSdk(): Promise<FirebaseWebSdk> {
@@ -70,17 +71,6 @@ function toPushMessage(payload: MessagePayload): PushMessage {
   };
 }
 
-/** The service worker learns the Firebase app it serves from its own address. */
-export function serviceWorkerUrl(options: FirebasePlatformOptions): string {
-  const query = new URLSearchParams({
-    apiKey: options.apiKey,
-    appId: options.appId,
-    projectId: options.projectId,
-    messagingSenderId: options.messagingSenderId,
-  });
-  return `${SERVICE_WORKER_PATH}?${query.toString()}`;
-}
-
 /**
  * Web: Firebase Cloud Messaging through the JS SDK and its service worker.
  *
@@ -98,7 +88,6 @@ export function firebaseWebMessaging(
 ): MessagingContract {
   let presentation: ForegroundPresentationOptions = { alert: false, badge: false, sound: false };
   let ready: Promise<{ sdk: FirebaseWebSdk; messaging: Messaging } | undefined> | undefined;
-  let registration: Promise<ServiceWorkerRegistration> | undefined;
 
   const connect = () => {
     ready ??= load()
@@ -108,17 +97,7 @@ export function firebaseWebMessaging(
       .catch(() => undefined);
     return ready;
   };
-  const serviceWorker = () => {
-    if (!registration) {
-      const attempt = browser.register(serviceWorkerUrl(options), SERVICE_WORKER_SCOPE);
-      // A failed registration may succeed on a later try.
-      attempt.catch(() => {
-        if (registration === attempt) registration = undefined;
-      });
-      registration = attempt;
-    }
-    return registration;
-  };
+  const serviceWorker = () => browser.serviceWorker();
 
   const present = async (payload: MessagePayload) => {
     const notification = payload.notification;

@@ -222,8 +222,8 @@ function webPush(options: { supported?: boolean; permission?: NotificationPermis
       state.permission = state.answer as NotificationPermission;
       return state.permission;
     },
-    register: async (url, scope) => {
-      calls.push(`register ${url} ${scope}`);
+    serviceWorker: async () => {
+      calls.push('app worker');
       return registration;
     },
   };
@@ -251,13 +251,10 @@ describe('messaging in a browser with Firebase options', () => {
     expect(push.calls.includes('prompt')).toBe(prompts);
   });
 
-  it('subscribing registers the service worker with the options in its address and takes a token', async () => {
+  it("subscribing takes a token for the app's own worker", async () => {
     const push = webPush({ permission: 'granted' });
     await push.contract.subscribeToTopic('new-stories');
-    expect(push.calls).toEqual([
-      'register /firebase-messaging-sw.js?apiKey=AIzaSyD-zarandel-web-key-0000000000000&appId=1%3A123456789%3Aweb%3Aabc&projectId=zarandel-test&messagingSenderId=123456789 /firebase-cloud-messaging-push-scope',
-      'token true',
-    ]);
+    expect(push.calls).toEqual(['app worker', 'token true']);
     await push.contract.unsubscribeFromTopic('new-stories');
     expect(push.calls.at(-1)).toBe('delete token');
   });
@@ -313,20 +310,18 @@ describe('messaging in a browser with Firebase options', () => {
   });
 });
 
-describe('the push service worker of the web build', () => {
+describe("the push code of the web build's worker", () => {
   const source = readFileSync(resolve(__dirname, '../../../public/firebase-messaging-sw.js'), 'utf8');
 
-  function runWorker(search: string) {
+  function runWorker(firebaseWebOptions: Record<string, string> | undefined) {
     const listeners: Record<string, ((event: unknown) => void)[]> = {};
     const imported: string[] = [];
     const initialised: unknown[] = [];
     const windows: { url: string; focus: jest.Mock }[] = [];
     const opened: string[] = [];
     const self = {
-      location: {
-        href: `http://localhost:8081/firebase-messaging-sw.js${search}`,
-        origin: 'http://localhost:8081',
-      },
+      location: { href: 'http://localhost:8081/sw.js', origin: 'http://localhost:8081' },
+      firebaseWebOptions,
       addEventListener: (type: string, listener: (event: unknown) => void) =>
         (listeners[type] ??= []).push(listener),
     };
@@ -350,18 +345,16 @@ describe('the push service worker of the web build', () => {
     return { imported, initialised, windows, opened, click };
   }
 
-  it('brings up the Firebase app named in its address, with the SDK version the app is built with', () => {
-    const { version } = jest.requireActual('firebase/package.json') as { version: string };
-    const query = new URLSearchParams({
+  it('brings up the Firebase app the build names, with the SDK the build copied', () => {
+    const worker = runWorker({
       apiKey: WEB_OPTIONS.apiKey,
       appId: WEB_OPTIONS.appId,
       projectId: WEB_OPTIONS.projectId,
       messagingSenderId: WEB_OPTIONS.messagingSenderId,
     });
-    const worker = runWorker(`?${query.toString()}`);
     expect(worker.imported).toEqual([
-      `https://www.gstatic.com/firebasejs/${version}/firebase-app-compat.js`,
-      `https://www.gstatic.com/firebasejs/${version}/firebase-messaging-compat.js`,
+      '/firebase/firebase-app-compat.js',
+      '/firebase/firebase-messaging-compat.js',
     ]);
     expect(worker.initialised).toEqual([
       {
@@ -374,7 +367,7 @@ describe('the push service worker of the web build', () => {
   });
 
   it('loads nothing without options, and a tap focuses the open app or opens it', async () => {
-    const worker = runWorker('');
+    const worker = runWorker(undefined);
     expect(worker.imported).toEqual([]);
 
     const event = await worker.click();

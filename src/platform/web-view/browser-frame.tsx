@@ -1,6 +1,13 @@
-import { createElement, type CSSProperties } from 'react';
+import { createElement, useEffect, useState, type CSSProperties } from 'react';
 
 import type { WebPageViewProps, WebViewContract } from './types';
+
+/**
+ * A page that itself moves to another site (a website moved to a new address)
+ * would be refused each time it is loaded again: it is loaded again a few times
+ * only, then the browser's page that says it is blocked stays.
+ */
+const RELOADS_AFTER_REFUSAL = 3;
 
 const FRAME_STYLE: CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block' };
 
@@ -27,9 +34,11 @@ export const webView: WebViewContract = {
 /**
  * What the framed page may do: run its scripts as itself, and open links in a
  * new tab or in the mail app. It may not navigate the app's own page. A link
- * that loads another site inside the frame cannot be stopped from here (the
- * frame's address is not readable across origins); on the phones the web view
- * keeps to the website's origin.
+ * that would load another site inside the frame is refused by the page's
+ * security policy, which frames the website's origin only (see
+ * `scripts/web-policy.ts`), and the frame goes back to its page. (The refusal
+ * names only the other site's origin, not the page, so there is no address to
+ * open outside the app as the phones do.)
  */
 const SANDBOX = [
   'allow-scripts',
@@ -42,9 +51,21 @@ const SANDBOX = [
 
 /** The page in a frame of the browser's own, filling the space it is given. */
 export function WebPageView({ uri, title, onLoadEnd }: WebPageViewProps) {
+  const [refusals, setRefusals] = useState(0);
+  useEffect(() => {
+    if (typeof document === 'undefined') return undefined;
+    // The browser has put its error page in the frame: the website's page comes back.
+    const refused = (event: SecurityPolicyViolationEvent) => {
+      if (event.effectiveDirective.startsWith('frame-src')) {
+        setRefusals((n) => Math.min(n + 1, RELOADS_AFTER_REFUSAL));
+      }
+    };
+    document.addEventListener('securitypolicyviolation', refused);
+    return () => document.removeEventListener('securitypolicyviolation', refused);
+  }, []);
   return createElement('iframe', {
-    // A new address is a new frame, loaded from the start.
-    key: uri,
+    // A new address is a new frame, loaded from the start, as is one the policy refused to lead away.
+    key: `${uri}#${refusals}`,
     src: uri,
     title,
     credentialless: '',
