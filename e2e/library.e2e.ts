@@ -54,9 +54,6 @@ async function openActions(page: Page, title: string): Promise<Locator> {
 async function favouriteFromPlayer(page: Page, story: { id: number; title: string }): Promise<void> {
   await page.goto(new URL(`/player?id=${story.id}`, page.url()).href);
   await storyHeading(page, story.title).waitFor();
-  // The favourites list loads when the player first looks it up; the reload that
-  // follows the heart is dropped by its holder within a second of that load.
-  await page.waitForTimeout(PRESS_GAP_MS);
   await button(page, 'Adaugă în favorite').click();
   await button(page, 'Scoate din favorite').waitFor();
 }
@@ -96,6 +93,33 @@ describe('the favourites and downloads pages', () => {
       expect(at.centreY).toBeLessThan(PHONE.height / 2 - 40);
       expect(at.centreY).toBeGreaterThan(PHONE.height / 4);
       await expect(page.getByText(LOAD_FAILED, { exact: true }).count()).resolves.toBe(0);
+      await page.close();
+    });
+  });
+
+  describe('a heart tapped while the favourites are still loading', () => {
+    const phone = listeningPhone();
+
+    afterEach(() => clearCatalogueFaults());
+
+    it('still lists the story on the favourites page, with no pull', async () => {
+      const page = await openApp(phone.context, '/home');
+      await tabBar(page).waitFor();
+      await favouriteFromPlayer(page, CAPRA);
+
+      // The app starts again on the player, and the favourites' first load (of the
+      // story kept above) is slow: the reload after the heart comes while it runs.
+      await setCatalogueFault('stories', { delayMs: 4000 });
+      await page.goto(new URL(`/player?id=${GREUCEANU.id}`, page.url()).href);
+      await storyHeading(page, GREUCEANU.title).waitFor();
+      await button(page, 'Adaugă în favorite').click();
+      await button(page, 'Scoate din favorite').waitFor();
+      await clearCatalogueFaults();
+      await button(page, 'Închide').click();
+
+      await openTab(page, 'Favorite', '/favorite');
+      await tile(page, GREUCEANU.title).waitFor({ timeout: 15_000 });
+      expect((await tileTitles(page)).sort()).toEqual([CAPRA.title, GREUCEANU.title].sort());
       await page.close();
     });
   });

@@ -124,6 +124,9 @@ async function showPage(path: string, setUp: (l: FakeLibrary) => void = () => un
     { initialUrl: path, wrapper },
   );
   await settle();
+  // The downloads page asks again as it comes into sight, within the first load's window:
+  // that reload runs once the window has passed. Past it, the tests start from a quiet holder.
+  await nextWindow();
   return result;
 }
 

@@ -1,5 +1,5 @@
 import { Ping, Pong, TestBloc } from './test-blocs';
-import { sequential, throttleDroppable, type EventTransformer } from './transformers';
+import { sequential, throttleDroppable, throttleTrailing, type EventTransformer } from './transformers';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -132,6 +132,85 @@ describe('throttleDroppable', () => {
     const { bloc, started } = recordingBloc({ ping: 0 });
     bloc.add(new Ping('first'));
     bloc.add(new Ping('dropped'));
+    bloc.close();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(started.map((entry) => entry.what)).toEqual(['first']);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('throttleTrailing', () => {
+  it.each([
+    {
+      name: 'runs the last event of a window once the window has passed',
+      handlerMs: 0,
+      at: [0, 300, 900],
+      handled: [0, 1000],
+    },
+    {
+      name: 'runs one held event after a handler that outlasts the window, as soon as it ends',
+      handlerMs: 1500,
+      at: [0, 200, 1200],
+      handled: [0, 1500],
+    },
+    {
+      name: 'the late run opens a window of its own, which holds the next event in turn',
+      handlerMs: 0,
+      at: [0, 500, 1200, 1300],
+      handled: [0, 1000, 2000],
+    },
+    {
+      name: 'lets a lone event through at once when no window is open',
+      handlerMs: 100,
+      at: [0, 1500, 3000],
+      handled: [0, 1500, 3000],
+    },
+  ])('$name', async ({ handlerMs, at, handled }) => {
+    const { bloc, started } = recordingBloc({ ping: handlerMs }, () => throttleTrailing());
+    const result = await timeline(
+      bloc,
+      at.map((time) => ({ at: time, event: new Ping() })),
+      started,
+    );
+    expect(result.map((entry) => entry.at)).toEqual(handled);
+    bloc.close();
+  });
+
+  it('runs the last of the held events, with what it carries', async () => {
+    const { bloc, started } = recordingBloc({ ping: 0 }, () => throttleTrailing());
+    bloc.add(new Ping('first'));
+    bloc.add(new Ping('second'));
+    bloc.add(new Ping('third'));
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(started).toEqual([
+      { at: 0, what: 'first' },
+      { at: 1000, what: 'third' },
+    ]);
+    bloc.close();
+  });
+
+  it('frees its turn when the handler fails', async () => {
+    const start = Date.now();
+    const started: number[] = [];
+    const bloc = new TestBloc(0, {
+      ping: async () => {
+        started.push(Date.now() - start);
+        await sleep(100);
+        throw new Error('offline');
+      },
+      transformer: () => throttleTrailing(),
+    });
+    bloc.add(new Ping());
+    bloc.add(new Ping());
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(started).toEqual([0, 1000]);
+    bloc.close();
+  });
+
+  it('runs nothing it holds and leaves no timer behind once closed', async () => {
+    const { bloc, started } = recordingBloc({ ping: 0 }, () => throttleTrailing());
+    bloc.add(new Ping('first'));
+    bloc.add(new Ping('held'));
     bloc.close();
     await jest.advanceTimersByTimeAsync(5000);
     expect(started.map((entry) => entry.what)).toEqual(['first']);

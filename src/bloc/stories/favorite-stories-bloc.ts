@@ -1,4 +1,4 @@
-import { Bloc, throttleDroppable, type Emitter } from '@/bloc/core';
+import { Bloc, throttleTrailing, type Emitter } from '@/bloc/core';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
 import { DatabaseHelper } from '@/storage/database';
 
@@ -19,7 +19,8 @@ export class FavoriteStoriesBloc extends Bloc<StoriesEvent, StoriesState> {
     this.on(
       ShowFavoriteStories,
       (event, emit) => this._onShowFavoriteStories(event, emit),
-      throttleDroppable(),
+      // Reloads follow changes: one that comes too soon runs late, never not at all.
+      throttleTrailing(),
     );
   }
 
