@@ -266,13 +266,19 @@ describe('ViewAllStoriesBloc', () => {
     await stateWhere(bloc, (state) => state.status === failure);
     expect(seen).toEqual([good.copyWith({ status: failure })]);
 
-    // The next scroll to the end asks for the same page again.
+    // The next scroll to the end asks for the same page again; this time the list says
+    // that it is on its way, keeping the stories it holds.
     catalogue().clearFaults();
     nextWindow();
+    seen.length = 0;
     bloc.add(new FetchStoriesByFilter(ALL, false));
     const recovered = await stateWhere(bloc, (state) => state.status === success);
     expect(ids(recovered)).toHaveLength(30);
     expect(ids(recovered).slice(0, 15)).toEqual(ids(good));
+    expect(seen.map((state) => [state.status, state.stories.length])).toEqual([
+      [loading, 15],
+      [success, 30],
+    ]);
   });
 });
 

@@ -1,0 +1,39 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { colors } from '@/theme';
+
+import { AppText } from '../app-text';
+import { RETRY } from '../retry-view';
+
+export const MORE_FAILED_MESSAGE = 'Nu s-au putut încărca mai multe povești.';
+
+/**
+ * In the bottom loader's place when the next page of a paged list failed: a
+ * spinner there would turn with nothing on its way.
+ */
+export function BottomRetry({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.row} testID="bottom-retry">
+      <AppText fontSize={14} color={colors.textMuted} style={styles.message}>
+        {MORE_FAILED_MESSAGE}
+      </AppText>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRetry}
+        hitSlop={6}
+        style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+      >
+        <AppText fontSize={15} fontWeight={600} color={colors.accent}>
+          {RETRY}
+        </AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingTop: 16, paddingBottom: 16, alignItems: 'center' },
+  message: { textAlign: 'center' },
+  retry: { marginTop: 6, paddingHorizontal: 20, paddingVertical: 8, borderRadius: 20 },
+  retryPressed: { backgroundColor: colors.accentWash },
+});
