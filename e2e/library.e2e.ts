@@ -12,6 +12,7 @@ const FAVORITES_EMPTY =
 const DOWNLOADS_EMPTY =
   'Aici vor apărea poveștile marcate de dvs. Pentru aceasta, apăsați pe iconița descărcare în pagina unei povești.';
 const LOAD_FAILED = 'Poveștile nu au putut fi încărcate.';
+const FAVORITES_UNAVAILABLE = 'Poveștile favorite nu pot fi afișate acum.';
 
 const CAPRA = { id: 1, title: 'Capra cu trei iezi', audio: 'capra_cu_trei_iezi_f8d94f.mp3' };
 const GREUCEANU = { id: 8, title: 'Greuceanu' };
@@ -92,7 +93,9 @@ describe('the favourites and downloads pages', () => {
       expect(Math.abs(at.centreX - (PHONE.width + 20) / 2)).toBeLessThan(12);
       expect(at.centreY).toBeLessThan(PHONE.height / 2 - 40);
       expect(at.centreY).toBeGreaterThan(PHONE.height / 4);
-      await expect(page.getByText(LOAD_FAILED, { exact: true }).count()).resolves.toBe(0);
+      for (const failed of [LOAD_FAILED, FAVORITES_UNAVAILABLE]) {
+        await expect(page.getByText(failed, { exact: true }).count()).resolves.toBe(0);
+      }
       await page.close();
     });
   });
@@ -119,6 +122,26 @@ describe('the favourites and downloads pages', () => {
 
       await openTab(page, 'Favorite', '/favorite');
       await tile(page, GREUCEANU.title).waitFor({ timeout: 15_000 });
+      expect((await tileTitles(page)).sort()).toEqual([CAPRA.title, GREUCEANU.title].sort());
+      await page.close();
+    });
+
+    it('says the favourites cannot be shown now while the server has none of them, and keeps them', async () => {
+      await setCatalogueFault('stories', { emptyList: true });
+      const page = await openApp(phone.context, '/favorite');
+      await heading(page, 'Favorite').waitFor();
+      await page.getByText(FAVORITES_UNAVAILABLE, { exact: true }).waitFor();
+      await button(page, 'Reîncearcă').waitFor();
+      await expect(page.getByText(FAVORITES_EMPTY, { exact: true }).count()).resolves.toBe(0);
+      await expect(tileTitles(page)).resolves.toEqual([]);
+      await screenDrawn(page);
+      await screenshot(page, 'library-favorites-gone-from-server');
+
+      // The stories are back on the server: the same favourites come with them.
+      await clearCatalogueFaults();
+      await page.waitForTimeout(PRESS_GAP_MS);
+      await button(page, 'Reîncearcă').click();
+      await tile(page, GREUCEANU.title).waitFor();
       expect((await tileTitles(page)).sort()).toEqual([CAPRA.title, GREUCEANU.title].sort());
       await page.close();
     });
@@ -239,7 +262,7 @@ describe('the favourites and downloads pages', () => {
       await setCatalogueFault('stories', { status: 500 });
       await page.goto(new URL('/favorite', page.url()).href);
       await heading(page, 'Favorite').waitFor();
-      await page.getByText(LOAD_FAILED, { exact: true }).waitFor();
+      await page.getByText(FAVORITES_UNAVAILABLE, { exact: true }).waitFor();
       await button(page, 'Reîncearcă').waitFor();
       await expect(tileTitles(page)).resolves.toEqual([]);
       await screenshot(page, 'library-favorites-failed');
@@ -248,7 +271,7 @@ describe('the favourites and downloads pages', () => {
       await page.waitForTimeout(PRESS_GAP_MS);
       await pullDown(page);
       await tile(page, CAPRA.title).waitFor();
-      await expect(page.getByText(LOAD_FAILED, { exact: true }).count()).resolves.toBe(0);
+      await expect(page.getByText(FAVORITES_UNAVAILABLE, { exact: true }).count()).resolves.toBe(0);
     });
 
     it('recovers from the failure with "Reîncearcă" as well, for those without a finger to pull', async () => {

@@ -32,6 +32,13 @@ export class FavoriteStoriesBloc extends Bloc<StoriesEvent, StoriesState> {
       emit(this.state.copyWith({ status: BlocStatusEnum.loading }));
       const ids = await this.database().getFavoriteStories();
       const stories = await this.repository.getFavoriteStories(ids);
+      if (ids.length > 0 && stories.length === 0) {
+        // Not one of the kept stories is on the server now (taken down, or answered
+        // empty): the favourites cannot be shown, which is not the same as having none.
+        // The ids stay, and the stories come back with them.
+        emit(this.state.copyWith({ status: BlocStatusEnum.failure }));
+        return;
+      }
       emit(this.state.copyWith({ status: BlocStatusEnum.success, stories }));
     } catch {
       emit(this.state.copyWith({ status: BlocStatusEnum.failure }));

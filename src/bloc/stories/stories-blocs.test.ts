@@ -359,6 +359,14 @@ describe('FavoriteStoriesBloc', () => {
     await expect(new DatabaseHelper().getFavoriteStories()).resolves.toEqual([9, 999_999, 3]);
   });
 
+  test('every favourite gone from the server: failure, not an empty list, and the ids stay', async () => {
+    await favour([999_998, 999_999]);
+    const bloc = track(new FavoriteStoriesBloc());
+    bloc.add(new ShowFavoriteStories());
+    await expect(settled(bloc)).resolves.toEqual(new StoriesState(failure));
+    await expect(new DatabaseHelper().getFavoriteStories()).resolves.toEqual([999_998, 999_999]);
+  });
+
   test.each(SERVER_FAULTS)('%s: failure, with the favourites of the last success', async (_, fault) => {
     await favour([3]);
     const bloc = track(new FavoriteStoriesBloc());

@@ -46,6 +46,8 @@ interface LibraryStoriesListProps {
   stories: readonly Story[];
   /** Shown, centred, when the list has loaded and holds no story. */
   emptyText: string;
+  /** Shown, with "Reîncearcă", when the list could not be loaded. */
+  failureText?: string;
   /** Sends the page's load event(s) again; the list redraws from the holder. */
   onRefresh: () => void;
   testID: string;
@@ -61,6 +63,7 @@ export function LibraryStoriesList({
   status,
   stories,
   emptyText,
+  failureText = LOAD_FAILED_MESSAGE,
   onRefresh,
   testID,
 }: LibraryStoriesListProps) {
@@ -112,7 +115,7 @@ export function LibraryStoriesList({
       ) : (
         <View style={styles.centre}>
           <AppText fontSize={15} color={colors.textMuted} style={styles.failureText}>
-            {LOAD_FAILED_MESSAGE}
+            {failureText}
           </AppText>
           <Pressable
             accessibilityRole="button"
