@@ -40,6 +40,22 @@ function recordingBloc(
   return { bloc, started };
 }
 
+/** When the pings added at the given times were handled, by a handler that takes `handlerMs`. */
+async function pingsHandledAt(
+  handlerMs: number,
+  at: readonly number[],
+  transformer?: <E>() => EventTransformer<E>,
+): Promise<number[]> {
+  const { bloc, started } = recordingBloc({ ping: handlerMs }, transformer);
+  const result = await timeline(
+    bloc,
+    at.map((time) => ({ at: time, event: new Ping() })),
+    started,
+  );
+  bloc.close();
+  return result.map((entry) => entry.at);
+}
+
 describe('throttleDroppable', () => {
   it.each([
     {
@@ -69,14 +85,7 @@ describe('throttleDroppable', () => {
       handled: [0, 2400],
     },
   ])('$name', async ({ handlerMs, at, handled }) => {
-    const { bloc, started } = recordingBloc({ ping: handlerMs });
-    const result = await timeline(
-      bloc,
-      at.map((time) => ({ at: time, event: new Ping() })),
-      started,
-    );
-    expect(result.map((entry) => entry.at)).toEqual(handled);
-    bloc.close();
+    await expect(pingsHandledAt(handlerMs, at)).resolves.toEqual(handled);
   });
 
   it('handles different event types side by side, each with its own window and busy flag', async () => {
@@ -109,34 +118,6 @@ describe('throttleDroppable', () => {
     await jest.advanceTimersByTimeAsync(10);
     expect([first.started.length, second.started.length]).toEqual([1, 1]);
   });
-
-  it('frees the busy flag when the handler fails', async () => {
-    const start = Date.now();
-    const started: number[] = [];
-    const bloc = new TestBloc(0, {
-      ping: async () => {
-        started.push(Date.now() - start);
-        await sleep(100);
-        throw new Error('offline');
-      },
-      transformer: () => throttleDroppable(),
-    });
-    bloc.add(new Ping());
-    await jest.advanceTimersByTimeAsync(1000);
-    bloc.add(new Ping());
-    await jest.advanceTimersByTimeAsync(1000);
-    expect(started).toEqual([0, 1000]);
-  });
-
-  it('replays nothing and leaves no timer behind once closed', async () => {
-    const { bloc, started } = recordingBloc({ ping: 0 });
-    bloc.add(new Ping('first'));
-    bloc.add(new Ping('dropped'));
-    bloc.close();
-    await jest.advanceTimersByTimeAsync(5000);
-    expect(started.map((entry) => entry.what)).toEqual(['first']);
-    expect(jest.getTimerCount()).toBe(0);
-  });
 });
 
 describe('throttleTrailing', () => {
@@ -166,14 +147,7 @@ describe('throttleTrailing', () => {
       handled: [0, 1500, 3000],
     },
   ])('$name', async ({ handlerMs, at, handled }) => {
-    const { bloc, started } = recordingBloc({ ping: handlerMs }, () => throttleTrailing());
-    const result = await timeline(
-      bloc,
-      at.map((time) => ({ at: time, event: new Ping() })),
-      started,
-    );
-    expect(result.map((entry) => entry.at)).toEqual(handled);
-    bloc.close();
+    await expect(pingsHandledAt(handlerMs, at, () => throttleTrailing())).resolves.toEqual(handled);
   });
 
   it('runs the last of the held events, with what it carries', async () => {
@@ -188,7 +162,14 @@ describe('throttleTrailing', () => {
     ]);
     bloc.close();
   });
+});
 
+const bothThrottles: [string, <E>() => EventTransformer<E>][] = [
+  ['throttleDroppable', () => throttleDroppable()],
+  ['throttleTrailing', () => throttleTrailing()],
+];
+
+describe.each(bothThrottles)('%s', (_name, transformer) => {
   it('frees its turn when the handler fails', async () => {
     const start = Date.now();
     const started: number[] = [];
@@ -198,19 +179,20 @@ describe('throttleTrailing', () => {
         await sleep(100);
         throw new Error('offline');
       },
-      transformer: () => throttleTrailing(),
+      transformer,
     });
     bloc.add(new Ping());
+    await jest.advanceTimersByTimeAsync(1000);
     bloc.add(new Ping());
-    await jest.advanceTimersByTimeAsync(3000);
+    await jest.advanceTimersByTimeAsync(1000);
     expect(started).toEqual([0, 1000]);
     bloc.close();
   });
 
-  it('runs nothing it holds and leaves no timer behind once closed', async () => {
-    const { bloc, started } = recordingBloc({ ping: 0 }, () => throttleTrailing());
+  it('runs nothing more and leaves no timer behind once closed', async () => {
+    const { bloc, started } = recordingBloc({ ping: 0 }, transformer);
     bloc.add(new Ping('first'));
-    bloc.add(new Ping('held'));
+    bloc.add(new Ping('too soon'));
     bloc.close();
     await jest.advanceTimersByTimeAsync(5000);
     expect(started.map((entry) => entry.what)).toEqual(['first']);

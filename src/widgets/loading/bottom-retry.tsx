@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/theme';
 
 import { AppText } from '../app-text';
-import { RETRY } from '../retry-view';
+import { RetryLink } from '../retry-link';
 
 export const MORE_FAILED_MESSAGE = 'Nu s-au putut încărca mai multe povești.';
 
@@ -17,16 +17,7 @@ export function BottomRetry({ onRetry }: { onRetry: () => void }) {
       <AppText fontSize={14} color={colors.textMuted} style={styles.message}>
         {MORE_FAILED_MESSAGE}
       </AppText>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onRetry}
-        hitSlop={6}
-        style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
-      >
-        <AppText fontSize={15} fontWeight={600} color={colors.accent}>
-          {RETRY}
-        </AppText>
-      </Pressable>
+      <RetryLink onPress={onRetry} style={styles.retry} />
     </View>
   );
 }
@@ -34,6 +25,5 @@ export function BottomRetry({ onRetry }: { onRetry: () => void }) {
 const styles = StyleSheet.create({
   row: { paddingTop: 16, paddingBottom: 16, alignItems: 'center' },
   message: { textAlign: 'center' },
-  retry: { marginTop: 6, paddingHorizontal: 20, paddingVertical: 8, borderRadius: 20 },
-  retryPressed: { backgroundColor: colors.accentWash },
+  retry: { marginTop: 4 },
 });
