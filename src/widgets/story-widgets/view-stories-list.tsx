@@ -59,7 +59,7 @@ function isAtEnd({ offset, content, viewport }: ScrollMetrics): boolean {
   return offset >= content - viewport - END_TOLERANCE;
 }
 
-/** What makes the trigger look whether the list is at its end. */
+/** What made the trigger look at the list: a scroll, or its size settling (or a retry's timer). */
 type Check = 'scroll' | 'settled';
 
 /** Asks the holder for the next page whenever the list sits at its end with more to come. */
