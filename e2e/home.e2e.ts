@@ -9,6 +9,7 @@ import {
   playing,
   PRESS_GAP_MS,
   sheetRisen,
+  sound,
   storyHeading,
   transport,
   until,
@@ -216,6 +217,72 @@ describe('the home page', () => {
     await listBlocksSettled(page);
     await expect(seeAll(page).count()).resolves.toBe(DRAWN.length - 2);
     await page.close();
+  });
+
+  describe('with a story heard partly', () => {
+    const CAPRA = { id: 1, title: 'Capra cu trei iezi', audio: 'capra_cu_trei_iezi_f8d94f.mp3' };
+    const continueBlock = (page: Page) => page.getByTestId('continue-listening');
+
+    it('keeps "Continuă ascultarea" when the server answers a home with no blocks', async () => {
+      const page = await openApp(phone.context, `/player?id=${CAPRA.id}`);
+      // One tab at a time holds the database: the next test needs this one gone.
+      try {
+        await storyHeading(page, CAPRA.title).waitFor();
+        await sheetRisen(page);
+        await button(transport(page), 'Redă').click();
+        await playing(page, CAPRA.audio);
+        // Far enough in to be worth going back to (10 s), and well short of the end.
+        await until(
+          () => sound(page),
+          (now) => now !== null && now.time > 11,
+          'the story past 11 s',
+          20_000,
+        );
+        await button(transport(page), 'Pauză').click();
+        await button(page, 'Închide').click();
+        await page.waitForURL((url) => url.pathname === '/home');
+        await continueBlock(page).waitFor();
+        await blockTitle(page, DRAWN[0]).waitFor({ timeout: 15_000 });
+
+        await setCatalogueFault('home', { emptyList: true });
+        await page.waitForTimeout(PRESS_GAP_MS);
+        await pullDown(page);
+        await blockTitle(page, DRAWN[0]).waitFor({ state: 'detached' });
+        await page.getByTestId('home-screen-loading').waitFor();
+        await continueBlock(page)
+          .getByRole('button', { name: /^Capra cu trei iezi, ascultată \d+%$/ })
+          .waitFor({ timeout: 10_000 });
+        await screenDrawn(page);
+        await screenshot(page, 'home-no-blocks-continue-listening');
+      } finally {
+        await page.close();
+      }
+    });
+
+    it('shows the no-internet view after the first pull on a loaded home offline, still under "Continuă ascultarea"', async () => {
+      const page = await openApp(phone.context, '/home');
+      await blockTitle(page, DRAWN[0]).waitFor({ timeout: 15_000 });
+      await listBlocksSettled(page);
+      await continueBlock(page).waitFor();
+      await page.waitForTimeout(PRESS_GAP_MS);
+      const finger = await phone.context.newCDPSession(page);
+      await phone.context.setOffline(true);
+      try {
+        await page.waitForFunction(() => !navigator.onLine);
+        await pullDown(page, undefined, finger);
+        await page
+          .getByText(/^Nu aveți conexiune la internet\.\s+Puteți asculta doar poveștile descărcate\.$/)
+          .waitFor({ timeout: 5000 });
+        await continueBlock(page).waitFor();
+        await expect(page.getByTestId('home-screen-loading').count()).resolves.toBe(0);
+        await screenDrawn(page);
+        await screenshot(page, 'home-offline-after-pull');
+      } finally {
+        await finger.detach();
+        await phone.context.setOffline(false);
+        await page.close();
+      }
+    });
   });
 
   it('shows the error view with its downloads entry when offline, and comes back when the connection does', async () => {

@@ -12,6 +12,7 @@ const FAVORITES_EMPTY =
 const DOWNLOADS_EMPTY =
   'Aici vor apărea poveștile marcate de dvs. Pentru aceasta, apăsați pe iconița descărcare în pagina unei povești.';
 const LOAD_FAILED = 'Poveștile nu au putut fi încărcate.';
+const FAVORITES_UNAVAILABLE = 'Poveștile favorite nu pot fi afișate acum.';
 
 const CAPRA = { id: 1, title: 'Capra cu trei iezi', audio: 'capra_cu_trei_iezi_f8d94f.mp3' };
 const GREUCEANU = { id: 8, title: 'Greuceanu' };
@@ -54,9 +55,6 @@ async function openActions(page: Page, title: string): Promise<Locator> {
 async function favouriteFromPlayer(page: Page, story: { id: number; title: string }): Promise<void> {
   await page.goto(new URL(`/player?id=${story.id}`, page.url()).href);
   await storyHeading(page, story.title).waitFor();
-  // The favourites list loads when the player first looks it up; the reload that
-  // follows the heart is dropped by its holder within a second of that load.
-  await page.waitForTimeout(PRESS_GAP_MS);
   await button(page, 'Adaugă în favorite').click();
   await button(page, 'Scoate din favorite').waitFor();
 }
@@ -95,7 +93,56 @@ describe('the favourites and downloads pages', () => {
       expect(Math.abs(at.centreX - (PHONE.width + 20) / 2)).toBeLessThan(12);
       expect(at.centreY).toBeLessThan(PHONE.height / 2 - 40);
       expect(at.centreY).toBeGreaterThan(PHONE.height / 4);
-      await expect(page.getByText(LOAD_FAILED, { exact: true }).count()).resolves.toBe(0);
+      for (const failed of [LOAD_FAILED, FAVORITES_UNAVAILABLE]) {
+        await expect(page.getByText(failed, { exact: true }).count()).resolves.toBe(0);
+      }
+      await page.close();
+    });
+  });
+
+  describe('a heart tapped while the favourites are still loading', () => {
+    const phone = listeningPhone();
+
+    afterEach(() => clearCatalogueFaults());
+
+    it('still lists the story on the favourites page, with no pull', async () => {
+      const page = await openApp(phone.context, '/home');
+      await tabBar(page).waitFor();
+      await favouriteFromPlayer(page, CAPRA);
+
+      // The app starts again on the player, and the favourites' first load (of the
+      // story kept above) is slow: the reload after the heart comes while it runs.
+      await setCatalogueFault('stories', { delayMs: 4000 });
+      await page.goto(new URL(`/player?id=${GREUCEANU.id}`, page.url()).href);
+      await storyHeading(page, GREUCEANU.title).waitFor();
+      await button(page, 'Adaugă în favorite').click();
+      await button(page, 'Scoate din favorite').waitFor();
+      await clearCatalogueFaults();
+      await button(page, 'Închide').click();
+
+      await openTab(page, 'Favorite', '/favorite');
+      await tile(page, GREUCEANU.title).waitFor({ timeout: 15_000 });
+      expect((await tileTitles(page)).sort()).toEqual([CAPRA.title, GREUCEANU.title].sort());
+      await page.close();
+    });
+
+    it('says the favourites cannot be shown now while the server has none of them, and keeps them', async () => {
+      await setCatalogueFault('stories', { emptyList: true });
+      const page = await openApp(phone.context, '/favorite');
+      await heading(page, 'Favorite').waitFor();
+      await page.getByText(FAVORITES_UNAVAILABLE, { exact: true }).waitFor();
+      await button(page, 'Reîncearcă').waitFor();
+      await expect(page.getByText(FAVORITES_EMPTY, { exact: true }).count()).resolves.toBe(0);
+      await expect(tileTitles(page)).resolves.toEqual([]);
+      await screenDrawn(page);
+      await screenshot(page, 'library-favorites-gone-from-server');
+
+      // The stories are back on the server: the same favourites come with them.
+      await clearCatalogueFaults();
+      await page.waitForTimeout(PRESS_GAP_MS);
+      await button(page, 'Reîncearcă').click();
+      await tile(page, GREUCEANU.title).waitFor();
+      expect((await tileTitles(page)).sort()).toEqual([CAPRA.title, GREUCEANU.title].sort());
       await page.close();
     });
   });
@@ -215,7 +262,7 @@ describe('the favourites and downloads pages', () => {
       await setCatalogueFault('stories', { status: 500 });
       await page.goto(new URL('/favorite', page.url()).href);
       await heading(page, 'Favorite').waitFor();
-      await page.getByText(LOAD_FAILED, { exact: true }).waitFor();
+      await page.getByText(FAVORITES_UNAVAILABLE, { exact: true }).waitFor();
       await button(page, 'Reîncearcă').waitFor();
       await expect(tileTitles(page)).resolves.toEqual([]);
       await screenshot(page, 'library-favorites-failed');
@@ -224,7 +271,7 @@ describe('the favourites and downloads pages', () => {
       await page.waitForTimeout(PRESS_GAP_MS);
       await pullDown(page);
       await tile(page, CAPRA.title).waitFor();
-      await expect(page.getByText(LOAD_FAILED, { exact: true }).count()).resolves.toBe(0);
+      await expect(page.getByText(FAVORITES_UNAVAILABLE, { exact: true }).count()).resolves.toBe(0);
     });
 
     it('recovers from the failure with "Reîncearcă" as well, for those without a finger to pull', async () => {

@@ -11,6 +11,7 @@ jest.setTimeout(60_000);
 /** Asked from this process, on IPv4, where the catalogue listens. */
 const CONTENT = `http://127.0.0.1:${e2ePorts.content}`;
 const PAGE_SIZE = 15;
+const MORE_FAILED = 'Nu s-au putut încărca mai multe povești.';
 
 interface ListBlock {
   title: string;
@@ -244,6 +245,70 @@ describe('the view-all page in a phone browser', () => {
       const ids = await tileIds(touched);
       expect(ids).toEqual(block.ids.slice(0, ids.length));
       expect(asked).toEqual(Array.from({ length: asked.length }, (_, n) => n + 2));
+    });
+  });
+
+  describe('when a later page fails', () => {
+    let failed: Page;
+    /** The pages of the filter the app asked for, counting from 1 as the server does. */
+    const asked: number[] = [];
+    const retryRow = () => failed.getByTestId('bottom-retry');
+
+    /** A fresh list of the first page, whose second page then fails as the wheel reaches the end. */
+    async function failSecondPage(): Promise<void> {
+      await waitForTiles(failed, PAGE_SIZE);
+      await failed.waitForTimeout(PRESS_GAP_MS);
+      asked.length = 0;
+      await setCatalogueFault('stories', { status: 500, times: 1 });
+      const answered = pageAnswered(failed, 2);
+      await wheelToEnd(failed);
+      await answered;
+      await retryRow().getByText(MORE_FAILED, { exact: true }).waitFor();
+    }
+
+    beforeAll(async () => {
+      failed = await openApp(phone.context, addressOf(block));
+      failed.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname === '/api/stories') asked.push(Number(url.searchParams.get('pagination[page]')));
+      });
+    });
+
+    afterAll(async () => {
+      await clearCatalogueFaults();
+      await failed.close();
+    });
+
+    it('shows "Reîncearcă" where the spinner was and asks nothing by itself; the button brings the page', async () => {
+      await failSecondPage();
+      await expect(failed.getByTestId('bottom-loader').count()).resolves.toBe(0);
+      await quietFor(failed, 3000);
+      expect(asked).toEqual([2]);
+      await expect(failed.getByRole('progressbar').count()).resolves.toBe(0);
+      await expect(tileIds(failed)).resolves.toEqual(block.ids.slice(0, PAGE_SIZE));
+      await screenshot(failed, 'view-all-page-failed');
+
+      await retryRow().getByRole('button', { name: 'Reîncearcă' }).click();
+      await waitForTiles(failed, Math.min(2 * PAGE_SIZE, block.ids.length));
+      expect(asked).toEqual([2, 2]);
+      await expect(tileIds(failed)).resolves.toEqual(block.ids.slice(0, 2 * PAGE_SIZE));
+      await expect(retryRow().count()).resolves.toBe(0);
+    });
+
+    it('asks again when the list is scrolled back to its end', async () => {
+      await failed.reload();
+      await failSecondPage();
+      await failed.waitForTimeout(PRESS_GAP_MS);
+      await failed.mouse.wheel(0, -400);
+      await until(
+        () => leftToScroll(failed),
+        (left) => left > 1,
+        'the list to leave its end',
+      );
+      await wheelToEnd(failed);
+      await waitForTiles(failed, Math.min(2 * PAGE_SIZE, block.ids.length));
+      expect(asked).toEqual([2, 2]);
+      await expect(tileIds(failed)).resolves.toEqual(block.ids.slice(0, 2 * PAGE_SIZE));
     });
   });
 

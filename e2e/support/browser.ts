@@ -323,9 +323,13 @@ export async function throttleDownloads(
   return cdp;
 }
 
-/** A finger pulling the page's list down from near its top, as far as `distance`, and letting go. */
-export async function pullDown(page: Page, distance = 160): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+/**
+ * A finger pulling the page's list down from near its top, as far as `distance`, and letting go.
+ * Give it a `session` that is already open to keep the browser offline: Chromium tells a page
+ * that it is online again when a new session attaches, though its requests still fail.
+ */
+export async function pullDown(page: Page, distance = 160, session?: CDPSession): Promise<void> {
+  const cdp = session ?? (await page.context().newCDPSession(page));
   const x = PHONE.width / 2;
   const from = 260;
   const point = (y: number) => [{ x, y, id: 1 }];
@@ -334,5 +338,5 @@ export async function pullDown(page: Page, distance = 160): Promise<void> {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  if (!session) await cdp.detach();
 }

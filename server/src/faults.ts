@@ -20,6 +20,12 @@ export interface Fault {
   wrongType?: boolean;
   /** Send the headers and part of the body, then destroy the connection. */
   cutConnection?: boolean;
+  /**
+   * Answer 200 with the answer's list left empty, as a server whose content was taken
+   * down: the home with no blocks, a page of stories with none, a search with no hits.
+   * An answer that holds no list (one story, a play) is sent as it is.
+   */
+  emptyList?: boolean;
   /** Apply to the next N requests only, then clear itself. */
   times?: number;
   /**
@@ -67,12 +73,13 @@ export function decodeFault(value: unknown, path = 'fault'): Fault {
       case 'malformedJson':
       case 'wrongType':
       case 'cutConnection':
+      case 'emptyList':
         fault[key] = boolean(o[key], p);
         break;
       default:
         throw new DecodeError(
           p,
-          'one of delayMs, status, malformedJson, wrongType, cutConnection, times, path',
+          'one of delayMs, status, malformedJson, wrongType, cutConnection, emptyList, times, path',
         );
     }
   }
@@ -181,6 +188,29 @@ export function withWrongTypes(value: unknown): unknown {
     }
   }
   return out;
+}
+
+/**
+ * The same answer with its list emptied: the stories of a page (and its totals), the
+ * home's blocks, a search's hits (and its count).
+ */
+export function withEmptyList(value: unknown): unknown {
+  if (!isObject(value)) return value;
+  const { data, meta, hits } = value;
+  if (Array.isArray(data)) {
+    if (!isObject(meta) || !isObject(meta.pagination)) return { ...value, data: [] };
+    const pagination = {
+      ...meta.pagination,
+      total: 0,
+      ...('pageCount' in meta.pagination ? { pageCount: 0 } : {}),
+    };
+    return { ...value, data: [], meta: { ...meta, pagination } };
+  }
+  if (isObject(data) && isObject(data.attributes) && Array.isArray(data.attributes.block)) {
+    return { ...value, data: { ...data, attributes: { ...data.attributes, block: [] } } };
+  }
+  if (Array.isArray(hits)) return { ...value, hits: [], ...('nbHits' in value ? { nbHits: 0 } : {}) };
+  return value;
 }
 
 /** A JSON text cut short with stray text after it: what a proxy error or a truncated write looks like. */

@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { malformed, withWrongTypes, type Fault } from './faults';
+import { malformed, withEmptyList, withWrongTypes, type Fault } from './faults';
 import { parseStrapiQuery } from './strapi';
 
 /**
@@ -183,6 +183,11 @@ export function sendJson(
       .code(answer.status)
       .type(JSON_TYPE)
       .send(JSON.stringify(withWrongTypes(answer.body)));
+  if (fault?.emptyList && answer.status === 200)
+    return reply
+      .code(200)
+      .type(JSON_TYPE)
+      .send(JSON.stringify(withEmptyList(answer.body)));
   reply.code(answer.status).type(JSON_TYPE).header('vary', 'Accept-Encoding');
   if (answer.bytes.length > 1024 && acceptsGzip(request)) {
     return reply.header('content-encoding', 'gzip').send(answer.gzip);

@@ -116,6 +116,32 @@ describe('wrong types', () => {
   });
 });
 
+describe('empty lists', () => {
+  it('answers the home with no blocks, a page with no stories and a search with no hits', async () => {
+    catalogue.setFault('home', { emptyList: true });
+    catalogue.setFault('stories', { emptyList: true });
+    catalogue.setFault('search', { emptyList: true });
+    const home = (await call('home')).json() as { data: { id: number; attributes: { block: unknown[] } } };
+    expect(home.data.attributes.block).toEqual([]);
+    expect(home.data.id).toBe(1);
+    const page = (await call('stories')).json() as { data: unknown[]; meta: { pagination: object } };
+    expect(page.data).toEqual([]);
+    expect(page.meta.pagination).toMatchObject({ total: 0, pageCount: 0, page: 1 });
+    const found = (await call('search')).json() as { hits: unknown[]; nbHits: number };
+    expect([found.hits, found.nbHits]).toEqual([[], 0]);
+  });
+
+  it('sends an answer with no list as it is, and leaves the cached answers whole', async () => {
+    catalogue.setFault('story', { emptyList: true });
+    const story = (await call('story')).json() as { data: { id: number } };
+    expect(story.data.id).toBe(1);
+    catalogue.setFault('stories', { emptyList: true, times: 1 });
+    await call('stories');
+    const again = (await call('stories')).json() as { data: unknown[] };
+    expect(again.data.length).toBeGreaterThan(0);
+  });
+});
+
 describe('times', () => {
   it('applies to the next N requests only', async () => {
     catalogue.setFault('stories', { status: 500, times: 2 });

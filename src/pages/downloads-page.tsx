@@ -20,8 +20,8 @@ const selectStories = (state: StoriesState) => state.stories;
 /**
  * The stories kept on the device, inside the menu tab. It needs no network. A
  * download that ends leaves the list as it was, so the page asks for the list
- * again each time it comes into sight; a reload within a second of the last
- * one (the holder's first load, the menu's) is dropped by the holder.
+ * again each time it comes into sight; one within a second of the last (the
+ * holder's first load, the menu's) runs once that second has passed.
  */
 export function DownloadsPage() {
   const bloc = useBloc(DownloadedStoriesBloc);

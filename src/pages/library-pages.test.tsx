@@ -15,7 +15,11 @@ import { OFFLINE_MESSAGE, SERVER_ERROR_MESSAGE } from '@/widgets/errors/host-or-
 import { LOAD_FAILED_MESSAGE, RETRY_LABEL } from '@/widgets/library/library-stories-list';
 
 import { DOWNLOADS_EMPTY_TEXT, DownloadsPage } from './downloads-page';
-import { FAVORITES_EMPTY_TEXT, FavoritePage } from './home-page-tabs/favorite/favorite-page';
+import {
+  FAVORITES_EMPTY_TEXT,
+  FAVORITES_UNAVAILABLE_TEXT,
+  FavoritePage,
+} from './home-page-tabs/favorite/favorite-page';
 
 // The pages are under test, not the tiles (each has a story holder, the database
 // and the player behind it). The stand-in keeps the story it was first given, as
@@ -44,6 +48,8 @@ const story = (id: number) => new Story({ id, title: `Povestea ${id}` });
  */
 class FakeLibrary {
   stories: Story[] = [];
+  /** The stories are kept, but the server has none of them now. */
+  vanished = false;
   failing = false;
   holding = false;
   readonly loads = { favorites: 0, downloads: 0 };
@@ -59,7 +65,7 @@ class FakeLibrary {
   private async load(): Promise<Story[]> {
     if (this.holding) await new Promise<void>((resolve) => this.waiting.push(resolve));
     if (this.failing) throw new Error('The library cannot be read.');
-    return [...this.stories];
+    return this.vanished ? [] : [...this.stories];
   }
 
   release(): void {
@@ -124,6 +130,9 @@ async function showPage(path: string, setUp: (l: FakeLibrary) => void = () => un
     { initialUrl: path, wrapper },
   );
   await settle();
+  // The downloads page asks again as it comes into sight, within the first load's window:
+  // that reload runs once the window has passed. Past it, the tests start from a quiet holder.
+  await nextWindow();
   return result;
 }
 
@@ -141,7 +150,9 @@ function shown() {
     skeletons: skeletons(),
     tiles: tileIds(),
     empty: screen.queryAllByText(/^Aici vor apărea/).map((node) => node.props.children),
-    failed: screen.queryByText(LOAD_FAILED_MESSAGE) !== null,
+    failed: [LOAD_FAILED_MESSAGE, FAVORITES_UNAVAILABLE_TEXT].some(
+      (text) => screen.queryByText(text) !== null,
+    ),
     pullable: pullable(),
   };
 }
@@ -271,6 +282,19 @@ describe('FavoritePage', () => {
     await settle();
     expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
     expect(tileIds()).toEqual([4]);
+  });
+
+  test('says the favourites cannot be shown now, not how to fill the list, when the server has none of them', async () => {
+    await showPage('/favorite', (l) => {
+      l.stories = [story(4), story(6)];
+      l.vanished = true;
+    });
+    expect(screen.getByText(FAVORITES_UNAVAILABLE_TEXT)).toBeTruthy();
+    expect(shown()).toMatchObject({ tiles: [], empty: [], pullable: true });
+    library.vanished = false;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL })));
+    await settle();
+    expect(shown()).toMatchObject({ tiles: [4, 6], failed: false });
   });
 
   test('a pull on the list checks the connection again as well as reloading', async () => {

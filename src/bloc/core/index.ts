@@ -12,7 +12,14 @@ export {
   type EventHandler,
   type Transition,
 } from './bloc';
-export { concurrent, droppable, sequential, throttleDroppable, type EventTransformer } from './transformers';
+export {
+  concurrent,
+  droppable,
+  sequential,
+  throttleDroppable,
+  throttleTrailing,
+  type EventTransformer,
+} from './transformers';
 export { fieldsEqual, orKeep, valueEquals, ValueObject, type ValueEquality } from './values';
 export {
   BlocRegistry,

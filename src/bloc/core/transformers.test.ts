@@ -1,5 +1,5 @@
 import { Ping, Pong, TestBloc } from './test-blocs';
-import { sequential, throttleDroppable, type EventTransformer } from './transformers';
+import { sequential, throttleDroppable, throttleTrailing, type EventTransformer } from './transformers';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -40,6 +40,22 @@ function recordingBloc(
   return { bloc, started };
 }
 
+/** When the pings added at the given times were handled, by a handler that takes `handlerMs`. */
+async function pingsHandledAt(
+  handlerMs: number,
+  at: readonly number[],
+  transformer?: <E>() => EventTransformer<E>,
+): Promise<number[]> {
+  const { bloc, started } = recordingBloc({ ping: handlerMs }, transformer);
+  const result = await timeline(
+    bloc,
+    at.map((time) => ({ at: time, event: new Ping() })),
+    started,
+  );
+  bloc.close();
+  return result.map((entry) => entry.at);
+}
+
 describe('throttleDroppable', () => {
   it.each([
     {
@@ -69,14 +85,7 @@ describe('throttleDroppable', () => {
       handled: [0, 2400],
     },
   ])('$name', async ({ handlerMs, at, handled }) => {
-    const { bloc, started } = recordingBloc({ ping: handlerMs });
-    const result = await timeline(
-      bloc,
-      at.map((time) => ({ at: time, event: new Ping() })),
-      started,
-    );
-    expect(result.map((entry) => entry.at)).toEqual(handled);
-    bloc.close();
+    await expect(pingsHandledAt(handlerMs, at)).resolves.toEqual(handled);
   });
 
   it('handles different event types side by side, each with its own window and busy flag', async () => {
@@ -109,8 +118,59 @@ describe('throttleDroppable', () => {
     await jest.advanceTimersByTimeAsync(10);
     expect([first.started.length, second.started.length]).toEqual([1, 1]);
   });
+});
 
-  it('frees the busy flag when the handler fails', async () => {
+describe('throttleTrailing', () => {
+  it.each([
+    {
+      name: 'runs the last event of a window once the window has passed',
+      handlerMs: 0,
+      at: [0, 300, 900],
+      handled: [0, 1000],
+    },
+    {
+      name: 'runs one held event after a handler that outlasts the window, as soon as it ends',
+      handlerMs: 1500,
+      at: [0, 200, 1200],
+      handled: [0, 1500],
+    },
+    {
+      name: 'the late run opens a window of its own, which holds the next event in turn',
+      handlerMs: 0,
+      at: [0, 500, 1200, 1300],
+      handled: [0, 1000, 2000],
+    },
+    {
+      name: 'lets a lone event through at once when no window is open',
+      handlerMs: 100,
+      at: [0, 1500, 3000],
+      handled: [0, 1500, 3000],
+    },
+  ])('$name', async ({ handlerMs, at, handled }) => {
+    await expect(pingsHandledAt(handlerMs, at, () => throttleTrailing())).resolves.toEqual(handled);
+  });
+
+  it('runs the last of the held events, with what it carries', async () => {
+    const { bloc, started } = recordingBloc({ ping: 0 }, () => throttleTrailing());
+    bloc.add(new Ping('first'));
+    bloc.add(new Ping('second'));
+    bloc.add(new Ping('third'));
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(started).toEqual([
+      { at: 0, what: 'first' },
+      { at: 1000, what: 'third' },
+    ]);
+    bloc.close();
+  });
+});
+
+const bothThrottles: [string, <E>() => EventTransformer<E>][] = [
+  ['throttleDroppable', () => throttleDroppable()],
+  ['throttleTrailing', () => throttleTrailing()],
+];
+
+describe.each(bothThrottles)('%s', (_name, transformer) => {
+  it('frees its turn when the handler fails', async () => {
     const start = Date.now();
     const started: number[] = [];
     const bloc = new TestBloc(0, {
@@ -119,19 +179,20 @@ describe('throttleDroppable', () => {
         await sleep(100);
         throw new Error('offline');
       },
-      transformer: () => throttleDroppable(),
+      transformer,
     });
     bloc.add(new Ping());
     await jest.advanceTimersByTimeAsync(1000);
     bloc.add(new Ping());
     await jest.advanceTimersByTimeAsync(1000);
     expect(started).toEqual([0, 1000]);
+    bloc.close();
   });
 
-  it('replays nothing and leaves no timer behind once closed', async () => {
-    const { bloc, started } = recordingBloc({ ping: 0 });
+  it('runs nothing more and leaves no timer behind once closed', async () => {
+    const { bloc, started } = recordingBloc({ ping: 0 }, transformer);
     bloc.add(new Ping('first'));
-    bloc.add(new Ping('dropped'));
+    bloc.add(new Ping('too soon'));
     bloc.close();
     await jest.advanceTimersByTimeAsync(5000);
     expect(started.map((entry) => entry.what)).toEqual(['first']);

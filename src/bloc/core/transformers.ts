@@ -3,8 +3,9 @@ import {
   concatMap,
   exhaustMap,
   mergeMap,
+  Observable,
+  type Subscription,
   throttleTime,
-  type Observable,
   type SchedulerLike,
 } from '@/utils/rx';
 
@@ -49,4 +50,69 @@ export function throttleDroppable<E>(
 ): EventTransformer<E> {
   return (events, run) =>
     events.pipe(throttleTime(duration, scheduler, { leading: true, trailing: false }), exhaustMap(run));
+}
+
+/**
+ * The same window and busy rule as `throttleDroppable`, but an event that comes too soon is held
+ * instead of dropped: the last one held runs once the window has passed and the handler has
+ * finished, and opens a window of its own. For the lists that reload after a change (a heart in
+ * the player, a removed download): a reload dropped there would leave the list as it was read
+ * before the change, so several reloads in a row still end with one that reads after all of them.
+ */
+export function throttleTrailing<E>(
+  duration = 1000,
+  scheduler: SchedulerLike = asyncScheduler,
+): EventTransformer<E> {
+  return (events, run) =>
+    new Observable<void>((subscriber) => {
+      let held: { event: E } | undefined;
+      let windowTimer: Subscription | undefined;
+      let running: Subscription | undefined;
+      let ended = false;
+
+      const next = () => {
+        if (windowTimer || running) return;
+        if (!held) {
+          if (ended) subscriber.complete();
+          return;
+        }
+        const { event } = held;
+        held = undefined;
+        windowTimer = scheduler.schedule(() => {
+          windowTimer = undefined;
+          next();
+        }, duration);
+        let finished = false;
+        const handled = run(event).subscribe({
+          next: (value) => subscriber.next(value),
+          error: (error: unknown) => subscriber.error(error),
+          complete: () => {
+            finished = true;
+            running = undefined;
+            next();
+          },
+        });
+        // A handler that is done at once has already let go of its turn.
+        if (!finished) running = handled;
+      };
+
+      const input = events.subscribe({
+        next: (event) => {
+          held = { event };
+          next();
+        },
+        error: (error: unknown) => subscriber.error(error),
+        complete: () => {
+          // A holder that closes runs nothing it still holds.
+          ended = true;
+          held = undefined;
+          next();
+        },
+      });
+      return () => {
+        input.unsubscribe();
+        windowTimer?.unsubscribe();
+        running?.unsubscribe();
+      };
+    });
 }

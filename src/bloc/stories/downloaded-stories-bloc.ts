@@ -1,4 +1,4 @@
-import { Bloc, throttleDroppable, type Emitter } from '@/bloc/core';
+import { Bloc, throttleTrailing, type Emitter } from '@/bloc/core';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
 
 import { ShowDownloadedStories, type StoriesEvent } from './stories-event';
@@ -23,7 +23,8 @@ export class DownloadedStoriesBloc extends Bloc<StoriesEvent, StoriesState> {
     this.on(
       ShowDownloadedStories,
       (event, emit) => this._onShowDownloadedStories(event, emit),
-      throttleDroppable(),
+      // Reloads follow changes: one that comes too soon runs late, never not at all.
+      throttleTrailing(),
     );
   }
 

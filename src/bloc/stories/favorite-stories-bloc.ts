@@ -1,4 +1,4 @@
-import { Bloc, throttleDroppable, type Emitter } from '@/bloc/core';
+import { Bloc, throttleTrailing, type Emitter } from '@/bloc/core';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
 import { DatabaseHelper } from '@/storage/database';
 
@@ -19,7 +19,8 @@ export class FavoriteStoriesBloc extends Bloc<StoriesEvent, StoriesState> {
     this.on(
       ShowFavoriteStories,
       (event, emit) => this._onShowFavoriteStories(event, emit),
-      throttleDroppable(),
+      // Reloads follow changes: one that comes too soon runs late, never not at all.
+      throttleTrailing(),
     );
   }
 
@@ -31,6 +32,13 @@ export class FavoriteStoriesBloc extends Bloc<StoriesEvent, StoriesState> {
       emit(this.state.copyWith({ status: BlocStatusEnum.loading }));
       const ids = await this.database().getFavoriteStories();
       const stories = await this.repository.getFavoriteStories(ids);
+      if (ids.length > 0 && stories.length === 0) {
+        // Not one of the kept stories is on the server now (taken down, or answered
+        // empty): the favourites cannot be shown, which is not the same as having none.
+        // The ids stay, and the stories come back with them.
+        emit(this.state.copyWith({ status: BlocStatusEnum.failure }));
+        return;
+      }
       emit(this.state.copyWith({ status: BlocStatusEnum.success, stories }));
     } catch {
       emit(this.state.copyWith({ status: BlocStatusEnum.failure }));

@@ -266,13 +266,19 @@ describe('ViewAllStoriesBloc', () => {
     await stateWhere(bloc, (state) => state.status === failure);
     expect(seen).toEqual([good.copyWith({ status: failure })]);
 
-    // The next scroll to the end asks for the same page again.
+    // The next scroll to the end asks for the same page again; this time the list says
+    // that it is on its way, keeping the stories it holds.
     catalogue().clearFaults();
     nextWindow();
+    seen.length = 0;
     bloc.add(new FetchStoriesByFilter(ALL, false));
     const recovered = await stateWhere(bloc, (state) => state.status === success);
     expect(ids(recovered)).toHaveLength(30);
     expect(ids(recovered).slice(0, 15)).toEqual(ids(good));
+    expect(seen.map((state) => [state.status, state.stories.length])).toEqual([
+      [loading, 15],
+      [success, 30],
+    ]);
   });
 });
 
@@ -351,6 +357,14 @@ describe('FavoriteStoriesBloc', () => {
     expect(state.status).toBe(success);
     expect([...ids(state)].sort()).toEqual([3, 9]);
     await expect(new DatabaseHelper().getFavoriteStories()).resolves.toEqual([9, 999_999, 3]);
+  });
+
+  test('every favourite gone from the server: failure, not an empty list, and the ids stay', async () => {
+    await favour([999_998, 999_999]);
+    const bloc = track(new FavoriteStoriesBloc());
+    bloc.add(new ShowFavoriteStories());
+    await expect(settled(bloc)).resolves.toEqual(new StoriesState(failure));
+    await expect(new DatabaseHelper().getFavoriteStories()).resolves.toEqual([999_998, 999_999]);
   });
 
   test.each(SERVER_FAULTS)('%s: failure, with the favourites of the last success', async (_, fault) => {

@@ -114,26 +114,49 @@ const holders: Holder[] = [
   },
 ];
 
+const DROPPED = [
+  {
+    // The first fetch is long over at 600 ms, and still the event is dropped.
+    name: 'drops an event within 1 s of the last one let through, even once its fetch is done',
+    answerMs: 100,
+    at: [0, 600, 1000],
+    started: () => [0, 1000],
+  },
+  {
+    // 1200 ms passes the throttle but finds the first fetch still running; not replayed later.
+    name: 'drops an event that arrives while its fetch still runs',
+    answerMs: 1500,
+    at: [0, 1200, 2300],
+    started: () => [0, 2300],
+  },
+];
+
+// The user's own lists reload after a change to them: a reload that comes too soon
+// runs once the window has passed and the fetch before it is done, so the list
+// never stays as it was read before the change.
+const HELD = [
+  {
+    name: 'runs an event that came within 1 s of the last one once the second is over',
+    answerMs: 100,
+    at: [0, 600, 1000],
+    started: () => [0, 1000, 2000],
+  },
+  {
+    name: 'runs an event that came while its fetch still ran as soon as that fetch is done',
+    answerMs: 1500,
+    at: [0, 1200, 2300],
+    // Each run is busy for its fetch (and the downloads' wait before it).
+    started: (busyMs: number) => [0, busyMs, 2 * busyMs],
+  },
+];
+
+const LIBRARY_LISTS = ['FavoriteStoriesBloc', 'DownloadedStoriesBloc'];
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-describe.each(holders)('$name', ({ build, event, readDelayMs }) => {
-  test.each([
-    {
-      // The first fetch is long over at 600 ms, and still the event is dropped.
-      name: 'drops an event within 1 s of the last one let through, even once its fetch is done',
-      answerMs: 100,
-      at: [0, 600, 1000],
-      asked: [0, 1000],
-    },
-    {
-      // 1200 ms passes the throttle but finds the first fetch still running; not replayed later.
-      name: 'drops an event that arrives while its fetch still runs',
-      answerMs: 1500,
-      at: [0, 1200, 2300],
-      asked: [0, 2300],
-    },
-  ])('$name', async ({ answerMs, at, asked }) => {
+describe.each(holders)('$name', ({ name, build, event, readDelayMs }) => {
+  test.each(LIBRARY_LISTS.includes(name) ? HELD : DROPPED)('$name', async ({ answerMs, at, started }) => {
     const { bloc, askedAt } = build(answerMs);
     let now = 0;
     for (const time of at) {
@@ -142,7 +165,7 @@ describe.each(holders)('$name', ({ build, event, readDelayMs }) => {
       bloc.add(event());
     }
     await jest.advanceTimersByTimeAsync(5000);
-    expect(askedAt).toEqual(asked.map((time) => time + readDelayMs));
+    expect(askedAt).toEqual(started(readDelayMs + answerMs).map((time) => time + readDelayMs));
     expect((bloc.state as { status: BlocStatusEnum }).status).toBe(BlocStatusEnum.success);
     bloc.close();
   });

@@ -19,6 +19,8 @@ export function nextPageIndex(held: number): number {
 /**
  * The paged list of the view-all page; the page owns and closes it. It shows no
  * loading state between pages: the list stays as it is until the next page is in.
+ * Only a fetch that follows a failure goes back to loading, so that the list can
+ * tell a page on its way from one that failed.
  */
 export class ViewAllStoriesBloc extends Bloc<StoriesEvent, StoriesState> {
   constructor(
@@ -35,6 +37,10 @@ export class ViewAllStoriesBloc extends Bloc<StoriesEvent, StoriesState> {
       // Past a short page the rounded index points back at a page already held
       // (22 stories give page 1), which would append the same stories again.
       if (!firstPage && hasReachedMax) return;
+      // Asked again after a failure: the list shows that a page is on its way.
+      if (this.state.status === BlocStatusEnum.failure) {
+        emit(this.state.copyWith({ status: BlocStatusEnum.loading }));
+      }
 
       const stories = await this.repository.getStoriesByFilter(
         event.filter,

@@ -1,4 +1,5 @@
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useBloc, useBlocSelector } from '@/bloc/core';
 import { DownloadedStoriesBloc } from '@/bloc/stories/downloaded-stories-bloc';
@@ -19,6 +20,8 @@ interface HostOrNetworkErrorWidgetProps {
   /** The device is online, so the fault is the server's. */
   isConnected: boolean;
   onRefresh: () => Promise<void>;
+  /** Drawn above the message and pulled with it: what the page still has of its own. */
+  header?: ReactNode;
 }
 
 const downloadedCount = (state: StoriesState) => state.stories.length;
@@ -28,17 +31,18 @@ const downloadedCount = (state: StoriesState) => state.stories.length;
  * what still works: the downloaded stories. Pulling asks the owner to try again;
  * the owner redraws this view when it knows more.
  */
-export function HostOrNetworkErrorWidget({ isConnected, onRefresh }: HostOrNetworkErrorWidgetProps) {
+export function HostOrNetworkErrorWidget({ isConnected, onRefresh, header }: HostOrNetworkErrorWidgetProps) {
   const { height } = useWindowDimensions();
   const downloads = useBloc(DownloadedStoriesBloc);
   const count = useBlocSelector(downloads, downloadedCount);
   return (
     <RefreshableScrollView
       style={styles.list}
-      contentContainerStyle={{ paddingTop: Math.max(height / 2 - 150, 0) }}
       onRefresh={() => void onRefresh().catch(() => undefined)}
       testID="host-or-network-error"
     >
+      {header}
+      <View style={{ height: Math.max(height / 2 - 150, 0) }} />
       <AppText style={styles.message}>{isConnected ? SERVER_ERROR_MESSAGE : OFFLINE_MESSAGE}</AppText>
       <MenuItemWidget
         title="Descărcări"

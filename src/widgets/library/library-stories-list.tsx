@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Story } from '@/entities/story';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
@@ -9,12 +9,14 @@ import { AppText } from '../app-text';
 import { ColumnBuilder } from '../column-builder';
 import { ShimmerLoading } from '../loading/shimmer-loading';
 import { RefreshableScrollView } from '../refreshable-scroll-view';
+import { RetryLink } from '../retry-link';
+import { RETRY } from '../retry-view';
 import { SmallStoryWidget } from '../story-widgets/small-story-widget';
 
 const SKELETON_COUNT = 20;
 
 export const LOAD_FAILED_MESSAGE = 'Poveștile nu au putut fi încărcate.';
-export const RETRY_LABEL = 'Reîncearcă';
+export const RETRY_LABEL = RETRY;
 
 /** What the list draws: the holder's status, except while a reload runs over a list already shown. */
 type LibraryView = 'skeleton' | 'stories' | 'empty' | 'failure';
@@ -46,6 +48,8 @@ interface LibraryStoriesListProps {
   stories: readonly Story[];
   /** Shown, centred, when the list has loaded and holds no story. */
   emptyText: string;
+  /** Shown, with "Reîncearcă", when the list could not be loaded. */
+  failureText?: string;
   /** Sends the page's load event(s) again; the list redraws from the holder. */
   onRefresh: () => void;
   testID: string;
@@ -61,6 +65,7 @@ export function LibraryStoriesList({
   status,
   stories,
   emptyText,
+  failureText = LOAD_FAILED_MESSAGE,
   onRefresh,
   testID,
 }: LibraryStoriesListProps) {
@@ -112,17 +117,9 @@ export function LibraryStoriesList({
       ) : (
         <View style={styles.centre}>
           <AppText fontSize={15} color={colors.textMuted} style={styles.failureText}>
-            {LOAD_FAILED_MESSAGE}
+            {failureText}
           </AppText>
-          <Pressable
-            accessibilityRole="button"
-            onPress={onRefresh}
-            style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
-          >
-            <AppText fontSize={15} fontWeight={600} color={colors.accent}>
-              {RETRY_LABEL}
-            </AppText>
-          </Pressable>
+          <RetryLink onPress={onRefresh} style={styles.retry} />
         </View>
       )}
     </RefreshableScrollView>
@@ -137,6 +134,5 @@ const styles = StyleSheet.create({
   centre: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingBottom: 200 },
   emptyText: { textAlign: 'center', lineHeight: 22, paddingLeft: 40, paddingRight: 20 },
   failureText: { textAlign: 'center', lineHeight: 22, paddingHorizontal: 30 },
-  retry: { marginTop: 12, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 20 },
-  retryPressed: { backgroundColor: colors.accentWash },
+  retry: { marginTop: 12 },
 });

@@ -47,12 +47,14 @@ export function DoubleScrollStoryBlockWidget({ block }: { block: StoryBlock }) {
     const max = contentSize.width - layoutMeasurement.width;
     const guard = exhausted.current;
     if (guard.done || max <= 0 || contentOffset.x < NEAR_END * max) return;
-    if (guard.asked === stories.length) {
-      // Asked at this length before and nothing came: the end.
-      if (bloc.state.status === BlocStatusEnum.success) guard.done = true;
-      return;
+    const { status, stories: held } = bloc.state;
+    if (guard.asked === held.length) {
+      // Asked at this length before and nothing came: the end. Still on its way: wait.
+      // A page that failed says nothing of the end, so this scroll asks for it again.
+      if (status === BlocStatusEnum.success) guard.done = true;
+      if (status !== BlocStatusEnum.failure) return;
     }
-    guard.asked = stories.length;
+    guard.asked = held.length;
     bloc.add(new FetchStoriesByFilter(block.filter ?? '', false));
   };
 

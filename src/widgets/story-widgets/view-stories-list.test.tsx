@@ -9,6 +9,7 @@ import { ViewAllStoriesBloc } from '@/bloc/stories/view-all-stories-bloc';
 import { Story } from '@/entities/story';
 
 import { RETRY_MS, SETTLE_MS, ViewStoriesList } from './view-stories-list';
+import { MORE_FAILED_MESSAGE } from '../loading/bottom-retry';
 
 // The list is under test, not the tiles (each has a story holder, the database and
 // the player behind it). The stand-in keeps the story it was first given, as the
@@ -141,6 +142,57 @@ describe('ViewStoriesList', () => {
     await settle();
     expect(catalogue.pages).toEqual([0, 1, 0]);
     expect(tileIds()).toHaveLength(15);
+  });
+
+  describe('after a later page failed', () => {
+    const atEnd = TALL - VIEWPORT;
+    const retryRow = () => screen.queryByTestId('bottom-retry');
+
+    /** Fifteen stories shown, and the second page failed as the list reached its end. */
+    async function failSecondPage() {
+      await showList(40);
+      await advance(1000);
+      catalogue.failing = true;
+      scrollTo(atEnd);
+      await settle();
+      expect(catalogue.pages).toEqual([0, 1]);
+      catalogue.failing = false;
+    }
+
+    test('the spinner gives way to "Reîncearcă", and the list asks nothing on its own', async () => {
+      await failSecondPage();
+      expect(loader()).toBeNull();
+      expect(within(retryRow()!).getByText(MORE_FAILED_MESSAGE)).toBeTruthy();
+      laidOut(TALL + 40);
+      await advance(10 * RETRY_MS);
+      expect(catalogue.pages).toEqual([0, 1]);
+      expect(loader()).toBeNull();
+    });
+
+    test('"Reîncearcă" asks again, with the spinner while the page is on its way', async () => {
+      await failSecondPage();
+      await advance(1000);
+      catalogue.pending = true;
+      await act(async () => fireEvent.press(within(retryRow()!).getByRole('button', { name: 'Reîncearcă' })));
+      expect(catalogue.pages).toEqual([0, 1, 1]);
+      expect(retryRow()).toBeNull();
+      expect(loader()).not.toBeNull();
+    });
+
+    test('a scroll that comes back to the end asks again, and the next page joins the list', async () => {
+      await failSecondPage();
+      await advance(1000);
+      scrollTo(atEnd); // still there, not come back: nothing
+      await settle();
+      expect(catalogue.pages).toEqual([0, 1]);
+      scrollTo(atEnd - 200);
+      scrollTo(atEnd);
+      await settle();
+      expect(catalogue.pages).toEqual([0, 1, 1]);
+      expect(tileIds()).toEqual(Array.from({ length: 30 }, (_, n) => n + 1));
+      expect(retryRow()).toBeNull();
+      expect(loader()).not.toBeNull();
+    });
   });
 
   const max = TALL - VIEWPORT;

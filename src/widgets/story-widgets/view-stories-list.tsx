@@ -14,6 +14,7 @@ import { BlocStatusEnum } from '@/enums/bloc-status-enum';
 
 import { ColumnBuilder } from '../column-builder';
 import { BottomLoader } from '../loading/bottom-loader';
+import { BottomRetry } from '../loading/bottom-retry';
 import { SmallSkeleton } from '../loading/shimmer-loading';
 import { RefreshableScrollView } from '../refreshable-scroll-view';
 import { SmallStoryWidget } from './small-story-widget';
@@ -58,10 +59,15 @@ function isAtEnd({ offset, content, viewport }: ScrollMetrics): boolean {
   return offset >= content - viewport - END_TOLERANCE;
 }
 
+/** What made the trigger look at the list: a scroll, or its size settling (or a retry's timer). */
+type Check = 'scroll' | 'settled';
+
 /** Asks the holder for the next page whenever the list sits at its end with more to come. */
 class NextPageTrigger {
   private readonly metrics: ScrollMetrics = { offset: 0, content: 0, viewport: 0 };
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The list has been scrolled away from its end since the last request. */
+  private leftEnd = true;
 
   constructor(
     private readonly bloc: ViewAllStoriesBloc,
@@ -73,7 +79,8 @@ class NextPageTrigger {
     this.metrics.offset = contentOffset.y;
     this.metrics.content = contentSize.height;
     this.metrics.viewport = layoutMeasurement.height;
-    if (this.request()) this.later(RETRY_MS, false);
+    if (!isAtEnd(this.metrics)) this.leftEnd = true;
+    if (this.request('scroll')) this.later(RETRY_MS, false);
   };
 
   readonly onContentSizeChange = (_width: number, height: number) => {
@@ -92,10 +99,18 @@ class NextPageTrigger {
   }
 
   /** Sends the request if the list is at its end and a further page may exist. */
-  private request(): boolean {
-    const { status, hasReachedMax } = this.bloc.state;
-    if (this.bloc.isClosed || status !== BlocStatusEnum.success || hasReachedMax) return false;
-    if (!isAtEnd(this.metrics)) return false;
+  private request(check: Check): boolean {
+    const { status, stories, hasReachedMax } = this.bloc.state;
+    if (this.bloc.isClosed || hasReachedMax || !isAtEnd(this.metrics)) return false;
+    if (status === BlocStatusEnum.failure) {
+      // After a failed page only the user asks again: by scrolling back to the end, or
+      // with the row's button. Asking on its own, the list would ask over and over while
+      // the server fails.
+      if (check !== 'scroll' || !this.leftEnd || stories.length === 0) return false;
+    } else if (status !== BlocStatusEnum.success) {
+      return false;
+    }
+    this.leftEnd = false;
     this.bloc.add(new FetchStoriesByFilter(this.filter, false));
     return true;
   }
@@ -108,7 +123,7 @@ class NextPageTrigger {
     }
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      if (this.request()) this.later(RETRY_MS, false);
+      if (this.request('settled')) this.later(RETRY_MS, false);
     }, delay);
   }
 }
@@ -131,11 +146,13 @@ export function ViewStoriesList({ filter }: { filter: string }) {
   const trigger = useMemo(() => new NextPageTrigger(bloc, filter), [bloc, filter]);
   useEffect(() => () => trigger.stop(), [trigger]);
   const refresh = useCallback(() => bloc.add(new FetchStoriesByFilter(filter, true)), [bloc, filter]);
+  const retry = useCallback(() => bloc.add(new FetchStoriesByFilter(filter, false)), [bloc, filter]);
 
   // A first page that failed leaves the page empty. A later page or a refresh that
-  // failed keeps the stories already on screen, which can still be pulled to refresh.
+  // failed keeps the stories already on screen, which can still be pulled to refresh,
+  // with a row to ask for the next page again where the spinner was.
   if (status === BlocStatusEnum.failure && stories.length === 0) return null;
-  const loaded = status === BlocStatusEnum.success || status === BlocStatusEnum.failure;
+  const loaded = stories.length > 0 || status !== BlocStatusEnum.loading;
   return (
     <RefreshableScrollView
       onRefresh={refresh}
@@ -157,6 +174,8 @@ export function ViewStoriesList({ filter }: { filter: string }) {
                 dividerOnTop={false}
                 closeBeforeOpen={false}
               />
+            ) : status === BlocStatusEnum.failure ? (
+              <BottomRetry onRetry={retry} />
             ) : (
               <BottomLoader />
             )

@@ -14,6 +14,9 @@ import { LibraryStoriesList } from '@/widgets/library/library-stories-list';
 export const FAVORITES_EMPTY_TEXT =
   'Aici vor apărea poveștile marcate de dvs. Pentru aceasta, apăsați pe iconița Inimioară în pagina unei povești.';
 
+/** The favourites could not be fetched, or none of them is on the server now: the ids are kept. */
+export const FAVORITES_UNAVAILABLE_TEXT = 'Poveștile favorite nu pot fi afișate acum.';
+
 const selectStatus = (state: StoriesState) => state.status;
 const selectStories = (state: StoriesState) => state.stories;
 
@@ -36,6 +39,7 @@ export function FavoritePage() {
           status={status}
           stories={stories}
           emptyText={FAVORITES_EMPTY_TEXT}
+          failureText={FAVORITES_UNAVAILABLE_TEXT}
           onRefresh={() => {
             check();
             bloc.add(new ShowFavoriteStories());

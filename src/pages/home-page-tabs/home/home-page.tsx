@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useBloc, useBlocSelector } from '@/bloc/core';
@@ -32,16 +33,14 @@ export function HomePage() {
       {isConnected && isHostAccessible ? (
         <Blocks onCheckAgain={getInitialState} />
       ) : (
-        <>
-          <ContinueListeningBlock />
-          <HostOrNetworkErrorWidget
-            isConnected={isConnected}
-            onRefresh={() => {
-              getInitialState();
-              return refreshDone();
-            }}
-          />
-        </>
+        <HostOrNetworkErrorWidget
+          isConnected={isConnected}
+          onRefresh={() => {
+            getInitialState();
+            return refreshDone();
+          }}
+          header={<ContinueListeningBlock />}
+        />
       )}
     </View>
   );
@@ -60,6 +59,24 @@ function BlockView({ block }: { block: StoryBlock }) {
   return null;
 }
 
+/**
+ * The skeleton in the blocks' place, under "Continuă ascultarea": that one is the
+ * device's own, so it stays whatever the server answers. Without `onRefresh` it cannot be pulled.
+ */
+function BlocksSkeleton({ onRefresh }: { onRefresh?: () => void }) {
+  return (
+    <RefreshableScrollView
+      style={styles.list}
+      contentContainerStyle={styles.skeleton}
+      onRefresh={onRefresh}
+      testID="home-skeleton"
+    >
+      <ContinueListeningBlock />
+      <HomeScreenLoadingWidget />
+    </RefreshableScrollView>
+  );
+}
+
 /** The blocks as the home blocks' holder has them; the skeleton until there are some. */
 function Blocks({ onCheckAgain }: { onCheckAgain: () => void }) {
   const bloc = useBloc(StoryBlocksBloc);
@@ -67,23 +84,23 @@ function Blocks({ onCheckAgain }: { onCheckAgain: () => void }) {
   const blocks = useBlocSelector(bloc, (state) => state.storiesBlock);
   const fetch = () => bloc.add(new FetchStoryBlocks());
 
+  // A pull on the blocks asks for them alone. When that fails because the device went
+  // offline, the check puts the error view up at once, not a skeleton with no word of why.
+  useEffect(() => {
+    if (status === BlocStatusEnum.failure) onCheckAgain();
+  }, [status, onCheckAgain]);
+
   if (status !== BlocStatusEnum.success) {
     return (
-      <RefreshableScrollView
-        style={styles.list}
-        contentContainerStyle={styles.skeleton}
+      <BlocksSkeleton
         onRefresh={() => {
           onCheckAgain();
           fetch();
         }}
-        testID="home-skeleton"
-      >
-        <ContinueListeningBlock />
-        <HomeScreenLoadingWidget />
-      </RefreshableScrollView>
+      />
     );
   }
-  if (blocks.length === 0) return <HomeScreenLoadingWidget />;
+  if (blocks.length === 0) return <BlocksSkeleton />;
   return (
     <RefreshableScrollView
       style={styles.list}

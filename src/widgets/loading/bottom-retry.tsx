@@ -1,0 +1,29 @@
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '@/theme';
+
+import { AppText } from '../app-text';
+import { RetryLink } from '../retry-link';
+
+export const MORE_FAILED_MESSAGE = 'Nu s-au putut încărca mai multe povești.';
+
+/**
+ * In the bottom loader's place when the next page of a paged list failed: a
+ * spinner there would turn with nothing on its way.
+ */
+export function BottomRetry({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.row} testID="bottom-retry">
+      <AppText fontSize={14} color={colors.textMuted} style={styles.message}>
+        {MORE_FAILED_MESSAGE}
+      </AppText>
+      <RetryLink onPress={onRetry} style={styles.retry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingTop: 16, paddingBottom: 16, alignItems: 'center' },
+  message: { textAlign: 'center' },
+  retry: { marginTop: 4 },
+});
