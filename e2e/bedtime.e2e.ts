@@ -16,7 +16,9 @@ import {
   type Recorder,
 } from './support/player';
 
-// Whole demo stories play out here (22–30 s each), two of them in a row.
+// Demo stories play to their end here, two of them in a row: each is moved on to
+// its last seconds, which are enough to hear a fade, so the tests wait seconds
+// rather than whole stories.
 jest.setTimeout(150_000);
 
 const CAPRA = { id: 1, title: 'Capra cu trei iezi', audio: 'capra_cu_trei_iezi_f8d94f.mp3' };
@@ -218,9 +220,10 @@ describe('bedtime in a phone browser', () => {
         (text) => text === 'încă o poveste',
         'the moon to count one story',
       );
-      const secondSrc = (await sound(page))!.src;
+      const { src: secondSrc, duration: secondDuration } = (await sound(page))!;
       const beforeSecond = (await volumes(page)).filter((set) => set.src.endsWith(CAPRA.audio));
       expect(beforeSecond.filter((set) => set.volume !== 1)).toEqual([]);
+      await lockScreen(page, 'seekto', { seekTime: secondDuration - 8 });
 
       await button(page, 'Închide').click();
       await miniPlayer(page, second).waitFor();
@@ -256,8 +259,8 @@ describe('bedtime in a phone browser', () => {
       const start = await playing(page);
       await chooseTimer(page, 'La sfârșitul poveștii');
       await page.getByTestId('sleep-timer-left').waitFor();
-      await lockScreen(page, 'seekto', { seekTime: start.duration - 12 });
-      await pastTime(page, start.duration - 11);
+      await lockScreen(page, 'seekto', { seekTime: start.duration - 6 });
+      await pastTime(page, start.duration - 5);
       await stoppedFor(page, 1500);
 
       const heard = (await volumes(page)).filter((set) => !set.paused);
@@ -284,6 +287,7 @@ describe('bedtime in a phone browser', () => {
       const first = await openPlayer(phone.context, CAPRA.id, CAPRA.title);
       await button(transport(first), 'Redă').click();
       await playing(first, CAPRA.audio);
+      await lockScreen(first, 'seekto', { seekTime: 10.5 });
       await until(
         () => sound(first),
         (now) => now !== null && now.time > 12,

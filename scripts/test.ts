@@ -2,7 +2,7 @@
 // browser tests, in that order; stops at the first failing step.
 //   npm test -- --skip=native,e2e     leave steps out
 //   npm test -- --only=unit           run one step
-//   npm test -- --only=backend        the app against a real Strapi (installs it on first use)
+//   npm test -- --only=backend        the app against a real Strapi (installs it once for the machine)
 import { execFileSync, spawnSync } from 'node:child_process';
 import os from 'node:os';
 import { resolve } from 'node:path';
