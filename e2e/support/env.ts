@@ -48,14 +48,15 @@ export function workerHost(worker: number): string {
 }
 
 /**
- * The address of this process's servers: its Jest worker's, or 127.0.0.1 outside
- * Jest (the bench and the scripts that drive Chromium). The global setup says
- * how many workers it started servers for, so a worker past them is told so.
+ * The address of this process's servers: its Jest worker's in a browser test run,
+ * whose global setup says how many workers it started servers for; 127.0.0.1
+ * elsewhere (the bench, the scripts that drive Chromium).
  */
 export function e2eHost(): string {
+  const served = process.env.E2E_WORKERS;
+  if (served === undefined) return workerHost(1);
   const worker = Number(process.env.JEST_WORKER_ID ?? 1);
-  const served = Number(process.env.E2E_WORKERS ?? 1);
-  if (worker > served) {
+  if (worker > Number(served)) {
     throw new Error(`Jest worker ${worker} has no servers: the global setup started them for ${served}.`);
   }
   return workerHost(worker);
