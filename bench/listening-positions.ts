@@ -1,8 +1,7 @@
-import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import { runsFigure, type Figure } from './load';
-import { withNodeSeams } from './node-seams';
+import { emptyDocuments, withNodeSeams } from './node-seams';
 import type * as Positions from '../src/audio/listening-positions';
 import type * as MediaItemModule from '../src/audio/media-item';
 import type * as NodeFiles from '../src/platform/files/node';
@@ -75,6 +74,6 @@ export async function listeningPositionFigures(runs = 500): Promise<Figure[]> {
     return figures;
   } finally {
     await app.DatabaseHelper.closeForTesting();
-    rmSync(docs, { recursive: true, force: true });
+    emptyDocuments(docs);
   }
 }

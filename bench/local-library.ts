@@ -1,11 +1,11 @@
-import { rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { runsFigure, type Figure } from './load';
-import { withNodeSeams } from './node-seams';
+import { emptyDocuments, withNodeSeams } from './node-seams';
 import type * as Settings from '../src/config/settings';
 import type * as AudioModule from '../src/entities/audio';
 import type * as BannerModule from '../src/entities/banner';
@@ -160,6 +160,6 @@ export async function localLibraryFigures(options: LocalLibraryBenchOptions = {}
   } finally {
     await app.DatabaseHelper.closeForTesting();
     await covers.close();
-    rmSync(docs, { recursive: true, force: true });
+    emptyDocuments(docs);
   }
 }

@@ -1,3 +1,4 @@
+import { readdirSync, rmSync } from 'node:fs';
 import Module from 'node:module';
 import path from 'node:path';
 
@@ -55,4 +56,14 @@ export function withNodeSeams<T>(load: () => T): T {
   } finally {
     internals._resolveFilename = resolve;
   }
+}
+
+/**
+ * Empties the documents folder of the Node file store once a suite is done with
+ * it. The folder itself stays: the store hands the same one to every suite of the
+ * process (and removes it when the process ends), and the next suite opens its
+ * database there.
+ */
+export function emptyDocuments(docs: string): void {
+  for (const entry of readdirSync(docs)) rmSync(path.join(docs, entry), { recursive: true, force: true });
 }

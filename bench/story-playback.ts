@@ -7,11 +7,10 @@
  *
  *   npx tsx bench/story-playback.ts
  */
-import { mkdirSync, rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import { runsFigure, type Figure } from './load';
-import { withNodeSeams } from './node-seams';
+import { emptyDocuments, withNodeSeams } from './node-seams';
 import { outputPlaysNewFile } from './playback-timing';
 import type * as AudioHandlerModule from '../src/audio/audio-handler';
 import type * as HandlerModule from '../src/audio/audio-player-handler-impl';
@@ -67,8 +66,6 @@ const TARGET_P95_MS = 5;
 export async function measureStoryPlaybackStart(runs = 300): Promise<Figure[]> {
   const app = loadApp();
   app.overrideSettings(app.readSettings(process.env).app);
-  // Another suite of the same run may have cleared the documents folder already.
-  mkdirSync(app.nodeDocumentsPath(), { recursive: true });
   app.registry.resetForTesting();
   // A failure in the background (the played list, the engine) would make the figure look better than it is.
   const failures: unknown[] = [];
@@ -136,7 +133,7 @@ export async function measureStoryPlaybackStart(runs = 300): Promise<Figure[]> {
     await new Promise((resolve) => setTimeout(resolve, 200));
     app.Bloc.observer = observer;
     await app.DatabaseHelper.closeForTesting();
-    rmSync(app.nodeDocumentsPath(), { recursive: true, force: true });
+    emptyDocuments(app.nodeDocumentsPath());
   }
 
   const figures = [

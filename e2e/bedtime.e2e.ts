@@ -16,7 +16,9 @@ import {
   type Recorder,
 } from './support/player';
 
-// Whole demo stories play out here (22–30 s each), two of them in a row.
+// Demo stories play to their end here, two of them in a row: each is moved on to
+// its last seconds, which are enough to hear a fade, so the tests wait seconds
+// rather than whole stories.
 jest.setTimeout(150_000);
 
 const CAPRA = { id: 1, title: 'Capra cu trei iezi', audio: 'capra_cu_trei_iezi_f8d94f.mp3' };
@@ -127,6 +129,9 @@ async function playCapraPast(context: BrowserContext, seconds: number): Promise<
   const page = await openPlayer(context, CAPRA.id, CAPRA.title);
   await button(transport(page), 'Redă').click();
   await playing(page, CAPRA.audio);
+  // Moved on through the media session to just short of the mark, so the test waits
+  // a second or two rather than the story's whole first part.
+  if (seconds > 2) await lockScreen(page, 'seekto', { seekTime: seconds - 1.5 });
   await until(
     () => sound(page),
     (now) => now !== null && now.time > seconds,
@@ -248,9 +253,10 @@ describe('bedtime in a phone browser', () => {
         (text) => text === 'încă o poveste',
         'the moon to count one story',
       );
-      const secondSrc = (await sound(page))!.src;
+      const { src: secondSrc, duration: secondDuration } = (await sound(page))!;
       const beforeSecond = (await volumes(page)).filter((set) => set.src.endsWith(CAPRA.audio));
       expect(beforeSecond.filter((set) => set.volume !== 1)).toEqual([]);
+      await lockScreen(page, 'seekto', { seekTime: secondDuration - 8 });
 
       await button(page, 'Închide').click();
       await miniPlayer(page, second).waitFor();
@@ -335,8 +341,8 @@ describe('bedtime in a phone browser', () => {
       const start = await playing(page);
       await chooseTimer(page, 'La sfârșitul poveștii');
       await page.getByTestId('sleep-timer-left').waitFor();
-      await lockScreen(page, 'seekto', { seekTime: start.duration - 12 });
-      await pastTime(page, start.duration - 11);
+      await lockScreen(page, 'seekto', { seekTime: start.duration - 6 });
+      await pastTime(page, start.duration - 5);
       await stoppedFor(page, 1500);
 
       const heard = (await volumes(page)).filter((set) => !set.paused);

@@ -5,7 +5,7 @@ import { join, relative, sep } from 'node:path';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import { openPhoneProfile, screenshot, takePolicyViolations } from './support/browser';
-import { e2ePorts } from './support/env';
+import { e2eHost, e2ePorts } from './support/env';
 import { button, playing, PRESS_GAP_MS, recordPlayback, storyHeading } from './support/player';
 import { buildWeb } from '../scripts/build-web';
 import { serveWeb, type WebServer } from '../scripts/web-server';
@@ -155,7 +155,7 @@ describe('the web app offline', () => {
   });
 
   test('is installable, then opens at every address offline and plays a download, also in a new browser', async () => {
-    web = await serveWeb({ dir: builtDir(), port: 0, host: '127.0.0.1' });
+    web = await serveWeb({ dir: builtDir(), port: 0, host: e2eHost() });
     const origin = web.url;
     const phone = await phoneWithWorker(profile);
     context = phone.context;
@@ -269,7 +269,7 @@ describe('two deployments in turn behind one address', () => {
     expect(onlySecond).toContain(entryOf(second));
 
     deploy(builtDir());
-    web = await serveWeb({ dir: site, port: 0, host: '127.0.0.1' });
+    web = await serveWeb({ dir: site, port: 0, host: e2eHost() });
     const origin = web.url;
     const first = await phoneWithWorker(join(work, 'profile'));
     context = first.context;

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launch, openApp, phoneContext, screenshot, takePolicyViolations } from './support/browser';
-import { e2eUrls } from './support/env';
+import { e2eHost, e2eUrls } from './support/env';
 
 // What the app's web server and its page refuse: being framed by another site,
 // and letting the information frame wander off the website.
@@ -30,7 +30,7 @@ function foreignSite(): Promise<ForeignSite> {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(body);
   });
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
+    server.listen(0, e2eHost(), () =>
       resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, asked, server }),
     ),
   );

@@ -4,20 +4,24 @@
 // against the catalogue server's search service. Without the registry's Strapi
 // packages it says so and skips.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import {
   closeSync,
+  copyFileSync,
   existsSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   openSync,
   readFileSync,
+  readlinkSync,
+  renameSync,
   rmSync,
-  statSync,
+  symlinkSync,
 } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 import { loadSearch } from '../backend/meilisearch/load';
 import { startTestCatalogue } from '../server/src/testing';
@@ -29,26 +33,65 @@ const bin = (name: string) => resolve(root, 'node_modules/.bin', name);
 /** Registry trouble, as npm words it: the packages cannot be had here, which is not a failure of ours. */
 const UNREACHABLE = /E404|ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ECONNRESET|ETIMEDOUT|ENETUNREACH|E403|E401/;
 
-function installed(): boolean {
-  const marker = join(strapiDir, 'node_modules', '.package-lock.json');
-  return (
-    existsSync(marker) && statSync(marker).mtimeMs >= statSync(join(strapiDir, 'package-lock.json')).mtimeMs
-  );
+/**
+ * The kit's packages are kept for the machine, outside every clone, under a name
+ * made of what decides them: the kit's package files, and Node's ABI and platform
+ * for the native ones. A fresh clone on the same machine links to them instead of
+ * installing 600 MB again; a changed lock file gets a folder of its own.
+ */
+function keptDir(): string {
+  const cacheRoot =
+    process.env.ZARANDEL_CACHE_DIR ??
+    join(process.env.XDG_CACHE_HOME ?? join(os.homedir(), '.cache'), 'zarandel');
+  const hash = createHash('sha256');
+  for (const file of ['package.json', 'package-lock.json']) hash.update(readFileSync(join(strapiDir, file)));
+  hash.update(`${process.versions.modules}-${process.platform}-${process.arch}`);
+  return join(cacheRoot, `strapi-${hash.digest('hex').slice(0, 16)}`);
+}
+
+const complete = (modules: string) => existsSync(join(modules, '.package-lock.json'));
+
+/** npm ci into a folder of its own beside the kept one, then moved in whole: a run beside this one never sees half an install. */
+function installKept(kept: string): 'done' | 'unreachable' {
+  mkdirSync(dirname(kept), { recursive: true });
+  const staging = mkdtempSync(`${kept}.installing-`);
+  try {
+    for (const file of ['package.json', 'package-lock.json']) {
+      copyFileSync(join(strapiDir, file), join(staging, file));
+    }
+    console.log(`Installing backend/strapi's packages (npm ci) into ${kept}…`);
+    const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
+      cwd: staging,
+      encoding: 'utf8',
+      stdio: ['ignore', 'inherit', 'pipe'],
+    });
+    if (result.status !== 0) {
+      process.stderr.write(result.stderr);
+      if (UNREACHABLE.test(result.stderr)) return 'unreachable';
+      throw new Error('npm ci failed for backend/strapi');
+    }
+    try {
+      renameSync(staging, kept);
+    } catch (error) {
+      // Another run kept the same packages first.
+      if (!complete(join(kept, 'node_modules'))) throw error;
+    }
+    return 'done';
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+  }
 }
 
 /** False when the registry cannot give the Strapi packages. */
 function install(): boolean {
-  if (installed()) return true;
-  console.log('Installing backend/strapi (npm ci)…');
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
-    cwd: strapiDir,
-    encoding: 'utf8',
-    stdio: ['ignore', 'inherit', 'pipe'],
-  });
-  if (result.status === 0) return true;
-  process.stderr.write(result.stderr);
-  if (UNREACHABLE.test(result.stderr)) return false;
-  throw new Error('npm ci failed in backend/strapi');
+  const local = join(strapiDir, 'node_modules');
+  const kept = join(keptDir(), 'node_modules');
+  const link = lstatSync(local, { throwIfNoEntry: false });
+  if (link?.isSymbolicLink() && readlinkSync(local) === kept && complete(kept)) return true;
+  if (!complete(kept) && installKept(dirname(kept)) === 'unreachable') return false;
+  rmSync(local, { recursive: true, force: true });
+  symlinkSync(kept, local, 'dir');
+  return true;
 }
 
 function freePort(): Promise<number> {

@@ -2,14 +2,24 @@
 // browser tests, in that order; stops at the first failing step.
 //   npm test -- --skip=native,e2e     leave steps out
 //   npm test -- --only=unit           run one step
-//   npm test -- --only=backend        the app against a real Strapi (installs it on first use)
+//   npm test -- --only=backend        the app against a real Strapi (installs it once for the machine)
 import { execFileSync, spawnSync } from 'node:child_process';
+import os from 'node:os';
 import { resolve } from 'node:path';
 
 import { findChromium } from '../e2e/support/chromium';
 
 const root = resolve(__dirname, '..');
 const bin = (name: string) => resolve(root, 'node_modules/.bin', name);
+/** What eslint found of unchanged files, kept where git ignores it (prettier keeps its own beside it). */
+const eslintCache = resolve(root, 'node_modules/.cache/eslint.json');
+
+/**
+ * Browser test files run side by side, each worker with its own Chromium and servers:
+ * half the cores, and no more than the suite gains from (its longest file bounds it).
+ */
+const MAX_E2E_WORKERS = 6;
+const e2eWorkers = () => Math.max(1, Math.min(MAX_E2E_WORKERS, Math.floor(os.availableParallelism() / 2)));
 
 function option(name: string): string[] {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -51,8 +61,24 @@ const steps: { name: string; run: () => void }[] = [
   {
     name: 'lint',
     run: () => {
-      execFileSync(bin('prettier'), ['--check', '--log-level', 'warn', '.'], { stdio: 'inherit', cwd: root });
-      execFileSync(bin('eslint'), ['.', '--max-warnings', '0'], { stdio: 'inherit', cwd: root });
+      execFileSync(bin('prettier'), ['--check', '--log-level', 'warn', '--cache', '.'], {
+        stdio: 'inherit',
+        cwd: root,
+      });
+      execFileSync(
+        bin('eslint'),
+        [
+          '.',
+          '--max-warnings',
+          '0',
+          '--cache',
+          '--cache-strategy',
+          'content',
+          '--cache-location',
+          eslintCache,
+        ],
+        { stdio: 'inherit', cwd: root },
+      );
     },
   },
   {
@@ -71,7 +97,7 @@ const steps: { name: string; run: () => void }[] = [
     name: 'e2e',
     run: () => {
       ensureChromium();
-      execFileSync(bin('jest'), ['--selectProjects', 'e2e', '--ci', '--runInBand'], {
+      execFileSync(bin('jest'), ['--selectProjects', 'e2e', '--ci', `--maxWorkers=${e2eWorkers()}`], {
         stdio: 'inherit',
         cwd: root,
       });
@@ -84,8 +110,8 @@ const steps: { name: string; run: () => void }[] = [
     },
   },
   {
-    // A real Strapi, installed on first use (about 3 minutes, then seconds); skipped
-    // with a note where the registry does not give its packages.
+    // A real Strapi, its packages installed once for the machine (about 1.5 minutes, then
+    // seconds); skipped with a note where the registry does not give them.
     name: 'backend',
     run: () => execFileSync(bin('tsx'), ['scripts/backend-check.ts'], { stdio: 'inherit', cwd: root }),
   },

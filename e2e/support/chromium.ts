@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+import { e2eHost } from './env';
+
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 /** The Chromium to drive: the `CHROMIUM_PATH` setting, else the first one on PATH. */
@@ -18,7 +20,11 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
-/** Flags this machine's Chromium needs; the sandbox can only be dropped as root. */
+/**
+ * Flags this machine's Chromium needs; the sandbox can only be dropped as root. A
+ * browser test worker's browser finds its own servers under the names the web
+ * build uses (see env.ts).
+ */
 export function chromiumArgs(): string[] {
   const args = [
     '--disable-gpu',
@@ -29,5 +35,7 @@ export function chromiumArgs(): string[] {
     '--no-first-run',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const host = e2eHost();
+  if (host !== '127.0.0.1') args.push(`--host-resolver-rules=MAP localhost ${host},MAP 127.0.0.1 ${host}`);
   return args;
 }

@@ -1,10 +1,10 @@
-import { e2ePorts } from './env';
+import { e2eHost, e2ePorts } from './env';
 import type { Fault, FaultRoute } from '../../server/src/testing';
 
 // The catalogue runs in the global setup's process, not in the tests', so its
-// faults are set over its admin routes. They answer loopback requests only, and
-// the server listens on IPv4, so "localhost" (which may mean ::1) is not used.
-const ADMIN = `http://127.0.0.1:${e2ePorts.content}/__admin/faults`;
+// faults are set over its admin routes. They answer loopback requests only. Each
+// worker has a catalogue of its own, on its own address, and sets faults there.
+const ADMIN = `http://${e2eHost()}:${e2ePorts.content}/__admin/faults`;
 
 async function send(method: 'PUT' | 'DELETE', body?: unknown): Promise<void> {
   const response = await fetch(ADMIN, {
