@@ -323,6 +323,14 @@ describe('fromSearchJson (search hit)', () => {
     expect(story.duration).toBe(754000);
   });
 
+  it("keys a hit by the documentId a Strapi 5 kit's index carries, else by its original_id", () => {
+    expect(Story.fromSearchJson({ ...searchHit, documentId: 'k3mw8q0xr1n2b5c7d9e4f6g8' }).key).toBe(
+      'k3mw8q0xr1n2b5c7d9e4f6g8',
+    );
+    expect(Story.fromSearchJson(searchHit).key).toBe('12');
+    expect(Story.fromSearchJson({ ...searchHit, original_id: null }).key).toBeUndefined();
+  });
+
   it('gives id 100000 to a hit without "original_id"', () => {
     expect(Story.fromSearchJson({ ...searchHit, original_id: undefined }).id).toBe(100000);
     expect(Story.fromSearchJson({ ...searchHit, original_id: null }).id).toBe(100000);
