@@ -28,6 +28,11 @@ export interface FirebasePlatformOptions {
 export interface AppSettings {
   /** Content server: scheme and host, no trailing slash. */
   contentBaseUrl: string;
+  /**
+   * The content server's Strapi line, which decides how a story is asked for: 4 (the
+   * catalogue server, by id) or 5 (by documentId, its numeric ids change with each publish).
+   */
+  contentApiVersion: 4 | 5;
   /** Search service base URL, no trailing slash. */
   searchBaseUrl: string;
   /** Search service key, sent as a bearer token. */
@@ -109,6 +114,14 @@ function firebaseOptions(env: Env, prefix: 'ANDROID' | 'IOS' | 'WEB'): FirebaseP
   return options;
 }
 
+/** "4" (the default) or "5"; anything else stops the build rather than ship a client that asks wrongly. */
+function contentApiVersion(env: Env): 4 | 5 {
+  const text = value(env, 'CONTENT_API_VERSION') ?? '4';
+  if (text === '4') return 4;
+  if (text === '5') return 5;
+  throw new Error(`CONTENT_API_VERSION=${text}: set 4 for a Strapi 4 content server or 5 for Strapi 5`);
+}
+
 export function readSettings(env: Env): Settings {
   const catalogueHost = value(env, 'CATALOGUE_HOST') ?? 'localhost';
   const cataloguePort = value(env, 'CATALOGUE_PORT') ?? String(DEFAULT_CATALOGUE_PORT);
@@ -122,6 +135,7 @@ export function readSettings(env: Env): Settings {
   return {
     app: {
       contentBaseUrl,
+      contentApiVersion: contentApiVersion(env),
       searchBaseUrl: withoutTrailingSlash(
         value(env, 'SEARCH_BASE_URL') ?? `http://${catalogueHost}:${searchPort}`,
       ),

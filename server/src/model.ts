@@ -35,6 +35,8 @@ export interface HomePopulate {
   block: boolean;
   /** Relations of the stories inside blocks; null when block.story is not populated. */
   story: ReadonlySet<StoryRelation> | null;
+  /** The components whose blocks come back; null for all of them. */
+  components: ReadonlySet<string> | null;
 }
 
 /** A stories row: the seed's story with its dates in snake case and its relations as columns. */
@@ -283,7 +285,8 @@ export class Catalogue {
       publishedAt: this.home.publishedAt,
     };
     if (populate.block) {
-      attributes.block = this.blocks.map((b): Json => {
+      const blocks = this.blocks.filter((b) => populate.components?.has(b.component) ?? true);
+      attributes.block = blocks.map((b): Json => {
         if (b.component === STORIES_LIST_WIDGET) {
           return {
             id: b.id,

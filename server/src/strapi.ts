@@ -2,6 +2,7 @@ import qs from 'qs';
 
 import { isObject, type JsonObject } from './decode';
 import { STORY_RELATIONS, type HomePopulate, type Json, type StoryRelation } from './model';
+import { SINGLE_STORY_WIDGET, STORIES_LIST_WIDGET } from './seed';
 
 /**
  * The content server's query language: `populate`, `filters`, `sort` and
@@ -220,7 +221,40 @@ export function parseStoryPopulate(value: unknown): Set<StoryRelation> {
   return storyRelations(populateTree(value), '');
 }
 
+/**
+ * The dynamic zone's own form, `populate[block][on][<component>]=…`: only the components
+ * named come back, and a name the content server does not know picks none.
+ */
+function homeFragments(on: unknown): HomePopulate {
+  if (!isObject(on)) throw new ValidationError(`Invalid populate[block][on]: ${describe(on)}`);
+  const components = new Set<string>();
+  let story: Set<StoryRelation> | null = null;
+  for (const [component, options] of populateTree(on)) {
+    if (component !== SINGLE_STORY_WIDGET && component !== STORIES_LIST_WIDGET) continue;
+    components.add(component);
+    for (const [child, grandChildren] of options) {
+      const where = `block.on.${component}.`;
+      // "*" is every relation of the component: the featured block's story, none of a list's.
+      if (child === '*') {
+        if (component === SINGLE_STORY_WIDGET) story ??= new Set();
+        continue;
+      }
+      if (component !== SINGLE_STORY_WIDGET || child !== 'story')
+        throw new ValidationError(`Invalid populate field "${where}${child}"`);
+      story = storyRelations(grandChildren, `${where}story.`);
+    }
+  }
+  return { block: true, story, components };
+}
+
 export function parseHomePopulate(value: unknown): HomePopulate {
+  if (isObject(value) && isObject(value.block) && 'on' in value.block) {
+    const { block, ...rest } = value;
+    const { on, ...options } = block;
+    const other = [...Object.keys(rest), ...Object.keys(options)];
+    if (other.length > 0) throw new ValidationError(`Invalid populate field "${other[0]}"`);
+    return homeFragments(on);
+  }
   const tree = populateTree(value);
   let block = false;
   let story: Set<StoryRelation> | null = null;
@@ -234,7 +268,7 @@ export function parseHomePopulate(value: unknown): HomePopulate {
       storyRelations(grandChildren, 'block.story.').forEach((r) => story?.add(r));
     }
   }
-  return { block, story };
+  return { block, story, components: null };
 }
 
 // ---------------------------------------------------------------- filters

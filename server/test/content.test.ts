@@ -77,6 +77,55 @@ describe('home', () => {
       expect(Object.keys((single?.story as { data: Story }).data.attributes)).not.toContain('banner');
   });
 
+  // As Strapi 4.25 and 5 read a dynamic zone's fragments: a component left unnamed, or
+  // one the server does not know, brings no blocks.
+  const on = (component: string) => `populate[block][on][${component}]`;
+  const storyOf = on('home.single-story-widget') + '[populate][story]';
+  it.each<[string, string, string[], string[] | undefined]>([
+    [
+      'both components, the story with its relations',
+      `${storyOf}[populate][0]=banner&${storyOf}[populate][1]=authors&${on('home.stories-list-widget')}=true`,
+      seed.home.blocks.map((b) => b.component),
+      ['authors', 'banner'],
+    ],
+    [
+      'the lists only',
+      `${on('home.stories-list-widget')}[populate]=*`,
+      seed.home.blocks.map((b) => b.component).filter((c) => c === 'home.stories-list-widget'),
+      undefined,
+    ],
+    [
+      'the featured block without its story',
+      `${on('home.single-story-widget')}=true`,
+      ['home.single-story-widget'],
+      undefined,
+    ],
+    ['a component it does not know', `${on('home.nope')}=true`, [], undefined],
+  ])('reads the fragments of the blocks (%s)', async (_name, q, components, relations) => {
+    const { status, body } = await getJson<{ data: { attributes: { block: Record<string, unknown>[] } } }>(
+      `${catalogue.contentUrl}/api/home?${q}`,
+    );
+    expect(status).toBe(200);
+    const blocks = body.data.attributes.block;
+    expect(blocks.map((b) => b.__component)).toEqual(components);
+    const single = blocks.find((b) => b.__component === 'home.single-story-widget');
+    const story = (single?.story as { data: Story } | undefined)?.data;
+    const shown =
+      story &&
+      ['audio', 'authors', 'banner', 'banner_square', 'readers'].filter((k) => k in story.attributes);
+    expect(shown).toEqual(relations);
+  });
+
+  it.each([
+    ['a relation of a list block', 'populate[block][on][home.stories-list-widget][populate][story]=true'],
+    [
+      'fragments beside other names',
+      'populate[block][on][home.stories-list-widget]=true&populate[block][populate]=*',
+    ],
+  ])('refuses %s', async (_name, q) => {
+    expect((await getJson(`${catalogue.contentUrl}/api/home?${q}`)).status).toBe(400);
+  });
+
   it('every list block filter, sent the way the app sends it, selects stories', async () => {
     const lists = seed.home.blocks.flatMap((b) => (b.component === 'home.stories-list-widget' ? [b] : []));
     for (const block of lists) {

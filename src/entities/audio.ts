@@ -26,7 +26,7 @@ export class Audio {
     this.isFavorite = fields.isFavorite;
   }
 
-  /** The content server's media relation: `{ data: { id, attributes: { url } } }`. */
+  /** The content server's media relation: `{ data: { id, attributes: { url } } }`, or Strapi 5's file itself. */
   static fromJsonResponse(json: unknown): Audio {
     const { id, attributes } = JsonObject.of(json, 'Audio').unwrapData().entity();
     return Audio.remote(id, attributes.string('url'));
@@ -50,6 +50,7 @@ export class Audio {
   }
 
   private static remote(id: number | undefined, path: string | undefined): Audio {
+    // An address that is not a media file's leaves the story without audio to play.
     return new Audio({ id, url: path === undefined ? undefined : absoluteMediaUrl(path), isFavorite: false });
   }
 

@@ -108,23 +108,50 @@ export class JsonObject {
   }
 
   /**
-   * The content server's entity shape: `{ id, attributes: {...} }`. Without an "id" the
-   * keys are read at this level; an id without "attributes" leaves nothing more to read.
+   * One entry of the content server, in either of its formats: Strapi 4's
+   * `{ id, attributes: {...} }`, keyed by its id, or Strapi 5's flat `{ id, documentId, ... }`,
+   * keyed by its documentId (its numeric id changes with every publish). An object
+   * without an "id" is read at its own level. An "id" with neither "attributes" nor a
+   * "documentId" is a format this app does not know, and fails rather than pass as an
+   * empty entry.
    */
-  entity(): { id: number | undefined; attributes: JsonObject } {
-    if (!this.has('id')) return { id: undefined, attributes: this };
-    return {
-      id: this.integer('id'),
-      attributes: this.object('attributes') ?? new JsonObject({}, this.pathOf('attributes'), this.record),
-    };
+  entity(): { id: number | undefined; key: string | undefined; attributes: JsonObject } {
+    if (this.has('attributes')) {
+      const id = this.integer('id');
+      return {
+        id,
+        key: id === undefined ? undefined : String(id),
+        attributes: this.requiredObject('attributes'),
+      };
+    }
+    if (this.has('documentId')) {
+      return { id: this.integer('id'), key: this.requiredString('documentId'), attributes: this };
+    }
+    if (this.has('id')) {
+      return new JsonValue(this.fields, this.path, this.record).fail(
+        'an entry with "attributes" (Strapi 4) or a "documentId" (Strapi 5)',
+      );
+    }
+    return { id: undefined, key: undefined, attributes: this };
   }
 
   /**
-   * A relation that the content server sends as `{ data: null }`: a media file never
-   * uploaded, a story that is a draft. It stands for nothing, not for an empty record.
+   * A relation to one entry: Strapi 4 wraps it as `{ data: {...} }` and sends
+   * `{ data: null }` for none (a media file never uploaded, a story that is a draft);
+   * Strapi 5 sends the entry itself, or null. Undefined when there is none.
    */
-  isEmptyRelation(): boolean {
-    return Object.prototype.hasOwnProperty.call(this.fields, 'data') && !this.has('data');
+  relation(key: string): JsonObject | undefined {
+    const node = this.object(key);
+    if (node === undefined || !Object.prototype.hasOwnProperty.call(node.fields, 'data')) return node;
+    return node.object('data');
+  }
+
+  /** A relation to many entries: Strapi 4's `{ data: [...] }` or Strapi 5's list; none when absent. */
+  relationList(key: string): JsonValue[] {
+    if (!this.has(key)) return [];
+    const node = this.at(key);
+    if (Array.isArray(node.value)) return JsonObject.elementsOf(node);
+    return node.object().list('data') ?? [];
   }
 
   /** Steps into a "data" wrapper when there is one. */

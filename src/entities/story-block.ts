@@ -42,16 +42,14 @@ export class StoryBlock {
     const node = JsonObject.of(json, 'StoryBlock');
     const component = node.string('__component');
     const viewType = node.string('viewType');
+    // A featured story that is a draft arrives as `{ data: null }` or null: the block has no story.
+    const story = node.relation('story');
     return new StoryBlock({
       id: node.integer('id'),
       isList: component === undefined ? undefined : component !== SINGLE_STORY_COMPONENT,
       title: node.string('title'),
       filter: node.string('filter'),
-      // A featured story that is a draft arrives as `{ data: null }`: the block has no story.
-      story:
-        node.has('story') && !node.requiredObject('story').isEmptyRelation()
-          ? Story.fromJson(node.at('story'))
-          : undefined,
+      story: story === undefined ? undefined : Story.fromJson(story),
       viewType: viewType === undefined ? undefined : Utils.instance.convertStringToViewTypeEnum(viewType),
     });
   }

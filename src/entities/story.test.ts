@@ -4,6 +4,7 @@ import { config, overrideSettings } from '@/platform/config';
 
 import { BASE_URL, mediaRelation, storyAnswerCopy, storyWith } from './__fixtures__/media';
 import searchHit from './__fixtures__/search-hit.json';
+import storyAnswerV5 from './__fixtures__/story-answer-v5.json';
 import storyAnswer from './__fixtures__/story-answer.json';
 import { Audio } from './audio';
 import { Banner } from './banner';
@@ -23,6 +24,7 @@ const square = (size: BannerSizeEnum, url: string) =>
 /** What both JSON encodings of the fixture story decode to. */
 const capra = new Story({
   id: 12,
+  key: '12',
   title: 'Capra cu trei iezi',
   description: 'O capră își lasă iezii singuri acasă și îi învață să nu deschidă ușa nimănui.',
   shareUrl: 'https://zarandel.md/povesti/capra-cu-trei-iezi',
@@ -72,6 +74,27 @@ describe('fromJson (content server)', () => {
 
   it('decodes a list element (no "data" level) like the single answer', () => {
     expect(Story.fromJson(storyAnswer.data).equals(capra)).toBe(true);
+  });
+
+  it("decodes Strapi 5's flat answer to the same story, keyed by its documentId", () => {
+    const keyed = new Story({ ...capra, key: storyAnswerV5.data.documentId });
+    expect(fieldsOf(Story.fromJson(storyAnswerV5))).toEqual(fieldsOf(keyed));
+    expect(fieldsOf(Story.fromJson(storyAnswerV5.data))).toEqual(fieldsOf(keyed));
+  });
+
+  it("reads Strapi 5's null media and empty people as none", () => {
+    const story = Story.fromJson({
+      data: {
+        ...storyAnswerV5.data,
+        banner: null,
+        banner_square: null,
+        audio: null,
+        authors: [],
+        readers: [],
+      },
+    });
+    expect(story).toMatchObject({ id: 12, banners: [], authors: [], readers: [] });
+    expect(story.audio).toBeUndefined();
   });
 
   it('reads the keys at the top level when there is no "id"', () => {
@@ -132,7 +155,6 @@ describe('fromJson (content server)', () => {
     }
     expect(nulls.equals(absent)).toBe(true);
     expect(empty.equals(absent)).toBe(true);
-    expect(Story.fromJson({ data: { id: 4 } }).equals(absent)).toBe(true);
   });
 
   it.each([
@@ -171,7 +193,25 @@ describe('fromJson (content server)', () => {
     [
       'banner data without attributes',
       storyWith({ banner: { data: { id: 40 } } }),
-      '$.data.attributes.banner.data.attributes',
+      '$.data.attributes.banner.data',
+    ],
+    // A format the decoders do not know is an error, never a story without its fields.
+    ['an id with neither attributes nor a documentId', { data: { id: 4 } }, '$.data'],
+    ['a flat entry without its documentId', { data: { id: 4, title: 'Capra' } }, '$.data'],
+    [
+      'a documentId that is not text',
+      { data: { ...storyAnswerV5.data, documentId: 7 } },
+      '$.data.documentId',
+    ],
+    [
+      'a Strapi 5 person without its documentId',
+      { data: { ...storyAnswerV5.data, authors: [{ id: 3, name: 'Ion Creangă' }] } },
+      '$.data.authors[0]',
+    ],
+    [
+      'Strapi 5 people that are not a list',
+      { data: { ...storyAnswerV5.data, readers: 'Ana' } },
+      '$.data.readers',
     ],
     [
       'authors whose "data" is not a list',
@@ -281,6 +321,14 @@ describe('fromSearchJson (search hit)', () => {
     });
     expect(fieldsOf(story)).toEqual(fieldsOf(expected));
     expect(story.duration).toBe(754000);
+  });
+
+  it("keys a hit by the documentId a Strapi 5 kit's index carries, else by its original_id", () => {
+    expect(Story.fromSearchJson({ ...searchHit, documentId: 'k3mw8q0xr1n2b5c7d9e4f6g8' }).key).toBe(
+      'k3mw8q0xr1n2b5c7d9e4f6g8',
+    );
+    expect(Story.fromSearchJson(searchHit).key).toBe('12');
+    expect(Story.fromSearchJson({ ...searchHit, original_id: null }).key).toBeUndefined();
   });
 
   it('gives id 100000 to a hit without "original_id"', () => {

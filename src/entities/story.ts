@@ -31,6 +31,7 @@ export interface StoryMap {
 
 export interface StoryFields {
   id?: number;
+  key?: string;
   title?: string;
   description?: string;
   shareUrl?: string;
@@ -45,7 +46,16 @@ export interface StoryFields {
 
 /** One audio tale with its texts, people, cover renditions and audio file. */
 export class Story {
+  /**
+   * The content server's number for the story. On Strapi 5 it names one published
+   * version and changes with every publish; `key` is what stays.
+   */
   readonly id?: number;
+  /**
+   * What the story is known by across edits and publishes: its documentId on Strapi 5,
+   * its id (as text) on Strapi 4, whose ids never change.
+   */
+  readonly key?: string;
   readonly title?: string;
   readonly description?: string;
   readonly shareUrl?: string;
@@ -59,6 +69,7 @@ export class Story {
 
   constructor(fields: StoryFields = {}) {
     this.id = fields.id;
+    this.key = fields.key;
     this.title = fields.title;
     this.description = fields.description;
     this.shareUrl = fields.shareUrl;
@@ -71,15 +82,16 @@ export class Story {
   }
 
   /**
-   * A story from the content server: an element of a list answer, a single-story answer
-   * (`{ data: {...} }`) or a home block's story.
+   * A story from the content server, in either format: an element of a list answer, a
+   * single-story answer (`{ data: {...} }`) or a home block's story.
    */
   static fromJson(json: unknown): Story {
-    const { id, attributes } = JsonObject.of(json, 'Story').unwrapData().entity();
-    const people = (key: string) =>
-      (attributes.object(key)?.list('data') ?? []).map((person) => Person.fromJson(person));
+    const { id, key, attributes } = JsonObject.of(json, 'Story').unwrapData().entity();
+    const people = (name: string) => attributes.relationList(name).map((person) => Person.fromJson(person));
+    const audio = attributes.relation('audio');
     return new Story({
       id,
+      key,
       title: attributes.string('title'),
       description: attributes.string('description'),
       shareUrl: attributes.string('share_url'),
@@ -92,10 +104,7 @@ export class Story {
       authors: people('authors'),
       readers: people('readers'),
       // A story published without its audio file has no audio record, so it cannot be played.
-      audio:
-        attributes.has('audio') && !attributes.requiredObject('audio').isEmptyRelation()
-          ? Audio.fromJsonResponse(attributes.at('audio'))
-          : undefined,
+      audio: audio === undefined ? undefined : Audio.fromJsonResponse(audio),
     });
   }
 
@@ -104,8 +113,11 @@ export class Story {
     const node = JsonObject.of(hit, 'Story');
     const people = (key: string) => (node.list(key) ?? []).map((name) => Person.fromName(name.string()));
     const languageName = node.string('language');
+    const originalId = node.integer('original_id');
     return new Story({
-      id: node.integer('original_id') ?? SEARCH_ID_FALLBACK,
+      id: originalId ?? SEARCH_ID_FALLBACK,
+      // The index of a Strapi 5 content server carries the documentId beside the id.
+      key: node.string('documentId') ?? (originalId === undefined ? undefined : String(originalId)),
       title: node.string('title'),
       description: node.string('description'),
       shareUrl: node.string('share_url'),
@@ -128,8 +140,11 @@ export class Story {
   static fromMap(row: unknown): Story {
     const node = JsonObject.of(row, 'Story');
     const listColumn = (key: string) => JsonObject.elementsOf(JsonObject.parsedFrom(node, key));
+    const id = node.integer('id');
     return new Story({
-      id: node.integer('id'),
+      id,
+      // Rows are kept by the id that Strapi 4 gave, which is also its key.
+      key: id === undefined ? undefined : String(id),
       title: node.string('title'),
       description: node.string('description'),
       shareUrl: node.string('shareUrl'),
@@ -204,11 +219,10 @@ export class Story {
     );
   }
 
-  /** Renditions of a content-server media relation (`{ data: { attributes: { url, formats } } }`). */
+  /** Renditions of a content-server media relation: the file's `{ url, formats }`, in either format. */
   private static _getBannerByType(key: string, isSquare: boolean, attributes: JsonObject): Banner[] {
-    const relation = attributes.object(key);
-    if (relation === undefined || !relation.has('data')) return [];
-    return renditions(relation.requiredObject('data').requiredObject('attributes'), isSquare);
+    const media = attributes.relation(key);
+    return media === undefined ? [] : renditions(media.entity().attributes, isSquare);
   }
 
   /** Renditions of a search hit's flat media object (`{ url, formats }`). */
@@ -241,8 +255,8 @@ function renditions(media: JsonObject, isSquare: boolean): Banner[] {
     let path: string | undefined;
     if (rendition !== undefined) path = rendition.requiredString('url');
     else if (size === BannerSizeEnum.large) path = media.requiredString('url');
-    if (path !== undefined)
-      banners.push(new Banner({ isSquare, url: absoluteMediaUrl(path), bannerSizeEnum: size }));
+    const url = path === undefined ? undefined : absoluteMediaUrl(path);
+    if (url !== undefined) banners.push(new Banner({ isSquare, url, bannerSizeEnum: size }));
   }
   return banners;
 }

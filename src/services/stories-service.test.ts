@@ -13,7 +13,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 withNodeFetch();
 
 // What the server must see, written out by hand rather than computed.
-const STORY_POPULATE = 'populate=%5B%2Cbanner_square%2Cbanner%2Caudio%2Creaders%2Cauthors%2C%5D';
+const STORY_POPULATE =
+  'populate%5B0%5D=banner_square&populate%5B1%5D=banner&populate%5B2%5D=audio&populate%5B3%5D=readers' +
+  '&populate%5B4%5D=authors';
 const PAGE = (n: number) => `pagination%5Bpage%5D=${n}`;
 const SIZE = (n: number) => `pagination%5BpageSize%5D=${n}`;
 const NOT_RU = 'filters%5Blanguage%5D%5B%24ne%5D=ru';
@@ -35,9 +37,13 @@ describe('StoriesService fixed requests', () => {
     expect(only()).toMatchObject({
       method: 'GET',
       path: '/api/home',
-      rawQuery:
-        'populate=%5Bblock%2Cblock.story%2Cblock.story.banner%2Cblock.story.audio%2Cblock.story.banner_square' +
-        '%2Cblock.story.authors%2Cblock.story.readers%2C%5D',
+      rawQuery: [
+        ...['banner_square', 'banner', 'audio', 'readers', 'authors'].map(
+          (name, i) =>
+            `populate%5Bblock%5D%5Bon%5D%5Bhome.single-story-widget%5D%5Bpopulate%5D%5Bstory%5D%5Bpopulate%5D%5B${i}%5D=${name}`,
+        ),
+        'populate%5Bblock%5D%5Bon%5D%5Bhome.stories-list-widget%5D=true',
+      ].join('&'),
     });
   });
 
@@ -63,7 +69,7 @@ describe('StoriesService fixed requests', () => {
     expect(only()).toMatchObject({
       path: '/api/stories',
       rawQuery: q(
-        STORY_POPULATE,
+        'populate=%5B%2Cbanner_square%2Cbanner%2Caudio%2Creaders%2Cauthors%2C%5D',
         'sort%5B0%5D=publishedAt%3Adesc',
         SIZE(3),
         'filters%5Bid%5D%5B%24notIn%5D%5B12%5D%5D=12',
@@ -134,11 +140,18 @@ describe('StoriesService.getStoriesByFilter', () => {
       q(STORY_POPULATE, PAGE(1), SIZE(30), 'x=1'),
     ],
     [
-      'the block overrides populate and the page in place',
+      "the block's own populate replaces the app's; its page overrides in place",
       'pagination[page]=9&populate=*',
       0,
       undefined,
-      q('populate=*', PAGE(9), SIZE(15)),
+      q(PAGE(9), SIZE(15), 'populate=*'),
+    ],
+    [
+      "the block's own populate in the array form",
+      'populate[0]=tags',
+      0,
+      undefined,
+      q(PAGE(1), SIZE(15), 'populate%5B0%5D=tags'),
     ],
     [
       'a repeated key keeps its first place and its last value',

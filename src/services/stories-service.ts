@@ -1,13 +1,52 @@
+import { config } from '@/platform/config';
 import { preferences as defaultPreferences, type PreferencesContract } from '@/platform/preferences';
 
 import { HttpService, type HttpResponse, type QueryMap, type QueryValue } from './http-service';
 
-/** Relations the server embeds in every story answer. The commas inside the brackets belong to the value. */
-export const STORY_POPULATE = '[,banner_square,banner,audio,readers,authors,]';
+export type QueryPairs = readonly (readonly [string, QueryValue])[];
 
-/** Relations the server embeds in the home document. */
-export const HOME_POPULATE =
-  '[block,block.story,block.story.banner,block.story.audio,block.story.banner_square,block.story.authors,block.story.readers,]';
+/**
+ * How the app names a story to the content server: by its key (`Story.key`, a
+ * documentId on Strapi 5) or, as the device has kept them so far, by its numeric id.
+ */
+export type StoryRef = string | number;
+
+/** Relations the server embeds in every story answer. */
+const STORY_RELATIONS = ['banner_square', 'banner', 'audio', 'readers', 'authors'] as const;
+
+/**
+ * Populate in the array form, which Strapi 4 and 5 both read (Strapi 5 refuses the
+ * `[,a,b,]` text that Strapi 4 took).
+ */
+const populate = (prefix: string): QueryPairs =>
+  STORY_RELATIONS.map((name, i) => [`${prefix}[${i}]`, name] as const);
+
+export const STORY_POPULATE: QueryPairs = populate('populate');
+
+/**
+ * The home document's blocks with the featured stories' relations: a dynamic zone is
+ * populated per component, and a component left unnamed does not come back at all.
+ */
+export const HOME_POPULATE: QueryPairs = [
+  ...populate('populate[block][on][home.single-story-widget][populate][story][populate]'),
+  ['populate[block][on][home.stories-list-widget]', 'true'],
+];
+
+/**
+ * The field that orders stories newest first. Strapi 5 gives a story a new `publishedAt`
+ * with every publish, so there the content server keeps the first one apart.
+ */
+export function newestFirstSort(): string {
+  return config.settings().contentApiVersion === 5 ? 'firstPublishedAt:desc' : 'publishedAt:desc';
+}
+
+/**
+ * The field a list filter names a story by: Strapi 4's ids are its keys; on Strapi 5
+ * a key is a documentId, and a numeric id names the version published at the time.
+ */
+export function storyRefField(ref: StoryRef): 'id' | 'documentId' {
+  return typeof ref === 'string' && config.settings().contentApiVersion === 5 ? 'documentId' : 'id';
+}
 
 export const STORIES_PAGE_SIZE = 15;
 
@@ -48,20 +87,23 @@ export class StoriesService {
   ) {}
 
   getHomePageBlocks(): Promise<HttpResponse> {
-    return this.http._get(undefined, '/api/home', new Map([['populate', HOME_POPULATE]]));
+    return this.http._get(undefined, '/api/home', HOME_POPULATE);
   }
 
   /** `page` counts from 0; the server counts from 1. */
   async getStoriesByFilter(filter: string, page: number): Promise<HttpResponse> {
     const showRuStories = (await this.preferences.getBool(SHOW_RU_STORIES)) ?? true;
+    const pairs = parseFilter(filter);
+    // A block that says what to populate says all of it: the app's own list would mix with it.
+    const ownPopulate = [...pairs.keys()].some((key) => key === 'populate' || key.startsWith('populate['));
     const query = new Map<string, QueryValue>([
-      ['populate', STORY_POPULATE],
+      ...(ownPopulate ? [] : STORY_POPULATE),
       ['pagination[page]', page + 1],
       ['pagination[pageSize]', STORIES_PAGE_SIZE],
     ]);
     // Map.set keeps a key's first position, so a filter that names a fixed key
     // changes its value in place, as the server expects to read it.
-    for (const [key, value] of parseFilter(filter)) query.set(key, value);
+    for (const [key, value] of pairs) query.set(key, value);
     if (!showRuStories) query.set('filters[language][$ne]', 'ru');
     return this.http._get(undefined, '/api/stories', query);
   }
@@ -70,12 +112,24 @@ export class StoriesService {
     return this.http._get(undefined, '/api/stories', query);
   }
 
-  getStory(id: number): Promise<HttpResponse> {
-    return this.http._get(undefined, `/api/stories/${id}`, new Map([['populate', STORY_POPULATE]]));
+  /**
+   * One story: `{ data: {...} }` from its own route, by the key (or on Strapi 4 the
+   * id). Strapi 5 finds an entry by documentId only, so a numeric id goes through a
+   * list filter there, and the answer is a list of at most one.
+   */
+  getStory(ref: StoryRef): Promise<HttpResponse> {
+    if (typeof ref === 'number' && config.settings().contentApiVersion === 5) {
+      return this.http._get(undefined, '/api/stories', [
+        ...STORY_POPULATE,
+        ['filters[id][$eq]', ref],
+        ['pagination[pageSize]', 1],
+      ]);
+    }
+    return this.http._get(undefined, `/api/stories/${encodeURIComponent(ref)}`, STORY_POPULATE);
   }
 
-  /** Counts one play; the answer is not read. */
-  updateStoryCounter(id: number): Promise<HttpResponse> {
-    return this.http._put(undefined, `/api/stories/${id}/play`);
+  /** Counts one play; the answer is not read. The kit's route takes a key or a numeric id. */
+  updateStoryCounter(ref: StoryRef): Promise<HttpResponse> {
+    return this.http._put(undefined, `/api/stories/${encodeURIComponent(ref)}/play`);
   }
 }

@@ -6,6 +6,8 @@ module.exports = [
   'strapi::cors',
   'strapi::poweredBy',
   'strapi::query',
+  // Drafts are for the editors: a request without credentials never gets one.
+  'global::published-only',
   'strapi::body',
   'strapi::session',
   'strapi::favicon',

@@ -6,5 +6,4 @@ module.exports = ({ env }) => ({
   proxy: env.bool('IS_PROXIED', false),
   app: { keys: env.array('APP_KEYS') },
   dirs: { public: env('PUBLIC_DIR', './public') },
-  webhooks: { populateRelations: env.bool('WEBHOOKS_POPULATE_RELATIONS', false) },
 });

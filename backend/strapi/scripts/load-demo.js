@@ -6,9 +6,12 @@
  *
  *   STRAPI_URL=http://localhost:1337 STRAPI_TOKEN=… node scripts/load-demo.js [catalogue.json]
  *
- * (STRAPI_TOKEN_FILE may name a file holding the token instead.) People, sources and stories
- * keep the demo's ids, which the home layout and its filters name: each is created in id order,
- * and a gap in the ids is skipped by creating and deleting a placeholder (ids are never reused).
+ * (STRAPI_TOKEN_FILE may name a file holding the token instead.) People and tags keep the
+ * demo's ids, which the home blocks' filters name: each is created in id order, and a gap
+ * in the ids is skipped by creating and deleting a placeholder (ids are never reused).
+ * Stories cannot keep theirs (every publish gives the published version a new id), so
+ * the home names its featured stories by documentId. Each story keeps the demo's date of
+ * its first publication, and drafts stay drafts.
  */
 const { readFileSync } = require('fs');
 const { readFile } = require('fs/promises');
@@ -65,18 +68,22 @@ async function uploadMedia(media) {
   return ids;
 }
 
-async function createInIdOrder(plural, items, data, placeholder) {
-  const existing = await api('GET', `/api/${plural}?pagination[pageSize]=1&publicationState=preview`);
+async function assertEmpty(plural) {
+  const existing = await api('GET', `/api/${plural}?pagination[pageSize]=1&status=draft`);
   if (existing.meta.pagination.total > 0) {
     throw new Error(
       `/api/${plural} is not empty: the demo catalogue loads into an empty content server only`,
     );
   }
+}
+
+async function createInIdOrder(plural, items, data, placeholder) {
+  await assertEmpty(plural);
   let next = 1;
   for (const item of [...items].sort((a, b) => a.id - b.id)) {
     while (next < item.id) {
       const { data: made } = await api('POST', `/api/${plural}`, { data: placeholder });
-      await api('DELETE', `/api/${plural}/${made.id}`);
+      await api('DELETE', `/api/${plural}/${made.documentId}`);
       next = made.id + 1;
     }
     const { data: made } = await api('POST', `/api/${plural}`, { data: data(item) });
@@ -87,6 +94,23 @@ async function createInIdOrder(plural, items, data, placeholder) {
     }
     next = made.id + 1;
   }
+}
+
+/** Creates the stories in the demo's order; answers the demo id → documentId map. */
+async function createStories(stories, data) {
+  await assertEmpty('stories');
+  const documents = new Map();
+  for (const story of [...stories].sort((a, b) => a.id - b.id)) {
+    const status = story.publishedAt === null ? 'draft' : 'published';
+    const { data: made } = await api('POST', `/api/stories?status=${status}`, { data: data(story) });
+    documents.set(story.id, made.documentId);
+  }
+  return documents;
+}
+
+/** The demo's lists of newest stories sort by the first publication, which an edit keeps. */
+function strapi5Filter(filter) {
+  return filter.replace(/(^|&)(sort(?:\[\d+\])?=)publishedAt:/g, '$1$2firstPublishedAt:');
 }
 
 async function main() {
@@ -105,36 +129,38 @@ async function main() {
   await createInIdOrder('tags', seed.tags, (t) => ({ name: t.name }), { name: '-' });
   console.log(`  ${seed.authors.length} authors, ${seed.readers.length} readers, ${seed.tags.length} tags`);
 
-  await createInIdOrder(
-    'stories',
-    seed.stories,
-    (s) => ({
-      title: s.title,
-      description: s.description,
-      share_url: s.share_url,
-      duration: s.duration,
-      language: s.language,
-      durationCategory: s.durationCategory,
-      // null keeps it a draft
-      publishedAt: s.publishedAt,
-      banner: file(s.banner),
-      banner_square: file(s.banner_square),
-      audio: file(s.audio),
-      authors: s.authors,
-      readers: s.readers,
-      tags: s.tags,
-    }),
-    { title: '-', publishedAt: null },
-  );
+  const stories = await createStories(seed.stories, (s) => ({
+    title: s.title,
+    description: s.description,
+    share_url: s.share_url,
+    duration: s.duration,
+    language: s.language,
+    durationCategory: s.durationCategory,
+    firstPublishedAt: s.publishedAt,
+    banner: file(s.banner),
+    banner_square: file(s.banner_square),
+    audio: file(s.audio),
+    authors: s.authors,
+    readers: s.readers,
+    tags: s.tags,
+  }));
   console.log(`  ${seed.stories.length} stories`);
 
-  await api('PUT', '/api/home', {
+  await api('PUT', `/api/home?status=${seed.home.publishedAt === null ? 'draft' : 'published'}`, {
     data: {
-      publishedAt: seed.home.publishedAt,
       block: seed.home.blocks.map((b) =>
         b.component === 'home.single-story-widget'
-          ? { __component: b.component, title: b.title, story: b.story }
-          : { __component: b.component, title: b.title, filter: b.filter, viewType: b.viewType },
+          ? {
+              __component: b.component,
+              title: b.title,
+              story: b.story === null ? null : stories.get(b.story),
+            }
+          : {
+              __component: b.component,
+              title: b.title,
+              filter: strapi5Filter(b.filter),
+              viewType: b.viewType,
+            },
       ),
     },
   });

@@ -1,32 +1,10 @@
 const { writeFileSync } = require('fs');
 
-/** What anyone may do without logging in: read the catalogue and count a play. */
-const PUBLIC_ACTIONS = [
-  'api::story.story.find',
-  'api::story.story.findOne',
-  'api::story.story.play',
-  'api::author.author.find',
-  'api::author.author.findOne',
-  'api::reader.reader.find',
-  'api::reader.reader.findOne',
-  'api::tag.tag.find',
-  'api::tag.tag.findOne',
-  'api::home.home.find',
-  'plugin::upload.content-api.find',
-  'plugin::upload.content-api.findOne',
-];
+const { homeLinks } = require('./kit/home-links');
+const { setPublicRoleOnce } = require('./kit/public-role');
+const { searchIndex } = require('./kit/search-index');
 
 const LOADER_TOKEN = 'zarandel-loader';
-
-async function grantPublicActions(strapi) {
-  const role = await strapi.query('plugin::users-permissions.role').findOne({ where: { type: 'public' } });
-  if (!role) throw new Error('The public role is missing');
-  const permissions = strapi.query('plugin::users-permissions.permission');
-  for (const action of PUBLIC_ACTIONS) {
-    const existing = await permissions.findOne({ where: { action, role: role.id } });
-    if (!existing) await permissions.create({ data: { action, role: role.id } });
-  }
-}
 
 /**
  * With ZARANDEL_LOADER_TOKEN_FILE set, a fresh full-access API token for the demo
@@ -35,7 +13,7 @@ async function grantPublicActions(strapi) {
  */
 async function writeLoaderToken(strapi, file) {
   const tokens = strapi.service('admin::api-token');
-  const old = await strapi.query('admin::api-token').findOne({ where: { name: LOADER_TOKEN } });
+  const old = await strapi.db.query('admin::api-token').findOne({ where: { name: LOADER_TOKEN } });
   if (old) await tokens.revoke(old.id);
   const token = await tokens.create({
     name: LOADER_TOKEN,
@@ -47,10 +25,14 @@ async function writeLoaderToken(strapi, file) {
 }
 
 module.exports = {
-  register() {},
+  register({ strapi }) {
+    // Document service middlewares: they see every write, from the admin panel and the REST API alike.
+    strapi.documents.use(searchIndex(strapi));
+    strapi.documents.use(homeLinks(strapi));
+  },
 
   async bootstrap({ strapi }) {
-    await grantPublicActions(strapi);
+    await setPublicRoleOnce(strapi);
     const tokenFile = process.env.ZARANDEL_LOADER_TOKEN_FILE;
     if (tokenFile) await writeLoaderToken(strapi, tokenFile);
   },

@@ -9,7 +9,8 @@ import type { Dialect } from './dialect';
  * documents for one index, each answered with an enqueued task, and the task's
  * state. They are checked as the service checks them and then succeed, but the
  * index served stays the catalogue's own, so a loader can be tried here against
- * the same documents it would push to a real deployment.
+ * the same documents it would push to a real deployment. A document received can be
+ * read back and deleted by its primary key, as a content server's hooks do.
  */
 
 /** Settings the service knows; any other key is refused, as the service does. */
@@ -38,7 +39,7 @@ interface Task {
   uid: number;
   indexUid: string;
   status: 'succeeded';
-  type: 'settingsUpdate' | 'documentAdditionOrUpdate';
+  type: 'settingsUpdate' | 'documentAdditionOrUpdate' | 'documentDeletion';
   details: Record<string, unknown>;
   enqueuedAt: string;
   startedAt: string;
@@ -136,6 +137,29 @@ export function indexAdminRoutes(
     return enqueue(reply, uid, 'documentAdditionOrUpdate', { receivedDocuments: body.length });
   };
 
+  /** One document as received, by its primary key: what a content server's hooks sent last. */
+  const documentAt = (request: FastifyRequest) => {
+    const params = isObject(request.params) ? request.params : {};
+    return { uid: uidOf(request), id: String(params.id) };
+  };
+  const getDocument = async (request: FastifyRequest, reply: FastifyReply) => {
+    const { uid, id } = documentAt(request);
+    const doc = log.documents.get(uid)?.get(id);
+    if (doc !== undefined) return doc;
+    return reply
+      .code(404)
+      .type(JSON_TYPE)
+      .send(
+        JSON.stringify(searchError('document_not_found', 'invalid_request', `Document \`${id}\` not found.`)),
+      );
+  };
+  const deleteDocument = async (request: FastifyRequest, reply: FastifyReply) => {
+    const { uid, id } = documentAt(request);
+    if (!validUid(uid)) return bad(reply, 'invalid_index_uid', `\`${uid}\` is not a valid index uid.`);
+    const deleted = log.documents.get(uid)?.delete(id) ? 1 : 0;
+    return enqueue(reply, uid, 'documentDeletion', { providedIds: 1, deletedDocuments: deleted });
+  };
+
   const task = async (request: FastifyRequest, reply: FastifyReply) => {
     const params = isObject(request.params) ? request.params : {};
     const found = tasks.get(Number(params.taskUid));
@@ -156,6 +180,8 @@ export function indexAdminRoutes(
   app.patch('/indexes/:uid/settings', { onRequest: authenticate }, settings);
   app.post('/indexes/:uid/documents', { onRequest: authenticate }, documents);
   app.put('/indexes/:uid/documents', { onRequest: authenticate }, documents);
+  app.get('/indexes/:uid/documents/:id', { onRequest: authenticate }, getDocument);
+  app.delete('/indexes/:uid/documents/:id', { onRequest: authenticate }, deleteDocument);
   app.get('/indexes/:uid/tasks/:taskUid', { onRequest: authenticate }, task);
   app.get('/tasks/:taskUid', { onRequest: authenticate }, task);
   return log;

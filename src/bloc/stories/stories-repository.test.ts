@@ -55,11 +55,7 @@ beforeEach(async () => {
 });
 
 const ids = (stories: Story[]) => stories.map((story) => story.id);
-const base = [
-  ['populate', STORY_POPULATE],
-  ['sort[0]', 'publishedAt:desc'],
-  ['pagination[pageSize]', '3'],
-];
+const base = [...STORY_POPULATE, ['sort[0]', 'publishedAt:desc'], ['pagination[pageSize]', '3']];
 
 describe('getRecommendStories', () => {
   test('leaves out every given id in one unindexed list and keeps the newest three', async () => {
@@ -110,7 +106,7 @@ describe('getFavoriteStories', () => {
     const stories = await repository.getFavoriteStories([12, 4, 9]);
     expect(service.queries).toEqual([
       [
-        ['populate', STORY_POPULATE],
+        ...STORY_POPULATE,
         ['pagination[pageSize]', '100'],
         ['filters[id][$in][]', 4],
         ['filters[id][$in][]', 9],

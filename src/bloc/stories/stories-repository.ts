@@ -1,7 +1,13 @@
 import { JsonObject } from '@/entities/json-reader';
 import { Story } from '@/entities/story';
 import type { HttpResponse, QueryValue } from '@/services/http-service';
-import { STORY_POPULATE, StoriesService } from '@/services/stories-service';
+import {
+  newestFirstSort,
+  STORY_POPULATE,
+  StoriesService,
+  storyRefField,
+  type StoryRef,
+} from '@/services/stories-service';
 import { DatabaseHelper } from '@/storage/database';
 
 /** Recommendations shown under the player. */
@@ -19,7 +25,7 @@ export const MAX_EXCLUDED_IDS = 150;
 /** Pages of recommendations looked through at most, when more ids are played than one request holds. */
 const MAX_RECOMMENDATION_PAGES = 50;
 
-type Query = [string, QueryValue][];
+type Query = (readonly [string, QueryValue])[];
 
 /** A list answer: every element of the body's "data" list, decoded in server order. */
 export function decodeStoryList(response: HttpResponse): Story[] {
@@ -28,17 +34,23 @@ export function decodeStoryList(response: HttpResponse): Story[] {
 }
 
 /**
- * A list of ids as the content server's query parser keeps it whole: unindexed. With
- * indices, one past 100 would turn the list into an object, which the server refuses.
+ * A list of keys or ids as the content server's query parser keeps it whole: unindexed.
+ * With indices, one past 100 would turn the list into an object, which the server
+ * refuses. Each names the field it is a value of (`storyRefField`).
  */
-function idFilter(operator: '$in' | '$notIn', ids: readonly number[]): Query {
-  return ids.map((id) => [`filters[id][${operator}][]`, id]);
+function idFilter(operator: '$in' | '$notIn', refs: readonly StoryRef[]): Query {
+  return refs.map((ref) => [`filters[${storyRefField(ref)}][${operator}][]`, ref]);
 }
 
-function recommendationQuery(pageSize: number, page: number, excluded: readonly number[]): Query {
+/** Whether `refs` name the story, by its key or by its numeric id. */
+function namedIn(refs: ReadonlySet<StoryRef>, story: Story): boolean {
+  return (story.id !== undefined && refs.has(story.id)) || (story.key !== undefined && refs.has(story.key));
+}
+
+function recommendationQuery(pageSize: number, page: number, excluded: readonly StoryRef[]): Query {
   const query: Query = [
-    ['populate', STORY_POPULATE],
-    ['sort[0]', 'publishedAt:desc'],
+    ...STORY_POPULATE,
+    ['sort[0]', newestFirstSort()],
     ['pagination[pageSize]', String(pageSize)],
   ];
   if (page > 1) query.push(['pagination[page]', String(page)]);
@@ -68,7 +80,7 @@ export class StoriesRepository {
    * The newest stories outside `ids` (the played ones, then the open one); when
    * every story has been played, the newest ones other than the open story.
    */
-  async getRecommendStories(ids: readonly number[]): Promise<Story[]> {
+  async getRecommendStories(ids: readonly StoryRef[]): Promise<Story[]> {
     const left = new Set(ids);
     // Usually one request of three. A longer list sends its last ids (the open
     // story and the latest plays) and leaves the others out here, page by page.
@@ -79,7 +91,7 @@ export class StoriesRepository {
       const found = decodeStoryList(
         await this._storiesService.getStoriesByMap(recommendationQuery(pageSize, page, sent)),
       );
-      stories.push(...found.filter((story) => story.id === undefined || !left.has(story.id)));
+      stories.push(...found.filter((story) => !namedIn(left, story)));
       if (found.length < pageSize) break;
     }
 
@@ -95,15 +107,21 @@ export class StoriesRepository {
   /**
    * Every favourite story, in the server's order; no request for an empty list. The
    * server pages its answers, so the ids go in groups of one page each, in ascending
-   * order, and the groups' answers are joined in that order.
+   * order, and the groups' answers are joined in that order. Keys and numeric ids
+   * name different fields on Strapi 5, so each field has groups of its own.
    */
-  async getFavoriteStories(ids: readonly number[]): Promise<Story[]> {
+  async getFavoriteStories(ids: readonly StoryRef[]): Promise<Story[]> {
     if (ids.length === 0) return [];
-    const sorted = [...new Set(ids)].sort((a, b) => a - b);
+    const unique = [...new Set(ids)];
+    const numbers = unique.filter((ref) => typeof ref === 'number').sort((a, b) => a - b);
+    const keys = unique.filter((ref) => typeof ref === 'string').sort();
+    const groups = [numbers, keys].flatMap((refs) =>
+      refs.length === 0 ? [] : chunks<StoryRef>(refs, MAX_PAGE_SIZE),
+    );
     const answers = await Promise.all(
-      chunks(sorted, MAX_PAGE_SIZE).map((group) =>
+      groups.map((group) =>
         this._storiesService.getStoriesByMap([
-          ['populate', STORY_POPULATE],
+          ...STORY_POPULATE,
           ['pagination[pageSize]', String(MAX_PAGE_SIZE)],
           ...idFilter('$in', group),
         ]),

@@ -7,9 +7,12 @@ import { StoriesService } from '@/services/stories-service';
 import { FetchStoryBlocks, type StoryBlocksEvent } from './story-blocks-event';
 import { StoryBlocksState } from './story-blocks-state';
 
-/** The home document's blocks, at body → "data" → "attributes" → "block"; anything else there fails. */
+/**
+ * The home document's blocks, at body → "data" → "attributes" → "block" (Strapi 4) or
+ * body → "data" → "block" (Strapi 5); anything else there fails.
+ */
 export function readHomeBlocks(body: unknown): StoryBlock[] {
-  const attributes = JsonObject.of(body, 'home').requiredObject('data').requiredObject('attributes');
+  const { attributes } = JsonObject.of(body, 'home').requiredObject('data').entity();
   return JsonObject.elementsOf(attributes.at('block')).map((element) => StoryBlock.fromJson(element));
 }
 

@@ -1,6 +1,21 @@
+import { JsonObject } from '@/entities/json-reader';
 import { Story } from '@/entities/story';
-import { StoriesService } from '@/services/stories-service';
+import { HttpError, type HttpResponse } from '@/services/http-service';
+import { StoriesService, type StoryRef } from '@/services/stories-service';
 import { DatabaseHelper } from '@/storage/database';
+
+/**
+ * The story of a single-story answer, `{ data: {...} }`, or of a list filtered to one
+ * story (`{ data: [...] }`, Strapi 5 by numeric id), where an empty list stands for the
+ * 404 of a story that is not there.
+ */
+export function decodeOneStory(response: HttpResponse): Story {
+  const data = JsonObject.of(response.data, 'Story').at('data');
+  if (!Array.isArray(data.value)) return Story.fromJson(response.data);
+  const [first] = JsonObject.elementsOf(data);
+  if (first === undefined) throw new HttpError('status', 'GET', response.url, 'no such story', 404);
+  return Story.fromJson(first);
+}
 
 /** One story for playback, and its play counter. */
 export class StoryRepository {
@@ -11,15 +26,15 @@ export class StoryRepository {
   }
 
   /** A downloaded story is read from the device and never fetched again. */
-  async getStory(id: number): Promise<Story> {
-    const local = await new DatabaseHelper().getStory(id);
+  async getStory(ref: StoryRef): Promise<Story> {
+    // The device keeps its stories by numeric id.
+    const local = typeof ref === 'number' ? await new DatabaseHelper().getStory(ref) : undefined;
     if (local) return local;
-    const response = await this._storiesService.getStory(id);
-    return Story.fromJson(response.data);
+    return decodeOneStory(await this._storiesService.getStory(ref));
   }
 
   /** Counts one play on the server; finishes when it has answered. */
-  async updateStoryCount(id: number): Promise<void> {
-    await this._storiesService.updateStoryCounter(id);
+  async updateStoryCount(ref: StoryRef): Promise<void> {
+    await this._storiesService.updateStoryCounter(ref);
   }
 }
