@@ -9,7 +9,7 @@ afterAll(() => catalogue.close());
 async function call(method: string, path: string, body?: unknown) {
   const response = await fetch(`${catalogue.searchUrl}${path}`, {
     method,
-    headers: { authorization: `Bearer ${catalogue.apiKey}`, 'content-type': 'application/json' },
+    headers: { authorization: `Bearer ${catalogue.adminKey}`, 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
@@ -17,7 +17,7 @@ async function call(method: string, path: string, body?: unknown) {
 const task = async (enqueued: { body: Record<string, unknown> }) =>
   (await call('GET', `/tasks/${String(enqueued.body.uid ?? enqueued.body.taskUid)}`)).body;
 
-// What a content server's hooks do to keep the index in step: write one story's
+// What a content server's hooks do to keep the index in step, with the admin key: write one story's
 // document, read it back, take it out again.
 it('keeps one document by its key: written, read back, deleted', async () => {
   const written = await call('POST', '/indexes/story/documents?primaryKey=id', [
@@ -45,4 +45,18 @@ it('keeps one document by its key: written, read back, deleted', async () => {
   expect(await task(await call('DELETE', '/indexes/story/documents/story-k3mw8q0x'))).toMatchObject({
     details: { deletedDocuments: 0 },
   });
+});
+
+it("refuses one document's routes to the app's search-only key", async () => {
+  for (const method of ['GET', 'DELETE']) {
+    const response = await fetch(`${catalogue.searchUrl}/indexes/story/documents/story-k3mw8q0x`, {
+      method,
+      headers: { authorization: `Bearer ${catalogue.apiKey}` },
+    });
+    expect({ method, status: response.status, body: await response.json() }).toMatchObject({
+      method,
+      status: 403,
+      body: { code: 'invalid_api_key', type: 'auth' },
+    });
+  }
 });
