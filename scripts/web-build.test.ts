@@ -76,6 +76,8 @@ function pngSize(file: string): [number, number] {
 }
 
 describe('installing the web app', () => {
+  // The icons are drawn with a pure-JavaScript image library: seconds on a clean clone
+  // with no icon cache, and more on a busy machine.
   test('the page links a Romanian manifest whose icons are made at the sizes it names', async () => {
     const dir = fakeBuild();
     try {
@@ -108,7 +110,7 @@ describe('installing the web app', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
 });
 
 describe("the app's worker", () => {
