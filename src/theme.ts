@@ -18,6 +18,8 @@ export const colors = {
   textAuthors: '#6D6D6D',
   /** Secondary text: counts, credits, times. */
   textMuted: '#838388',
+  /** Secondary text on a filled chip, where the muted grey would fall under 4.5:1. */
+  textMutedOnFill: '#6D6D6D',
   /** Controls that cannot be used right now. */
   disabled: '#C4C4C8',
   /** Dividers, the line under the app bar, tracks of rings. */

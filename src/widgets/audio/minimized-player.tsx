@@ -53,7 +53,14 @@ export function MinimizedPlayer() {
       style={styles.bar}
       testID="minimized-player"
     >
-      <ImageWidget key={item.id} url={item.artUri ?? ''} width={50} height={50} radius={4} />
+      <ImageWidget
+        key={item.id}
+        url={item.artUri ?? ''}
+        width={50}
+        height={50}
+        radius={4}
+        label={item.title}
+      />
       <View style={styles.texts}>
         <AppText style={[styles.title, { width: textWidth }]} numberOfLines={1} ellipsizeMode="tail">
           {item.title}
