@@ -170,8 +170,10 @@ describe('listening in a phone browser', () => {
       await page.waitForURL((url) => url.pathname === '/home');
       const mini = miniPlayer(page, CAPRA.title);
       await mini.waitFor();
-      await expect(mini.textContent()).resolves.toContain(CAPRA.reader);
-      await button(mini, 'Pauză').waitFor();
+      // The bar: its open control, with the texts and the buttons beside it.
+      const bar = mini.locator('..');
+      await expect(bar.textContent()).resolves.toContain(CAPRA.reader);
+      await button(bar, 'Pauză').waitFor();
       const later = await pastTime(page, early.time + 1);
       expect(later.paused).toBe(false);
       await screenshot(page, 'listening-mini-player');

@@ -45,6 +45,19 @@ describe('the walker of a page’s controls', () => {
       ['button "" has no name'],
     ],
     [
+      'a play button inside a tile’s button',
+      () => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Capra cu trei iezi"
+          onPress={() => undefined}
+        >
+          <Pressable accessibilityRole="button" accessibilityLabel="Redă" onPress={() => undefined} />
+        </Pressable>
+      ),
+      ['button "Redă" is inside button "Capra cu trei iezi"'],
+    ],
+    [
       'an unnamed control inside a hidden part of the page',
       () => (
         <View importantForAccessibility="no-hide-descendants">

@@ -3,7 +3,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 /**
  * Walks a rendered tree for what a screen reader cannot use: a control (anything
  * a finger presses) with no role, or with no name, neither its own label nor a
- * text inside it. Each control is named in the answer by its test id, its label
+ * text inside it, or a control inside another (read as one, the inner one lost). Each control is named in the answer by its test id, its label
  * or its text, so a failing test says which one.
  *
  * More checks of the controls (their size, their states) join `controlProblems`.
@@ -18,6 +18,8 @@ export interface Control {
   readonly element: ReactTestInstance;
   readonly role: string | undefined;
   readonly name: string;
+  /** The control this one is drawn inside, if any. */
+  readonly within: Control | undefined;
 }
 
 const isHost = (element: ReactTestInstance) => typeof element.type === 'string';
@@ -58,16 +60,18 @@ function isPressable(element: ReactTestInstance): boolean {
 /** Every control a screen reader can reach in the tree under `root`. */
 export function controlsIn(root: ReactTestInstance): Control[] {
   const found: Control[] = [];
-  const visit = (element: ReactTestInstance) => {
+  const visit = (element: ReactTestInstance, within: Control | undefined) => {
     const props = element.props as Props;
     if (isHost(element) && isHidden(props)) return;
+    let inner = within;
     if (isPressable(element)) {
       const role = (props.accessibilityRole ?? props.role) as string | undefined;
-      found.push({ element, role, name: spokenName(element) });
+      inner = { element, role, name: spokenName(element), within };
+      found.push(inner);
     }
-    for (const child of element.children) if (typeof child !== 'string') visit(child);
+    for (const child of element.children) if (typeof child !== 'string') visit(child, inner);
   };
-  visit(root);
+  visit(root, undefined);
   return found;
 }
 
@@ -83,11 +87,14 @@ export function controlProblems(root: ReactTestInstance): string[] {
   for (const control of controlsIn(root)) {
     if (!control.role || control.role === 'none') problems.push(`${describeControl(control)} has no role`);
     if (control.name === '') problems.push(`${describeControl(control)} has no name`);
+    if (control.within) {
+      problems.push(`${describeControl(control)} is inside ${describeControl(control.within)}`);
+    }
   }
   return problems;
 }
 
-/** Fails, listing them, when a control under `root` has no role or no name. */
+/** Fails, listing them, when a control under `root` has no role or no name, or sits in another. */
 export function expectUsableControls(root: ReactTestInstance): void {
   expect(controlProblems(root)).toEqual([]);
 }
