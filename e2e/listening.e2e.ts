@@ -399,7 +399,7 @@ describe('listening in a phone browser', () => {
 
     it('plays a recommendation from its tile without leaving the player', async () => {
       [second] = await recommendedTitles(page);
-      const own = tile(page, second);
+      const own = tileArea(page, second);
       await button(own, 'Redă').click();
       await button(own, 'Pauză').waitFor();
       await own.getByRole('slider', { name: 'Progresul poveștii' }).waitFor();
