@@ -28,10 +28,16 @@ async function openTab(page: Page, label: string, title: string): Promise<void> 
   await inPlace(heading(page, title).last());
 }
 
-/** Checks the screen once its pictures are in and nothing fades. */
-async function checked(page: Page, screen: string): Promise<void> {
+/**
+ * Checks the screen once its pictures are in and nothing fades; a page (not a
+ * dialog over one) also has its title as its level-1 heading.
+ */
+async function checked(page: Page, screen: string, title?: string): Promise<void> {
   await screenDrawn(page);
   await expectAccessible(page, screen);
+  if (title !== undefined) {
+    await expect(page.getByRole('heading', { level: 1 }).allTextContents()).resolves.toEqual([title]);
+  }
 }
 
 async function openActions(page: Page, scope: Locator, title: string): Promise<Locator> {
@@ -69,7 +75,11 @@ describe('every screen of the app', () => {
       .getByTestId(/^(single|double)-block-loading$/)
       .first()
       .waitFor({ state: 'detached' });
-    await checked(page, 'home');
+    await checked(page, 'home', 'Zarandel');
+    // The blocks' titles are headings under the page's own.
+    await heading(page, 'Povești noi')
+      .and(page.getByRole('heading', { level: 2 }))
+      .waitFor();
 
     await page
       .getByRole('link', { name: /^Vezi toate: / })
@@ -109,12 +119,12 @@ describe('every screen of the app', () => {
   it('favourites and downloads, empty and full', async () => {
     await page.goto(new URL('/menu/downloads', page.url()).href);
     await page.getByText(/^Aici vor apărea poveștile marcate de dvs\./).waitFor();
-    await checked(page, 'downloads empty');
+    await checked(page, 'downloads empty', 'Descărcate');
 
     await openTab(page, 'Favorite', 'Favorite');
     const tile = page.locator(`[data-testid="small-story-${CAPRA.id}"]`);
     await tile.waitFor();
-    await checked(page, 'favourites full');
+    await checked(page, 'favourites full', 'Favorite');
 
     const menu = await openActions(page, tile, CAPRA.title);
     await checked(page, 'actions menu');
@@ -123,7 +133,7 @@ describe('every screen of the app', () => {
 
     await page.goto(new URL('/menu/downloads', page.url()).href);
     await page.locator(`[data-testid="small-story-${CAPRA.id}"]`).waitFor();
-    await checked(page, 'downloads full');
+    await checked(page, 'downloads full', 'Descărcate');
 
     await page.goto(new URL('/favorite', page.url()).href);
     const again = page.locator(`[data-testid="small-story-${CAPRA.id}"]`);
@@ -133,7 +143,7 @@ describe('every screen of the app', () => {
       .getByRole('menuitem', { name: 'Scoate din favorite' })
       .click();
     await page.getByText(/^Aici vor apărea poveștile marcate de dvs\./).waitFor();
-    await checked(page, 'favourites empty');
+    await checked(page, 'favourites empty', 'Favorite');
   });
 
   it('search with results, with chips, with no result, and the filter page', async () => {
@@ -144,7 +154,7 @@ describe('every screen of the app', () => {
     await page.getByLabel('Caută o poveste', { exact: true }).fill('');
     await page.getByRole('button', { name: 'Filtre' }).click();
     await page.getByText('Vezi mai mulți autori').waitFor();
-    await checked(page, 'filter page');
+    await checked(page, 'filter page', 'Filtru');
     await page.getByRole('checkbox', { name: 'Ion Creangă' }).click();
     await page.getByLabel('Autor: Ion Creangă', { exact: true }).waitFor();
     await page.locator('[data-testid="search-results"] [data-testid^="small-story-"]').first().waitFor();
@@ -160,11 +170,11 @@ describe('every screen of the app', () => {
   it('the menu, the settings and an information page', async () => {
     await page.goto(new URL('/menu', page.url()).href);
     await button(page, 'Setări').waitFor();
-    await checked(page, 'menu');
+    await checked(page, 'menu', 'Menu');
 
     await button(page, 'Setări').click();
     await heading(page, 'Setări').waitFor();
-    await checked(page, 'settings');
+    await checked(page, 'settings', 'Setări');
 
     await page.goto(new URL('/terms-and-conditions', page.url()).href);
     await heading(page, 'Termeni și condiții').waitFor();
@@ -172,7 +182,7 @@ describe('every screen of the app', () => {
       .frameLocator('iframe[title="Termeni și condiții"]')
       .getByRole('heading', { level: 1 })
       .waitFor();
-    await checked(page, 'information page');
+    await checked(page, 'information page', 'Termeni și condiții');
   });
 
   it('the error views: the error dialog, and home offline', async () => {

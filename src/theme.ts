@@ -18,7 +18,7 @@ export const colors = {
   textAuthors: '#6D6D6D',
   /** Secondary text: counts, credits, times. */
   textMuted: '#838388',
-  /** Secondary text on a filled chip, where the muted grey would fall under 4.5:1. */
+  /** Secondary text on the filled field and chips (4.66:1 there), where the muted grey would be 3.40:1. */
   textMutedOnFill: '#6D6D6D',
   /** Controls that cannot be used right now. */
   disabled: '#C4C4C8',

@@ -125,7 +125,7 @@ export function SearchBarWidget() {
             onFocus={() => setHasFocus(true)}
             onBlur={() => setHasFocus(false)}
             placeholder="Caută o poveste"
-            placeholderTextColor={colors.textMuted}
+            placeholderTextColor={colors.textMutedOnFill}
             accessibilityLabel="Caută o poveste"
             returnKeyType="done"
             autoCorrect={false}
