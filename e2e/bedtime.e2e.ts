@@ -10,10 +10,11 @@ import {
   sheetRisen,
   sound,
   storyHeading,
+  tileOpeners,
   transport,
+  type Recorder,
   until,
   waitDisabled,
-  type Recorder,
 } from './support/player';
 
 // Demo stories play to their end here, two of them in a row: each is moved on to
@@ -170,10 +171,7 @@ const lockScreen = (
 
 /** The titles of the recommended stories under the player, top to bottom. */
 async function firstRecommended(page: Page): Promise<string> {
-  const tiles = page
-    .getByRole('button')
-    .filter({ has: page.getByRole('button', { name: /^(Redă|Pauză)$/ }) })
-    .filter({ hasNot: page.getByRole('button', { name: 'Închide playerul' }) });
+  const tiles = tileOpeners(page).filter({ hasNot: page.getByRole('button', { name: 'Închide playerul' }) });
   await tiles.first().waitFor();
   const label = await tiles.first().getAttribute('aria-label');
   if (!label) throw new Error('The first recommendation has no name.');
@@ -219,7 +217,8 @@ describe('bedtime in a phone browser', () => {
       await playing(page, CAPRA.audio);
       // A recommendation played from its tile goes into the queue after the story.
       const second = await firstRecommended(page);
-      const tile = button(page, second);
+      // The tile's play button sits beside its open control, the button named by the story.
+      const tile = button(page, second).locator('..');
       await button(tile, 'Redă').click();
       await button(tile, 'Pauză').waitFor();
       await button(page, 'Închide').click();

@@ -2,7 +2,16 @@ import type { Locator, Page } from 'playwright-core';
 
 import { inPlace, modalOpen, openApp, PHONE, pullDown, screenDrawn, screenshot } from './support/browser';
 import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
-import { button, listeningPhone, playing, PRESS_GAP_MS, sound, storyHeading, until } from './support/player';
+import {
+  button,
+  listeningPhone,
+  playing,
+  PRESS_GAP_MS,
+  sound,
+  storyHeading,
+  tileOpeners,
+  until,
+} from './support/player';
 
 // Cold starts, a download and a few seconds of listening add up.
 jest.setTimeout(120_000);
@@ -22,17 +31,16 @@ const heading = (page: Page, title: string) => page.getByRole('heading', { name:
 /** The heading each tab opened here starts with. */
 const TAB_TITLES: Record<string, string> = { Favorite: 'Favorite', Meniu: 'Menu' };
 
-/** A story tile: the button named by its title, with its controls and marks inside. */
+/** A story tile: the button named by its title, which opens the story. */
 const tile = (page: Page, title: string) => button(page, title);
-/** The whole tile, with its "Acțiuni" button beside the title's button. */
+/** The whole tile: the title's button, with the play button, the marks and "Acțiuni" beside it. */
 const tileArea = (page: Page, title: string) => tile(page, title).locator('..');
 
 /** The titles of the tiles on the page, top to bottom. */
 function tileTitles(page: Page): Promise<string[]> {
-  return page
-    .getByRole('button')
-    .filter({ has: page.getByRole('button', { name: /^(Redă|Pauză)$/ }) })
-    .evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label') ?? ''));
+  return tileOpeners(page).evaluateAll((elements) =>
+    elements.map((element) => element.getAttribute('aria-label') ?? ''),
+  );
 }
 
 async function openTab(page: Page, label: string, path: string): Promise<void> {
@@ -165,7 +173,7 @@ describe('the favourites and downloads pages', () => {
       await tile(page, CAPRA.title).waitFor();
       await tile(page, GREUCEANU.title).waitFor();
       expect((await tileTitles(page)).sort()).toEqual([CAPRA.title, GREUCEANU.title].sort());
-      await tile(page, CAPRA.title).getByRole('img', { name: 'În favorite' }).waitFor();
+      await tileArea(page, CAPRA.title).getByRole('img', { name: 'În favorite' }).waitFor();
       await screenDrawn(page); // the covers
       await screenshot(page, 'library-favorites-two');
 
@@ -191,7 +199,7 @@ describe('the favourites and downloads pages', () => {
       await openTab(page, 'Favorite', '/favorite');
       const menu = await openActions(page, CAPRA.title);
       await menu.getByRole('menuitem', { name: 'Descarcă povestea' }).click();
-      await tile(page, CAPRA.title).getByRole('img', { name: 'Descărcată' }).waitFor({ timeout: 20_000 });
+      await tileArea(page, CAPRA.title).getByRole('img', { name: 'Descărcată' }).waitFor({ timeout: 20_000 });
 
       await openTab(page, 'Meniu', '/menu');
       const entry = button(page, 'Descărcări (1)');
@@ -210,10 +218,10 @@ describe('the favourites and downloads pages', () => {
       await page.reload();
       await heading(page, 'Descărcate').waitFor();
       await tile(page, CAPRA.title).waitFor();
-      await tile(page, CAPRA.title).getByRole('img', { name: 'Descărcată' }).waitFor();
+      await tileArea(page, CAPRA.title).getByRole('img', { name: 'Descărcată' }).waitFor();
 
       await setCatalogueFault('media', { status: 503 });
-      await button(tile(page, CAPRA.title), 'Redă').click();
+      await button(tileArea(page, CAPRA.title), 'Redă').click();
       const now = await playing(page);
       expect(now.src).toMatch(/^blob:/);
       await until(
@@ -221,10 +229,10 @@ describe('the favourites and downloads pages', () => {
         (state) => state !== null && state.time > 1,
         'the stored story to play on',
       );
-      await button(tile(page, CAPRA.title), 'Pauză').waitFor();
+      await button(tileArea(page, CAPRA.title), 'Pauză').waitFor();
       await expect(page.getByRole('alert', { name: 'Eroare' }).count()).resolves.toBe(0);
       await screenshot(page, 'library-downloads-playing');
-      await button(tile(page, CAPRA.title), 'Pauză').click();
+      await button(tileArea(page, CAPRA.title), 'Pauză').click();
     });
 
     it('offline: the downloads are still listed, and the favourites tab shows the error view', async () => {

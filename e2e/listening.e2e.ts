@@ -25,10 +25,11 @@ import {
   sheetRisen,
   sound,
   storyHeading,
+  tileOpeners,
   transport,
+  type Recorder,
   until,
   waitDisabled,
-  type Recorder,
 } from './support/player';
 
 // A cold start, a story's audio and a few seconds of listening add up.
@@ -75,17 +76,14 @@ async function openPlayer(context: BrowserContext, id: number, title: string): P
 
 /** The titles of the recommended stories under the player, top to bottom. */
 async function recommendedTitles(page: Page): Promise<string[]> {
-  const tiles = page
-    .getByRole('button')
-    .filter({ has: page.getByRole('button', { name: /^(Redă|Pauză)$/ }) })
-    .filter({ hasNot: page.getByRole('button', { name: 'Închide playerul' }) });
+  const tiles = tileOpeners(page).filter({ hasNot: page.getByRole('button', { name: 'Închide playerul' }) });
   await tiles.first().waitFor();
   return (
     await tiles.evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label')))
   ).filter((title): title is string => title !== null);
 }
 
-/** A story tile: the button named by its title (with its controls and marks inside). */
+/** A story tile: the button named by its title, which opens the story. */
 const tile = (page: Page, title: string) => button(page, title);
 
 /** The whole tile, with its "Acțiuni" button or its download ring beside the title's button. */
@@ -172,8 +170,10 @@ describe('listening in a phone browser', () => {
       await page.waitForURL((url) => url.pathname === '/home');
       const mini = miniPlayer(page, CAPRA.title);
       await mini.waitFor();
-      await expect(mini.textContent()).resolves.toContain(CAPRA.reader);
-      await button(mini, 'Pauză').waitFor();
+      // The bar: its open control, with the texts and the buttons beside it.
+      const bar = mini.locator('..');
+      await expect(bar.textContent()).resolves.toContain(CAPRA.reader);
+      await button(bar, 'Pauză').waitFor();
       const later = await pastTime(page, early.time + 1);
       expect(later.paused).toBe(false);
       await screenshot(page, 'listening-mini-player');
@@ -399,7 +399,7 @@ describe('listening in a phone browser', () => {
 
     it('plays a recommendation from its tile without leaving the player', async () => {
       [second] = await recommendedTitles(page);
-      const own = tile(page, second);
+      const own = tileArea(page, second);
       await button(own, 'Redă').click();
       await button(own, 'Pauză').waitFor();
       await own.getByRole('slider', { name: 'Progresul poveștii' }).waitFor();
@@ -481,8 +481,10 @@ describe('listening in a phone browser', () => {
 
       await page.goto(page.url().replace(/\/player.*$/, `/player?id=${CAPRA.id}`));
       await storyHeading(page, CAPRA.title).waitFor();
-      await tile(page, first).getByRole('img', { name: 'În favorite' }).waitFor();
-      await expect(tile(page, titles[1]).getByRole('img', { name: 'În favorite' }).count()).resolves.toBe(0);
+      await tileArea(page, first).getByRole('img', { name: 'În favorite' }).waitFor();
+      await expect(tileArea(page, titles[1]).getByRole('img', { name: 'În favorite' }).count()).resolves.toBe(
+        0,
+      );
       const menu = await openActions(page, first);
       await menu.getByRole('menuitem', { name: 'Scoate din favorite' }).waitFor();
       await page.keyboard.press('Escape');
@@ -500,12 +502,12 @@ describe('listening in a phone browser', () => {
 
       await menu.getByRole('menuitem', { name: 'Adaugă în favorite' }).click();
       await menu.waitFor({ state: 'detached' });
-      await tile(page, title).getByRole('img', { name: 'În favorite' }).waitFor();
+      await tileArea(page, title).getByRole('img', { name: 'În favorite' }).waitFor();
 
       const again = await openActions(page, title);
       await again.getByRole('menuitem', { name: 'Scoate din favorite' }).click();
       await again.waitFor({ state: 'detached' });
-      await tile(page, title).getByRole('img', { name: 'În favorite' }).waitFor({ state: 'detached' });
+      await tileArea(page, title).getByRole('img', { name: 'În favorite' }).waitFor({ state: 'detached' });
     });
 
     /** Values the download ring gave assistive technology while it ran. */
@@ -552,7 +554,7 @@ describe('listening in a phone browser', () => {
         await clearCatalogueFaults();
       }
 
-      await tile(page, title).getByRole('img', { name: 'Descărcată' }).waitFor();
+      await tileArea(page, title).getByRole('img', { name: 'Descărcată' }).waitFor();
       await expect(page.getByRole('button', { name: 'Acțiuni' }).count()).resolves.toBe(titles.length);
       await screenshot(page, 'listening-downloaded-mark');
       const menu = await openActions(page, title);
@@ -590,7 +592,7 @@ describe('listening in a phone browser', () => {
       await storyHeading(page, CAPRA.title).waitFor();
       await tile(page, title).waitFor();
       await quietFor(page, 500);
-      await expect(tile(page, title).getByRole('img', { name: 'Descărcată' }).count()).resolves.toBe(0);
+      await expect(tileArea(page, title).getByRole('img', { name: 'Descărcată' }).count()).resolves.toBe(0);
     });
 
     it('tells a screen reader how far the download has come', () => {

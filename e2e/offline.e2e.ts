@@ -115,7 +115,11 @@ const OFFLINE_ADDRESSES: [string, (page: Page) => Promise<void>][] = [
   ],
   [
     '/menu/downloads',
-    (page) => tile(page, CAPRA.title).getByRole('img', { name: 'Descărcată' }).waitFor({ timeout: 20_000 }),
+    (page) =>
+      tile(page, CAPRA.title)
+        .locator('..')
+        .getByRole('img', { name: 'Descărcată' })
+        .waitFor({ timeout: 20_000 }),
   ],
   [
     '/search',

@@ -3,7 +3,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { screenDrawn, screenshot } from './support/browser';
 import { e2eUrls } from './support/env';
 import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
-import { button, listeningPhone, PRESS_GAP_MS, storyHeading } from './support/player';
+import { button, listeningPhone, PRESS_GAP_MS, storyHeading, tileOpeners } from './support/player';
 
 // Cold starts, hand-overs between tabs and a download add up.
 jest.setTimeout(120_000);
@@ -50,9 +50,7 @@ async function favourite(page: Page, story: { id: number; title: string }): Prom
 async function favouriteTitles(page: Page, count: number): Promise<string[]> {
   await page.goto(new URL('/favorite', page.url()).href);
   await page.getByRole('heading', { name: 'Favorite', exact: true }).waitFor();
-  const tiles = page
-    .getByRole('button')
-    .filter({ has: page.getByRole('button', { name: /^(Redă|Pauză)$/ }) });
+  const tiles = tileOpeners(page);
   await tiles.nth(count - 1).waitFor();
   await expect(tiles.count()).resolves.toBe(count);
   const titles = await tiles.evaluateAll((elements) =>
@@ -301,7 +299,10 @@ describe('a download whose cover fails', () => {
     await tile(page, CAPRA.title).waitFor();
     const menu = await openActions(page, CAPRA.title);
     await menu.getByRole('menuitem', { name: 'Descarcă povestea' }).click();
-    await tile(page, CAPRA.title).getByRole('img', { name: 'Descărcată' }).waitFor({ timeout: 20_000 });
+    await tile(page, CAPRA.title)
+      .locator('..')
+      .getByRole('img', { name: 'Descărcată' })
+      .waitFor({ timeout: 20_000 });
     // The mark comes as the covers are fetched; the download is over when its ring goes.
     await page.getByRole('progressbar', { name: 'Se descarcă povestea' }).waitFor({ state: 'detached' });
 
@@ -313,7 +314,7 @@ describe('a download whose cover fails', () => {
     await button(page, 'Descărcări (1)').click();
     await page.getByRole('heading', { name: 'Descărcate', exact: true }).waitFor();
     await tile(page, CAPRA.title).waitFor();
-    await tile(page, CAPRA.title).getByTestId('image-logo-box').waitFor();
+    await tile(page, CAPRA.title).locator('..').getByTestId('image-logo-box').waitFor();
     await screenDrawn(page);
     await screenshot(page, 'reliability-download-without-cover');
     expect(errors.filter((error) => !error.includes('404'))).toEqual([]);

@@ -66,7 +66,10 @@ async function expectKept(page: Page, rating: RatingValues): Promise<void> {
   await tile(page, CAPRA.title).waitFor({ timeout: 15_000 });
 
   await go(page, '/menu/downloads');
-  await tile(page, CAPRA.title).getByRole('img', { name: 'Descărcată' }).waitFor({ timeout: 15_000 });
+  await tile(page, CAPRA.title)
+    .locator('..')
+    .getByRole('img', { name: 'Descărcată' })
+    .waitFor({ timeout: 15_000 });
 
   await go(page, '/menu/setting');
   await until(
@@ -122,7 +125,10 @@ describe('what the app keeps survives a restart', () => {
     const actions = button(tile(page, CAPRA.title).locator('..'), 'Acțiuni');
     await actions.click();
     await page.getByRole('menuitem', { name: 'Descarcă povestea' }).click();
-    await tile(page, CAPRA.title).getByRole('img', { name: 'Descărcată' }).waitFor({ timeout: 30_000 });
+    await tile(page, CAPRA.title)
+      .locator('..')
+      .getByRole('img', { name: 'Descărcată' })
+      .waitFor({ timeout: 30_000 });
     await screenshot(page, 'restart-before');
 
     await page.reload();

@@ -18,6 +18,8 @@ export const colors = {
   textAuthors: '#6D6D6D',
   /** Secondary text: counts, credits, times. */
   textMuted: '#838388',
+  /** Secondary text on the filled field and chips (4.66:1 there), where the muted grey would be 3.40:1. */
+  textMutedOnFill: '#6D6D6D',
   /** Controls that cannot be used right now. */
   disabled: '#C4C4C8',
   /** Dividers, the line under the app bar, tracks of rings. */
@@ -54,3 +56,23 @@ export const shadows = {
   /** Menus and toasts. */
   menu: '0px 8px 28px rgba(31, 41, 55, 0.22)',
 } as const;
+
+/** A text colour on a background, and the contrast ratio between them. */
+export interface ContrastPair {
+  readonly text: string;
+  readonly background: string;
+  readonly ratio: number;
+}
+
+/**
+ * The product's own pairs that fall under the 4.5:1 asked of text: the design's
+ * grey and the onboarding buttons' labels are kept as they are. Every other pair
+ * of text and background in the app reaches 4.5:1; the browser tests' check of
+ * the screens allows these two and no other.
+ */
+export const ALLOWED_CONTRAST: readonly ContrastPair[] = [
+  /** Secondary text on the page. */
+  { text: colors.textMuted, background: colors.page, ratio: 3.77 },
+  /** The onboarding buttons' labels on the accent. */
+  { text: colors.line, background: colors.accent, ratio: 3.91 },
+];

@@ -127,3 +127,13 @@ export async function waitDisabled(control: Locator, disabled: boolean): Promise
 
 /** Waits for the full player's sheet, its story shown, to have risen all the way and its shade to be full. */
 export const sheetRisen = (page: Page) => inPlace(page.getByTestId('extended-player').last());
+
+/**
+ * The open controls of the small story tiles in `scope`, top to bottom: in each
+ * tile the button named by its story's title, with the play button beside it.
+ */
+export const tileOpeners = (scope: Page | Locator) =>
+  scope
+    .locator('[data-testid^="small-story-"]')
+    .filter({ has: scope.getByRole('button', { name: /^(Redă|Pauză)$/ }) })
+    .locator('xpath=./*[@role="button"][1]');

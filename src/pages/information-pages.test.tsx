@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config, overrideSettings } from '@/platform/config';
 import { webView } from '@/platform/web-view';
+import { expectUsableControls } from '@/testing/accessible-controls';
 import { CANNOT_EMBED_MESSAGE, OPEN_OUTSIDE_LABEL } from '@/widgets/website/website-page-widget';
 
 import { AboutUsPage } from './about-us-page';
@@ -54,6 +55,7 @@ describe.each(PAGES)('%s', (_name, Page, title, file) => {
     // Scripts run as the site wants; sound and video wait for a tap.
     expect(view.props.javaScriptEnabled).toBe(true);
     expect(view.props.mediaPlaybackRequiresUserAction).toBe(true);
+    expectUsableControls(screen.root);
   });
 
   test('shows a spinner until the page has loaded, and adds nothing of its own after', () => {

@@ -10,6 +10,7 @@ import { DownloadedStoriesBloc } from '@/bloc/stories/downloaded-stories-bloc';
 import { FavoriteStoriesBloc } from '@/bloc/stories/favorite-stories-bloc';
 import { ShowDownloadedStories, ShowFavoriteStories } from '@/bloc/stories/stories-event';
 import { Story } from '@/entities/story';
+import { expectUsableControls } from '@/testing/accessible-controls';
 import { NetworkUtil } from '@/utils/network-util';
 import { OFFLINE_MESSAGE, SERVER_ERROR_MESSAGE } from '@/widgets/errors/host-or-network-error-widget';
 import { LOAD_FAILED_MESSAGE, RETRY_LABEL } from '@/widgets/library/library-stories-list';
@@ -200,6 +201,7 @@ describe.each(PAGES)('$name', ({ path, emptyText }) => {
   ])('%s', async (_case, setUp, expected) => {
     await showPage(path, setUp);
     expect(shown()).toEqual(expected);
+    expectUsableControls(screen.root);
   });
 
   test('a failed load comes back with a pull or with "Reîncearcă"', async () => {

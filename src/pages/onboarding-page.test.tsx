@@ -3,6 +3,7 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { ONBOARDING_SEEN_KEY } from '@/router/onboarding-guard';
+import { expectUsableControls } from '@/testing/accessible-controls';
 
 jest.mock('@/pages/home-page-tabs/home/home-page', () => jest.requireActual('@/testing/home-page-stub'));
 
@@ -41,6 +42,7 @@ describe('OnboardingPage', () => {
     await openOnboarding();
     expect(screen.getByTestId('onboarding-animation-data')).toBeTruthy();
     expect(footer()).toEqual({ skip: true, next: true, continue: false });
+    expectUsableControls(screen.root);
 
     fireEvent.press(screen.getByText('Următoarea'));
     expect(footer()).toEqual({ skip: true, next: true, continue: false });

@@ -101,6 +101,8 @@ export function OnboardingPage() {
             useNativeDriver: false,
             listener: onScroll,
           })}
+          // A keyboard reaches the carousel to scroll it with the arrow keys.
+          focusable
           testID="onboarding-carousel"
         >
           {PAGES.map((page) => (
@@ -108,6 +110,7 @@ export function OnboardingPage() {
               key={page.key}
               style={[styles.page, { width: pageWidth }]}
               accessible
+              accessibilityRole="image"
               accessibilityLabel={page.label}
             >
               <LottieAnimation

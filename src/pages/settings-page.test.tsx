@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AuthorizationStatus } from '@/platform/messaging/types';
 import { preferences } from '@/platform/preferences';
+import { expectUsableControls } from '@/testing/accessible-controls';
 
 import type { SettingsServices } from './settings-controller';
 import { SettingsPage } from './settings-page';
@@ -69,6 +70,7 @@ describe('SettingsPage', () => {
     expect(screen.getByRole('header', { name: 'Notificări' })).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Limba sonorizării' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Înapoi' })).toBeTruthy();
+    expectUsableControls(screen.root);
   });
 
   it('turns a choice over with a tap on its row, and keeps it', async () => {

@@ -53,7 +53,7 @@ export function SettingsPage({ services = defaultServices }: { services?: Settin
     <View style={styles.page} testID="settings-page">
       <AppBarWidget title="Setări" showBackButton />
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-        <AppText style={[styles.heading, styles.firstHeading]} accessibilityRole="header">
+        <AppText style={[styles.heading, styles.firstHeading]} accessibilityRole="header" aria-level={2}>
           Notificări
         </AppText>
         <View style={styles.firstRow}>
@@ -71,7 +71,7 @@ export function SettingsPage({ services = defaultServices }: { services?: Settin
           )}
         </View>
         <DividerWidget indent={16} endIndent={16} />
-        <AppText style={[styles.heading, styles.secondHeading]} accessibilityRole="header">
+        <AppText style={[styles.heading, styles.secondHeading]} accessibilityRole="header" aria-level={2}>
           Limba sonorizării
         </AppText>
         {loaded ? (

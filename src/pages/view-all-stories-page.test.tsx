@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ViewAllStoriesPageRouteArgs } from '@/router/routes';
+import { expectUsableControls } from '@/testing/accessible-controls';
 
 import { ViewAllStoriesPage } from './view-all-stories-page';
 
@@ -26,6 +27,7 @@ describe('ViewAllStoriesPage', () => {
       expect(screen.getByRole('header').props.children).toBe(shown);
       expect(screen.getByRole('button', { name: 'Înapoi' })).toBeTruthy();
       expect(screen.queryByTestId('view-stories-list')).toBeNull();
+      expectUsableControls(screen.root);
       expect(fetchSpy).not.toHaveBeenCalled();
       fetchSpy.mockRestore();
     },

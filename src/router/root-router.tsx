@@ -2,7 +2,7 @@ import { useFonts } from '@expo-google-fonts/onest';
 import { loadAsync } from 'expo-font';
 import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { firstScreenFonts, laterFonts, onestFonts } from '@/global-text-style';
 import { appWorker } from '@/platform/app-worker';
@@ -65,34 +65,37 @@ export function RootRouter() {
   if (!ready) return null;
   return (
     <OnboardingGuardContext value={guard}>
-      <Stack
-        screenOptions={{
-          headerShown: false,
-          title: 'Zarandel',
-          contentStyle: { backgroundColor: colors.page },
-        }}
-      >
-        <Stack.Protected guard={seen}>
-          <Stack.Screen name="index" />
-          <Stack.Screen name="(tabs)" />
-        </Stack.Protected>
-        <Stack.Screen name="onboarding" options={{ gestureEnabled: false }} />
-        <Stack.Screen name="stories" />
-        <Stack.Screen name="filter" />
-        <Stack.Screen
-          name="player"
-          options={{
-            // The sheet draws its own shade and rise over the page that opened it.
-            presentation: 'transparentModal',
-            animation: 'none',
-            contentStyle: { backgroundColor: colors.transparent },
+      {/* The page shown is the web's main landmark; dialogs and notes float above it. */}
+      <View role="main" style={styles.main}>
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            title: 'Zarandel',
+            contentStyle: { backgroundColor: colors.page },
           }}
-        />
-        <Stack.Screen name="about" />
-        <Stack.Screen name="terms-and-conditions" />
-        <Stack.Screen name="privacy-policy" />
-        <Stack.Screen name="+not-found" />
-      </Stack>
+        >
+          <Stack.Protected guard={seen}>
+            <Stack.Screen name="index" />
+            <Stack.Screen name="(tabs)" />
+          </Stack.Protected>
+          <Stack.Screen name="onboarding" options={{ gestureEnabled: false }} />
+          <Stack.Screen name="stories" />
+          <Stack.Screen name="filter" />
+          <Stack.Screen
+            name="player"
+            options={{
+              // The sheet draws its own shade and rise over the page that opened it.
+              presentation: 'transparentModal',
+              animation: 'none',
+              contentStyle: { backgroundColor: colors.transparent },
+            }}
+          />
+          <Stack.Screen name="about" />
+          <Stack.Screen name="terms-and-conditions" />
+          <Stack.Screen name="privacy-policy" />
+          <Stack.Screen name="+not-found" />
+        </Stack>
+      </View>
       <DialogHost />
       <UpdateOffer />
       <ToastHost />
@@ -103,3 +106,7 @@ export function RootRouter() {
     </OnboardingGuardContext>
   );
 }
+
+const styles = StyleSheet.create({
+  main: { flex: 1 },
+});

@@ -28,6 +28,7 @@ export function AppDialog({
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onRequestClose ?? (() => undefined)}
+      aria-label={accessibilityLabel}
     >
       <View style={styles.screen}>
         <Pressable
@@ -36,7 +37,13 @@ export function AppDialog({
           accessible={false}
           testID="dialog-backdrop"
         />
-        <View style={styles.card} accessibilityRole="alert" accessibilityLabel={accessibilityLabel}>
+        {/* An alert is read out as it appears (the web's role says so; Android needs the live region). */}
+        <View
+          style={styles.card}
+          accessibilityRole="alert"
+          accessibilityLabel={accessibilityLabel}
+          accessibilityLiveRegion="assertive"
+        >
           {children}
         </View>
       </View>

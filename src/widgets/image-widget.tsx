@@ -6,6 +6,7 @@ import { files } from '@/platform/files';
 import { Storage } from '@/storage/storage';
 import { colors } from '@/theme';
 
+import { pictureAlt } from './image-alt';
 import { Shimmer } from './loading/shimmer';
 import { SvgImage } from './svg-image';
 
@@ -19,6 +20,8 @@ interface ImageWidgetProps {
   width: number;
   height: number;
   radius: number;
+  /** What the picture shows, for a screen reader (a cover: the story's title); none for a decorative one. */
+  label?: string;
 }
 
 const isNetwork = (url: string) => url.startsWith('http');
@@ -31,7 +34,7 @@ const isNetwork = (url: string) => url.startsWith('http');
  * A local file is checked once, when the view is made; a later address is drawn
  * with what that check found.
  */
-export function ImageWidget({ url, width, height, radius }: ImageWidgetProps) {
+export function ImageWidget({ url, width, height, radius, label }: ImageWidgetProps) {
   const [first] = useState(url);
   const [isLoading, setLoading] = useState(!isNetwork(first));
   const [isMissing, setMissing] = useState(false);
@@ -57,20 +60,33 @@ export function ImageWidget({ url, width, height, radius }: ImageWidgetProps) {
     };
   }, [first]);
 
+  const frame = { width, height, radius, label };
   if (isLoading) return <Placeholder width={width} height={height} />;
-  if (isNetwork(url)) return <NetworkImage url={url} width={width} height={height} radius={radius} />;
-  if (isMissing) return <LogoBox width={width} height={height} radius={radius} />;
-  return <LocalImage path={url} width={width} height={height} radius={radius} />;
+  if (isNetwork(url)) return <NetworkImage url={url} {...frame} />;
+  if (isMissing) return <LogoBox {...frame} />;
+  return <LocalImage path={url} {...frame} />;
 }
 
 function Placeholder({ width, height }: { width: number; height: number }) {
   return <Shimmer style={{ width, height, borderRadius: PLACEHOLDER_RADIUS }} testID="image-placeholder" />;
 }
 
-/** The app's logo centred on the light backdrop. */
-function LogoBox({ width, height, radius }: { width: number; height: number; radius: number }) {
+interface FrameProps {
+  width: number;
+  height: number;
+  radius: number;
+  label: string | undefined;
+}
+
+/** The app's logo centred on the light backdrop, standing in for the picture it names. */
+function LogoBox({ width, height, radius, label }: FrameProps) {
   return (
-    <View style={[styles.logoBox, { width, height, borderRadius: radius }]} testID="image-logo-box">
+    <View
+      style={[styles.logoBox, { width, height, borderRadius: radius }]}
+      testID="image-logo-box"
+      accessibilityRole={label === undefined ? undefined : 'image'}
+      accessibilityLabel={label}
+    >
       <SvgImage asset="assets/images/zarandel-logo.svg" width={72} height={40} />
     </View>
   );
@@ -79,20 +95,10 @@ function LogoBox({ width, height, radius }: { width: number; height: number; rad
 type LoadState = 'loading' | 'loaded' | 'failed';
 
 /** Through expo-image, which keeps fetched pictures in its disk cache by address. */
-function NetworkImage({
-  url,
-  width,
-  height,
-  radius,
-}: {
-  url: string;
-  width: number;
-  height: number;
-  radius: number;
-}) {
+function NetworkImage({ url, width, height, radius, label }: FrameProps & { url: string }) {
   const [state, setState] = useState<{ url: string; load: LoadState }>({ url, load: 'loading' });
   const load = state.url === url ? state.load : 'loading';
-  if (load === 'failed') return <LogoBox width={width} height={height} radius={radius} />;
+  if (load === 'failed') return <LogoBox width={width} height={height} radius={radius} label={label} />;
   return (
     <View style={{ width, height }}>
       <Image
@@ -105,6 +111,7 @@ function NetworkImage({
         onLoad={() => setState({ url, load: 'loaded' })}
         onError={() => setState({ url, load: 'failed' })}
         testID="image-network"
+        {...pictureAlt(label)}
       />
       {load === 'loading' ? (
         <View style={StyleSheet.absoluteFill}>
@@ -120,17 +127,7 @@ function NetworkImage({
  * check, the backdrop is what the user sees. It is drawn at its own size,
  * only ever scaled down to fit.
  */
-function LocalImage({
-  path,
-  width,
-  height,
-  radius,
-}: {
-  path: string;
-  width: number;
-  height: number;
-  radius: number;
-}) {
+function LocalImage({ path, width, height, radius, label }: FrameProps & { path: string }) {
   const [source, setSource] = useState<{ path: string; uri: string } | null>(null);
   useEffect(() => {
     let alive = true;
@@ -147,7 +144,7 @@ function LocalImage({
   const uri = source?.path === path ? source.uri : undefined;
   return (
     <View style={{ width, height }} testID="image-local">
-      <LogoBox width={width} height={height} radius={radius} />
+      <LogoBox width={width} height={height} radius={radius} label={uri ? undefined : label} />
       {uri ? (
         <Image
           source={{ uri }}
@@ -155,6 +152,7 @@ function LocalImage({
           contentFit="scale-down"
           cachePolicy="none"
           testID="image-local-picture"
+          {...pictureAlt(label)}
         />
       ) : null}
     </View>

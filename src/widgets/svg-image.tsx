@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
+import { pictureAlt } from './image-alt';
 import { vectorAssetSource } from './vector-assets';
 
 interface SvgImageProps {
@@ -37,9 +38,7 @@ export const SvgImage = memo(function SvgImage({
       style={[{ width, height }, style]}
       contentFit="contain"
       tintColor={tintColor ?? null}
-      accessible={accessibilityLabel !== undefined}
-      accessibilityLabel={accessibilityLabel}
-      alt={accessibilityLabel}
+      {...pictureAlt(accessibilityLabel)}
       cachePolicy="memory"
       transition={0}
     />

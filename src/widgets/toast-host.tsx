@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/theme';
 
@@ -39,6 +39,8 @@ export function ToastHost() {
 
   useEffect(() => {
     if (!toast) return undefined;
+    // VoiceOver has no live regions: the note is said to it.
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(toast.text);
     opacity.setValue(0);
     Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
     const timer = setTimeout(() => {
@@ -49,18 +51,23 @@ export function ToastHost() {
     return () => clearTimeout(timer);
   }, [toast, opacity]);
 
-  if (!toast) return null;
+  // The live region stays in place between notes: a screen reader reads what comes
+  // into a region it already knows, and may miss one that appears with its text.
   return (
-    <View style={styles.layer} pointerEvents="none">
-      <Animated.View
-        style={[styles.toast, { opacity }]}
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-      >
-        <AppText color={colors.page} fontWeight={500} style={styles.text}>
-          {toast.text}
-        </AppText>
-      </Animated.View>
+    <View
+      style={styles.layer}
+      pointerEvents="none"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      testID="toast-region"
+    >
+      {toast ? (
+        <Animated.View style={[styles.toast, { opacity }]} accessibilityRole="alert">
+          <AppText color={colors.page} fontWeight={500} style={styles.text}>
+            {toast.text}
+          </AppText>
+        </Animated.View>
+      ) : null}
     </View>
   );
 }

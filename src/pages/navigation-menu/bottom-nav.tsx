@@ -27,31 +27,34 @@ export function BottomNav({ state, navigation, insets }: BottomTabBarProps) {
   return (
     <View style={styles.column}>
       <MinimizedPlayer />
-      <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]} accessibilityRole="tablist">
-        {TABS.map((tab) => {
-          const route = state.routes.find((candidate) => candidate.name === tab.name);
-          if (!route) return null;
-          const focused = state.routes[state.index]?.key === route.key;
-          const color = focused ? SELECTED_COLOR : UNSELECTED_COLOR;
-          return (
-            <Pressable
-              key={tab.name}
-              accessibilityRole="tab"
-              aria-selected={focused}
-              accessibilityLabel={tab.label}
-              testID={`tab-${tab.name}`}
-              style={styles.item}
-              onPress={() => {
-                if (!focused) navigation.navigate(route.name, route.params);
-              }}
-            >
-              <SvgImage asset={tab.icon} width={24} height={24} tintColor={color} style={styles.icon} />
-              <AppText style={[styles.label, { color }]} numberOfLines={1}>
-                {tab.label}
-              </AppText>
-            </Pressable>
-          );
-        })}
+      {/* The web's landmark of the app's navigation; phones find the tab bar by its role. */}
+      <View role="navigation">
+        <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]} accessibilityRole="tablist">
+          {TABS.map((tab) => {
+            const route = state.routes.find((candidate) => candidate.name === tab.name);
+            if (!route) return null;
+            const focused = state.routes[state.index]?.key === route.key;
+            const color = focused ? SELECTED_COLOR : UNSELECTED_COLOR;
+            return (
+              <Pressable
+                key={tab.name}
+                accessibilityRole="tab"
+                aria-selected={focused}
+                accessibilityLabel={tab.label}
+                testID={`tab-${tab.name}`}
+                style={styles.item}
+                onPress={() => {
+                  if (!focused) navigation.navigate(route.name, route.params);
+                }}
+              >
+                <SvgImage asset={tab.icon} width={24} height={24} tintColor={color} style={styles.icon} />
+                <AppText style={[styles.label, { color }]} numberOfLines={1}>
+                  {tab.label}
+                </AppText>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );

@@ -27,3 +27,27 @@ export function durationText(ms: number): string {
 export function clockText(ms: number): string | undefined {
   return CLOCK.exec(durationText(ms))?.[1];
 }
+
+/** A count with its noun as Romanian says it: "1 minut", "2 minute", "20 de minute", "101 minute". */
+function counted(count: number, one: string, many: string): string {
+  if (count === 1) return `1 ${one}`;
+  const tail = count % 100;
+  return tail === 0 || tail >= 20 ? `${count} de ${many}` : `${count} ${many}`;
+}
+
+/**
+ * A duration as a screen reader should say it, to the second: "1 minut și 20 de
+ * secunde", "4 minute", "1 oră, 2 minute și 5 secunde"; a length that is no
+ * number reads as none.
+ */
+export function spokenDuration(ms: number): string {
+  const total = Number.isFinite(ms) ? Math.round(Math.abs(ms) / 1000) : 0;
+  const parts = [
+    [Math.floor(total / 3600), 'oră', 'ore'],
+    [Math.floor(total / 60) % 60, 'minut', 'minute'],
+    [total % 60, 'secundă', 'secunde'],
+  ] as const;
+  const said = parts.filter(([count]) => count > 0).map(([count, one, many]) => counted(count, one, many));
+  if (said.length === 0) return '0 secunde';
+  return said.length === 1 ? said[0] : `${said.slice(0, -1).join(', ')} și ${said.at(-1)}`;
+}

@@ -130,6 +130,7 @@ export function ExtendedPlayer({ id, story, width }: ExtendedPlayerProps) {
           width={width - 32}
           height={width - 32}
           radius={8}
+          label={shown.title ?? ''}
         />
         <View style={styles.gap32} />
         <AppText

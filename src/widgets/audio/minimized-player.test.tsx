@@ -9,6 +9,7 @@ import type { AnalyticsContract } from '@/platform/analytics/types';
 import { appNavigator } from '@/router/navigation';
 import { PlayerRoute } from '@/router/routes';
 import { registry } from '@/services/registry';
+import { expectUsableControls } from '@/testing/accessible-controls';
 import { Analytics } from '@/utils/analytics';
 import { NetworkUtil } from '@/utils/network-util';
 import { BehaviorSubject } from '@/utils/rx';
@@ -87,6 +88,7 @@ describe('MinimizedPlayer', () => {
     expect(screen.getByText('Capra cu trei iezi')).toBeTruthy();
     expect(screen.getByText('Ana Ionescu,Mihai Pop')).toBeTruthy();
     expect(screen.getByTestId(button)).toBeTruthy();
+    expectUsableControls(screen.root);
   });
 
   test('play and pause go to the handler', () => {

@@ -21,7 +21,7 @@ import { useAudioHandler, useStreamValue } from './use-audio-handler';
 /**
  * The bar of the story in the audio handler, docked above the tab bar on every
  * tab: cover, title, readers, play or pause, close. It reads the handler's
- * streams itself; the whole bar opens the full player.
+ * streams itself; a tap anywhere on the bar but its buttons opens the full player.
  */
 export function MinimizedPlayer() {
   const handler = useAudioHandler();
@@ -43,18 +43,30 @@ export function MinimizedPlayer() {
     void Analytics.sendStopAnalytics(item.title);
   };
 
+  // The whole bar opens the full player, under its play and close buttons, which sit
+  // beside that control rather than in it: a screen reader meets three controls.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Deschide playerul: ${item.title}`}
-      onPress={() => {
-        if (Number.isSafeInteger(storyId)) showPlayer({ id: storyId });
-      }}
-      style={styles.bar}
-      testID="minimized-player"
-    >
-      <ImageWidget key={item.id} url={item.artUri ?? ''} width={50} height={50} radius={4} />
-      <View style={styles.texts}>
+    <View style={styles.bar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Deschide playerul: ${item.title}`}
+        onPress={() => {
+          if (Number.isSafeInteger(storyId)) showPlayer({ id: storyId });
+        }}
+        style={styles.open}
+        testID="minimized-player"
+      />
+      <View pointerEvents="none">
+        <ImageWidget
+          key={item.id}
+          url={item.artUri ?? ''}
+          width={50}
+          height={50}
+          radius={4}
+          label={item.title}
+        />
+      </View>
+      <View style={styles.texts} pointerEvents="none">
         <AppText style={[styles.title, { width: textWidth }]} numberOfLines={1} ellipsizeMode="tail">
           {item.title}
         </AppText>
@@ -65,7 +77,7 @@ export function MinimizedPlayer() {
           </AppText>
         </View>
       </View>
-      <View style={styles.buttons}>
+      <View style={styles.buttons} pointerEvents="box-none">
         {playing ? (
           <BarButton
             label="Pauză"
@@ -89,7 +101,7 @@ export function MinimizedPlayer() {
           testID="minimized-player-close"
         />
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -133,6 +145,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
+  open: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 12 },
   texts: { marginLeft: 12, flex: 1 },
   title: getOnestTextStyle({ fontSize: 14, fontWeight: 600, color: colors.textStrong }),
   second: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },

@@ -40,8 +40,12 @@ export function PlayerSheet({ children }: { children: (width: number) => ReactNo
           testID="player-backdrop"
         />
       </Animated.View>
+      {/* A named dialog over the page that opened it, as the app's other sheets are. */}
       <Animated.View
         accessibilityViewIsModal
+        role="dialog"
+        aria-modal
+        aria-label="Playerul"
         style={[
           styles.sheet,
           { top: insets.top + 44, left: (window.width - width) / 2, width, transform: [{ translateY }] },

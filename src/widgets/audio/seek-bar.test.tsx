@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { clockText, durationText } from './clock-text';
+import { clockText, durationText, spokenDuration } from './clock-text';
 import { SeekBar } from './seek-bar';
 import { CustomTrackShape, CustomTrackShapeExtendedPlayer, HiddenThumbComponentShape } from './slider-shapes';
 import { SmallSeekBar } from './small-seek-bar';
@@ -33,6 +33,21 @@ describe('clock text', () => {
 
   test('a length that is no number does not read as a clock', () => {
     expect(clockText(Infinity)).toBeUndefined();
+  });
+
+  test.each([
+    [80 * SECOND, '1 minut și 20 de secunde'],
+    [240 * SECOND, '4 minute'],
+    [1 * SECOND, '1 secundă'],
+    [19 * SECOND, '19 secunde'],
+    [0, '0 secunde'],
+    [NaN, '0 secunde'],
+    [3725 * SECOND, '1 oră, 2 minute și 5 secunde'],
+    [(20 * 60 + 21) * SECOND, '20 de minute și 21 de secunde'],
+    [101 * 3600 * SECOND, '101 ore'],
+    [120 * 3600 * SECOND, '120 de ore'],
+  ])('%p ms is said "%s"', (ms, text) => {
+    expect(spokenDuration(ms)).toBe(text);
   });
 });
 
@@ -114,6 +129,19 @@ describe('SeekBar', () => {
     return { ...view, onChangeEnd };
   }
 
+  test('a screen reader finds a slider with its bounds, its value and the times said in words', () => {
+    renderSeekBar(80 * SECOND, jest.fn(), 240 * SECOND);
+    const slider = screen.getByRole('adjustable', { name: 'Poziția în poveste' });
+    expect(slider.props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 240 * SECOND,
+      'aria-valuenow': 80 * SECOND,
+      'aria-valuetext': '1 minut și 20 de secunde din 4 minute',
+    });
+    // The buffered track under it says nothing of its own.
+    expect(screen.getAllByRole('adjustable')).toHaveLength(1);
+  });
+
   test('dragging to 90.4 s seeks to 90400 ms when the finger lifts; the labels keep the playback position meanwhile', () => {
     const { onChangeEnd, rerender } = renderSeekBar(30 * SECOND);
     const slider = screen.getByTestId('seek-bar-position');
@@ -192,6 +220,7 @@ describe('SmallSeekBar', () => {
     expect(slider.props.onResponderGrant).toBeUndefined();
     expect(activeWidth('small-seek-bar-slider')).toBeCloseTo(SLIDER_WIDTH / 4);
     expect(screen.getByTestId('small-seek-bar-remaining').props.children).toBe('07:30');
+    expect(slider.props['aria-valuetext']).toBe('7 minute și 30 de secunde rămase');
   });
 
   test('a length that is no clock time falls back to its text form with "rămase"', () => {

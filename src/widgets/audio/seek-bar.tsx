@@ -5,7 +5,7 @@ import { getOnestTextStyle } from '@/global-text-style';
 import { colors } from '@/theme';
 import { AppText } from '@/widgets/app-text';
 
-import { clockText, durationText } from './clock-text';
+import { clockText, durationText, spokenDuration } from './clock-text';
 import {
   CustomTrackShapeExtendedPlayer,
   HiddenThumbComponentShape,
@@ -86,7 +86,7 @@ export function SeekBar({ durationMs, positionMs, bufferedPositionMs, onChangeEn
         activeTrackColor={BLUE}
         inactiveTrackColor="transparent"
         accessibilityLabel="Poziția în poveste"
-        accessibilityValueText={`${clockText(value) ?? durationText(value)} din ${clockText(duration) ?? durationText(duration)}`}
+        accessibilityValueText={`${spokenDuration(value)} din ${spokenDuration(duration)}`}
         onChange={(next) => setDrag({ valueMs: next, dragging: true })}
         onChangeEnd={(end) => {
           onChangeEnd?.(wholeMs(end));

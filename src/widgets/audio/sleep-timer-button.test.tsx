@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AudioHandlerToken, type AudioHandler } from '@/audio/audio-handler';
 import { NO_SLEEP_TIMER, type SleepTimerChoice, type SleepTimerState } from '@/audio/sleep-timer';
 import { registry } from '@/services/registry';
+import { expectUsableControls } from '@/testing/accessible-controls';
 import { BehaviorSubject } from '@/utils/rx';
 
 import { SleepTimerButton } from './sleep-timer-button';
@@ -66,6 +67,7 @@ test('the moon opens the six choices; one starts the timer, shown under the moon
   expect(screen.queryByTestId('sleep-timer-left')).toBeNull();
   expect(screen.getByLabelText('Temporizator de somn')).toBeTruthy();
   expect(openedChoices()).toEqual(EVERY_CHOICE);
+  expectUsableControls(screen.root);
 
   fireEvent.press(screen.getByLabelText('15 minute'));
   expect(timer.set).toHaveBeenCalledWith({ kind: 'minutes', minutes: 15 });

@@ -102,7 +102,13 @@ interface SleepTimerSheetProps {
 function SleepTimerSheet({ visible, current, storiesQueued, onChoose, onClose }: SleepTimerSheetProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Temporizator de somn"
+    >
       <View style={styles.shade}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -114,56 +120,63 @@ function SleepTimerSheet({ visible, current, storiesQueued, onChoose, onClose }:
         <View
           style={[styles.sheet, { paddingBottom: 12 + insets.bottom }]}
           accessibilityViewIsModal
-          accessibilityRole="menu"
-          accessibilityLabel="Temporizator de somn"
           testID="sleep-timer-sheet"
         >
           <View style={styles.grabber} />
           <View style={styles.heading}>
             <SvgImage asset="assets/images/moon.svg" width={22} height={22} tintColor={colors.accent} />
-            <AppText fontSize={18} fontWeight={700} color={colors.textStrong} accessibilityRole="header">
+            <AppText
+              fontSize={18}
+              fontWeight={700}
+              color={colors.textStrong}
+              accessibilityRole="header"
+              aria-level={2}
+            >
               Temporizator de somn
             </AppText>
           </View>
           <AppText fontSize={13} color={colors.textMuted} style={styles.hint}>
             Vocea scade încet în ultimele 30 de secunde, apoi povestea se oprește.
           </AppText>
-          {sleepTimerChoices(storiesQueued).map((row) => {
-            const { label, choice } = row;
-            const chosen = isChosen(row, current, storiesQueued);
-            return (
-              <Pressable
-                key={label}
-                accessibilityRole="menuitem"
-                accessibilityLabel={label}
-                accessibilityState={{ selected: chosen }}
-                onPress={() => onChoose(choice)}
-                style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-              >
-                <AppText
-                  fontSize={16}
-                  fontWeight={chosen ? 600 : 400}
-                  color={chosen ? colors.accent : colors.textStrong}
-                  style={styles.rowText}
+          {/* The choices alone make the menu: a menu holds nothing but its items. */}
+          <View accessibilityRole="menu" accessibilityLabel="Temporizator de somn">
+            {sleepTimerChoices(storiesQueued).map((row) => {
+              const { label, choice } = row;
+              const chosen = isChosen(row, current, storiesQueued);
+              return (
+                <Pressable
+                  key={label}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={label}
+                  accessibilityState={{ selected: chosen }}
+                  onPress={() => onChoose(choice)}
+                  style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
                 >
-                  {label}
+                  <AppText
+                    fontSize={16}
+                    fontWeight={chosen ? 600 : 400}
+                    color={chosen ? colors.accent : colors.textStrong}
+                    style={styles.rowText}
+                  >
+                    {label}
+                  </AppText>
+                  {chosen ? <View style={styles.mark} /> : null}
+                </Pressable>
+              );
+            })}
+            {current !== undefined ? (
+              <Pressable
+                accessibilityRole="menuitem"
+                accessibilityLabel="Oprește temporizatorul"
+                onPress={() => onChoose(undefined)}
+                style={({ pressed }) => [styles.row, styles.stopRow, pressed && styles.rowPressed]}
+              >
+                <AppText fontSize={16} fontWeight={500} color={colors.danger} style={styles.rowText}>
+                  Oprește temporizatorul
                 </AppText>
-                {chosen ? <View style={styles.mark} /> : null}
               </Pressable>
-            );
-          })}
-          {current !== undefined ? (
-            <Pressable
-              accessibilityRole="menuitem"
-              accessibilityLabel="Oprește temporizatorul"
-              onPress={() => onChoose(undefined)}
-              style={({ pressed }) => [styles.row, styles.stopRow, pressed && styles.rowPressed]}
-            >
-              <AppText fontSize={16} fontWeight={500} color={colors.danger} style={styles.rowText}>
-                Oprește temporizatorul
-              </AppText>
-            </Pressable>
-          ) : null}
+            ) : null}
+          </View>
         </View>
       </View>
     </Modal>

@@ -4,7 +4,7 @@ import { getOnestTextStyle } from '@/global-text-style';
 import { colors } from '@/theme';
 import { AppText } from '@/widgets/app-text';
 
-import { clockText, durationText } from './clock-text';
+import { clockText, durationText, spokenDuration } from './clock-text';
 import { CustomTrackShape, type SliderThemeData } from './slider-shapes';
 import { TrackSlider } from './track-slider';
 
@@ -26,7 +26,7 @@ export function SmallSeekBar({ durationMs, positionMs }: { durationMs: number; p
         activeTrackColor={colors.accent}
         inactiveTrackColor={colors.trackInactive}
         accessibilityLabel="Progresul poveștii"
-        accessibilityValueText={`${clockText(Math.max(remaining, 0)) ?? durationText(remaining)} rămase`}
+        accessibilityValueText={`${spokenDuration(Math.max(remaining, 0))} rămase`}
         testID="small-seek-bar-slider"
       />
       <AppText style={styles.remaining} testID="small-seek-bar-remaining">

@@ -28,7 +28,7 @@ interface TrackSliderProps {
   /** Kept from screen readers when another control says the same. */
   hiddenFromAccessibility?: boolean;
   accessibilityLabel?: string;
-  /** The value as a screen reader should say it ("00:05 din 00:29"). */
+  /** The value as a screen reader should say it ("5 secunde din 29 de secunde"). */
   accessibilityValueText?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -116,12 +116,12 @@ export function TrackSlider({
       aria-hidden={hiddenFromAccessibility}
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{
-        min: 0,
-        max: Math.round(safeMax),
-        now: Math.round(fraction * safeMax),
-        text: accessibilityValueText,
-      }}
+      // The ARIA names: phones read them as the accessibility value, and the web
+      // puts them on the slider, where the older object form is not carried over.
+      aria-valuemin={0}
+      aria-valuemax={Math.round(safeMax)}
+      aria-valuenow={Math.round(fraction * safeMax)}
+      aria-valuetext={accessibilityValueText}
       accessibilityActions={interactive ? [{ name: 'increment' }, { name: 'decrement' }] : undefined}
       onAccessibilityAction={interactive ? onAccessibilityAction : undefined}
       {...(interactive ? touchHandlers : {})}

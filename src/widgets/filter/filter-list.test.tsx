@@ -9,6 +9,7 @@ import { SearchStories } from '@/bloc/search/search-event';
 import type { SearchParameters } from '@/entities/search-parameters';
 import { SearchParameters as Parameters } from '@/entities/search-parameters';
 import { FilterPage } from '@/pages/filter-page';
+import { expectUsableControls } from '@/testing/accessible-controls';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -79,6 +80,7 @@ test('each facet with values under its title; three values shown, the rest behin
   expect(screen.getByText('Vezi mai mulți autori')).toBeTruthy();
   expect(screen.queryByText('Vezi mai multe voci')).toBeNull(); // exactly three
   expect(shownValues()).toEqual(['A', 'B', 'C', 'R1', 'R2', 'R3', 'calm', 'merry', 'sleepy']);
+  expectUsableControls(screen.root);
 
   fireEvent.press(screen.getByText('Vezi mai mulți autori'));
   expect(screen.getByText('Vezi mai puțini autori')).toBeTruthy();

@@ -22,7 +22,13 @@ export function FilterList() {
       {filters.map((filter, index) =>
         filter.values.size === 0 ? null : (
           <View key={`${filter.name}-${index}`} style={styles.card}>
-            <AppText fontSize={20} fontWeight={600} color={colors.textStrong} accessibilityRole="header">
+            <AppText
+              fontSize={20}
+              fontWeight={600}
+              color={colors.textStrong}
+              accessibilityRole="header"
+              aria-level={2}
+            >
               {Utils.instance.parseFilterName(filter.name)}
             </AppText>
             <FilterBlock filter={filter} />

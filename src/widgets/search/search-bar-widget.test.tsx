@@ -8,6 +8,7 @@ import type { SearchAnswer } from '@/bloc/search/search-repository';
 import { Filter } from '@/entities/filter';
 import { type SearchParameters } from '@/entities/search-parameters';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
+import { expectUsableControls } from '@/testing/accessible-controls';
 
 import { chipsOf, SearchBarWidget } from './search-bar-widget';
 
@@ -139,6 +140,7 @@ test('one chip per chosen value, the facet met last naming it; its button lets g
   expect(screen.getByLabelText('Voce: Ana')).toBeTruthy();
   expect(screen.getByLabelText('Autor: Ion')).toBeTruthy();
   expect(screen.queryByLabelText('Autor: Ana')).toBeNull();
+  expectUsableControls(screen.root);
 
   fireEvent.press(screen.getByLabelText('Elimină filtrul Ana'));
   await advance(0);

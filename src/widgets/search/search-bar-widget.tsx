@@ -125,7 +125,7 @@ export function SearchBarWidget() {
             onFocus={() => setHasFocus(true)}
             onBlur={() => setHasFocus(false)}
             placeholder="Caută o poveste"
-            placeholderTextColor={colors.textMuted}
+            placeholderTextColor={colors.textMutedOnFill}
             accessibilityLabel="Caută o poveste"
             returnKeyType="done"
             autoCorrect={false}
@@ -184,7 +184,7 @@ function FilterChip({ value, facet, onDelete }: { value: string; facet: string; 
   const label = Utils.instance.parseFilterName(facet);
   return (
     <View style={styles.chip} accessibilityLabel={`${label}: ${value}`}>
-      <AppText fontSize={13} color={colors.textMuted} numberOfLines={1}>
+      <AppText fontSize={13} color={colors.textMutedOnFill} numberOfLines={1}>
         {`${label}: `}
         <AppText fontSize={13} color={colors.black}>
           {value}

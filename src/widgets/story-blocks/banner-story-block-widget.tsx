@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { StoryBlock } from '@/entities/story-block';
 import { BannerSizeEnum } from '@/enums/banner-size-enum';
@@ -14,26 +14,30 @@ export function BannerStoryBlockWidget({ block }: { block: StoryBlock }) {
   // A block whose story is gone (a draft, or deleted) has nothing to show or to open.
   if (story?.id === undefined) return null;
   const title = block.title ?? '';
+  // The block's title is a heading of the page, beside the story's button rather than in it.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={story.title ?? title}
-      onPress={() => showPlayer({ story })}
-      style={styles.block}
-      testID="banner-block"
-    >
+    <View style={styles.block} testID="banner-block">
       <BlockTitle title={title} style={styles.title} />
-      <ImageWidget
-        url={story.getStoryBanner(BannerSizeEnum.large).getUrl()}
-        width={width - 30}
-        height={193}
-        radius={8}
-      />
-    </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={story.title ?? title}
+        onPress={() => showPlayer({ story })}
+        style={styles.picture}
+      >
+        <ImageWidget
+          url={story.getStoryBanner(BannerSizeEnum.large).getUrl()}
+          width={width - 30}
+          height={193}
+          radius={8}
+          label={story.title ?? title}
+        />
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  block: { borderRadius: 8, paddingLeft: 16, paddingTop: 16, paddingRight: 16 },
+  block: { paddingLeft: 16, paddingTop: 16, paddingRight: 16 },
+  picture: { borderRadius: 8 },
   title: { marginBottom: 12 },
 });

@@ -10,7 +10,14 @@ import { AppText } from '../app-text';
 /** A home block's title: large, bold, and a heading for screen readers. */
 export function BlockTitle({ title, style }: { title: string; style?: StyleProp<TextStyle> }) {
   return (
-    <AppText fontSize={22} fontWeight={700} color={colors.black} style={style} accessibilityRole="header">
+    <AppText
+      fontSize={22}
+      fontWeight={700}
+      color={colors.black}
+      style={style}
+      accessibilityRole="header"
+      aria-level={2}
+    >
       {title}
     </AppText>
   );

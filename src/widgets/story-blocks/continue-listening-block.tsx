@@ -45,7 +45,7 @@ function ContinueTile({ position }: { position: StoryPosition }) {
       style={styles.tile}
       testID={`continue-story-${position.id}`}
     >
-      <ImageWidget url={position.cover} width={COVER} height={COVER} radius={8} />
+      <ImageWidget url={position.cover} width={COVER} height={COVER} radius={8} label={position.title} />
       <View style={styles.track}>
         <View style={[styles.heard, { width: `${percent}%` }]} />
       </View>

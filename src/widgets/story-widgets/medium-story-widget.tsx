@@ -24,6 +24,7 @@ export function MediumStoryWidget({ story }: { story: Story }) {
         width={152}
         height={152}
         radius={8}
+        label={title}
       />
       <TileCaption
         title={title}

@@ -101,26 +101,33 @@ function TileLayout({ story, dividerOnTop, closeBeforeOpen }: SmallStoryWidgetPr
   const divider = <DividerWidget indent={8} endIndent={0} />;
   return (
     <View style={styles.tile} testID={`small-story-${String(story.id)}`}>
-      <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={open} style={styles.bottom}>
-        <ImageWidget url={cover} width={72} height={72} radius={8} />
-        <View style={styles.column}>
-          {dividerOnTop ? <View style={{ width: width - 115 }}>{divider}</View> : null}
-          <AppText
-            fontWeight={500}
-            color={colors.black}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[styles.title, { width: width - 155 }]}
-          >
-            {title}
-          </AppText>
-          <AppText fontSize={13} color={colors.textAuthors} numberOfLines={1} style={styles.authors}>
-            {peopleNames(story.authors, ',')}
-          </AppText>
+      {/* The whole tile opens the story, under its play button and its actions, which sit beside
+          this control rather than in it: a screen reader meets three controls, none inside another. */}
+      <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={open} style={styles.open} />
+      <View style={styles.bottom} pointerEvents="box-none">
+        <View pointerEvents="none">
+          <ImageWidget url={cover} width={72} height={72} radius={8} label={title} />
+        </View>
+        <View style={styles.column} pointerEvents="box-none">
+          <View pointerEvents="none">
+            {dividerOnTop ? <View style={{ width: width - 115 }}>{divider}</View> : null}
+            <AppText
+              fontWeight={500}
+              color={colors.black}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.title, { width: width - 155 }]}
+            >
+              {title}
+            </AppText>
+            <AppText fontSize={13} color={colors.textAuthors} numberOfLines={1} style={styles.authors}>
+              {peopleNames(story.authors, ',')}
+            </AppText>
+          </View>
           <ControlRow story={story} favorite={favorite} width={width - 115} />
           {dividerOnTop ? null : <View style={{ width: width - 115 }}>{divider}</View>}
         </View>
-      </Pressable>
+      </View>
       {tasks.length === 0 ? (
         <View style={styles.actions}>
           <StoryActionsPopupWidget story={story} />
@@ -194,7 +201,7 @@ function ControlRow({ story, favorite, width }: { story: Story; favorite: boolea
   }
 
   return (
-    <View style={[styles.controls, { width }]}>
+    <View style={[styles.controls, { width }]} pointerEvents="box-none">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={pauseShown ? 'Pauză' : 'Redă'}
@@ -207,7 +214,7 @@ function ControlRow({ story, favorite, width }: { story: Story; favorite: boolea
         {icon}
         {label}
       </Pressable>
-      <View style={styles.marks}>
+      <View style={styles.marks} pointerEvents="none">
         {story.isLocal() ? <Mark asset="assets/images/gray-downloads.svg" label="Descărcată" /> : null}
         {favorite ? <Mark asset="assets/images/gray-heart.svg" label="În favorite" /> : null}
       </View>
@@ -246,7 +253,8 @@ function PlayingLabel({ story }: { story: Story }) {
 
 const styles = StyleSheet.create({
   tile: { position: 'relative' },
-  bottom: { flexDirection: 'row', borderRadius: 8, paddingVertical: 6 },
+  open: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 8 },
+  bottom: { flexDirection: 'row', paddingVertical: 6 },
   column: { marginLeft: 8 },
   title: { marginTop: 12 },
   authors: { marginTop: 2 },

@@ -47,6 +47,7 @@ export function StoryActionsPopupWidget({ story }: { story: Story }) {
     node.measureInWindow((x, y, _width, height) => setAnchor({ x, y, height }));
   };
   const close = () => setAnchor(null);
+  const menuName = `Acțiuni pentru ${story.title ?? 'poveste'}`;
   const choose = (item: MenuItem) => {
     close();
     const run = item === MenuItems.download ? runDownload : runQuietly;
@@ -73,18 +74,20 @@ export function StoryActionsPopupWidget({ story }: { story: Story }) {
       >
         <SvgImage asset="assets/images/more.svg" width={24} height={24} />
       </Pressable>
-      <Modal visible={anchor !== null} transparent animationType="fade" onRequestClose={close}>
+      <Modal
+        visible={anchor !== null}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        aria-label={menuName}
+      >
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
           accessible={false}
           testID="story-actions-backdrop"
         />
-        <View
-          style={[styles.menu, { left, top }]}
-          accessibilityRole="menu"
-          accessibilityLabel={`Acțiuni pentru ${story.title ?? 'poveste'}`}
-        >
+        <View style={[styles.menu, { left, top }]} accessibilityRole="menu" accessibilityLabel={menuName}>
           {anchor
             ? MenuItems.entriesFor(story).map((item, index) =>
                 item === null ? (

@@ -12,6 +12,7 @@ import { Story } from '@/entities/story';
 import { AboutUsPage } from '@/pages/about-us-page';
 import { PrivacyPolicyPage } from '@/pages/privacy-policy-page';
 import { TermsAndConditionsPage } from '@/pages/terms-and-conditions-page';
+import { expectUsableControls } from '@/testing/accessible-controls';
 import { AppBarWidget } from '@/widgets/app-bar-widget';
 
 import { MenuPage } from './menu-page';
@@ -131,6 +132,7 @@ describe('MenuPage', () => {
     // A line under each entry with an icon, none under the text-only ones.
     expect(screen.getAllByTestId('menu-item-border')).toHaveLength(4);
     expect(screen.queryByText('Înapoi')).toBeNull();
+    expectUsableControls(screen.root);
   });
 
   test('the counts follow the holders, and a pull reloads the downloads, then the favourites', async () => {
