@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,6 +6,7 @@ import { NO_SLEEP_TIMER, type SleepTimerChoice, type SleepTimerState } from '@/a
 import { colors } from '@/theme';
 
 import { AppText } from '../app-text';
+import { useFocusLayer } from '../focus-layer';
 import { SvgImage } from '../svg-image';
 import {
   isChosen,
@@ -101,9 +102,12 @@ interface SleepTimerSheetProps {
 /** The small sheet of the timer's choices, over the player; a tap beside it closes it. */
 function SleepTimerSheet({ visible, current, storiesQueued, onChoose, onClose }: SleepTimerSheetProps) {
   const insets = useSafeAreaInsets();
+  const layer = useRef<View>(null);
+  const sheet = useRef<View>(null);
+  useFocusLayer(visible, layer, { onEscape: onClose, start: sheet });
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.shade}>
+      <View ref={layer} style={styles.shade}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
@@ -112,6 +116,7 @@ function SleepTimerSheet({ visible, current, storiesQueued, onChoose, onClose }:
           testID="sleep-timer-backdrop"
         />
         <View
+          ref={sheet}
           style={[styles.sheet, { paddingBottom: 12 + insets.bottom }]}
           accessibilityViewIsModal
           accessibilityRole="menu"
