@@ -24,6 +24,7 @@ import { colors } from '@/theme';
 import { Utils } from '@/utils/utils';
 import { AppText } from '@/widgets/app-text';
 import { SvgImage } from '@/widgets/svg-image';
+import { grownTarget, MIN_TOUCH_SIZE } from '@/widgets/touch-target';
 
 import { SearchSender } from './search-sender';
 
@@ -136,7 +137,6 @@ export function SearchBarWidget() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Șterge textul"
-            hitSlop={8}
             onPress={onClear}
             style={styles.clear}
           >
@@ -146,11 +146,14 @@ export function SearchBarWidget() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Filtre"
-          hitSlop={10}
           onPress={() => appNavigator.push(FilterPageRoute())}
-          style={({ pressed }) => [styles.filterButton, pressed && styles.pressed]}
+          style={FILTER_TARGET}
         >
-          <SvgImage asset="assets/images/filter-icon.svg" width={22} height={22} />
+          {({ pressed }) => (
+            <View style={[styles.filterButton, pressed && styles.pressed]}>
+              <SvgImage asset="assets/images/filter-icon.svg" width={22} height={22} />
+            </View>
+          )}
         </Pressable>
       </View>
       {error === undefined ? null : (
@@ -203,6 +206,9 @@ function FilterChip({ value, facet, onDelete }: { value: string; facet: string; 
   );
 }
 
+/** The filter button is drawn 35 × 40; the box around it takes a finger. */
+const FILTER_TARGET = grownTarget({ width: 35, height: 40 });
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 15 },
   field: {
@@ -223,7 +229,15 @@ const styles = StyleSheet.create({
     padding: 0,
     minWidth: 0,
   },
-  clear: { paddingHorizontal: 10, height: '100%', justifyContent: 'center' },
+  // A finger's square, over the field's border, with the icon where a 42-wide box inside it drew it.
+  clear: {
+    width: MIN_TOUCH_SIZE,
+    height: MIN_TOUCH_SIZE,
+    marginVertical: -1.5,
+    marginRight: -1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   filterButton: {
     width: 35,
     height: 40,

@@ -25,6 +25,7 @@ import { showErrorDialog } from '../error-dialog';
 import { ImageWidget } from '../image-widget';
 import { DownloadProgressRing, Spinner } from '../progress-ring';
 import { SvgImage } from '../svg-image';
+import { grownTarget } from '../touch-target';
 import { favoriteMark } from './favorite-mark';
 import { hasAudio, playbackFlags } from './playback-flags';
 import { StoryActionsPopupWidget } from './story-actions-popup-widget';
@@ -201,7 +202,7 @@ function ControlRow({ story, favorite, width }: { story: Story; favorite: boolea
         accessibilityState={{ disabled: !playable }}
         disabled={!playable}
         onPress={press}
-        style={styles.play}
+        style={[styles.play, PLAY_TARGET]}
         testID="tile-play"
       >
         {icon}
@@ -243,6 +244,9 @@ function PlayingLabel({ story }: { story: Story }) {
     </View>
   );
 }
+
+/** The play row is drawn 25 high; its box reaches above and below it. */
+const PLAY_TARGET = grownTarget({ height: 25 });
 
 const styles = StyleSheet.create({
   tile: { position: 'relative' },
