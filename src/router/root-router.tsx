@@ -11,7 +11,7 @@ import { colors } from '@/theme';
 import { PlayFailureNotice } from '@/widgets/audio/play-failure-notice';
 import { DialogHost } from '@/widgets/dialog-host';
 import { DownloadFailureNotice } from '@/widgets/download-failure-notice';
-import { screenLayer } from '@/widgets/screen-layer';
+import { columnScreenLayer } from '@/widgets/screen-layer';
 import { ToastHost } from '@/widgets/toast-host';
 import { UpdateOffer } from '@/widgets/update-offer';
 
@@ -67,7 +67,7 @@ export function RootRouter() {
   return (
     <OnboardingGuardContext value={guard}>
       <Stack
-        screenLayout={screenLayer}
+        screenLayout={columnScreenLayer}
         screenOptions={{
           headerShown: false,
           title: 'Zarandel',

@@ -1,16 +1,10 @@
-import {
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { getOnestTextStyle } from '@/global-text-style';
 import { colors } from '@/theme';
 import { Analytics } from '@/utils/analytics';
 import { AppText } from '@/widgets/app-text';
+import { useContentWidth } from '@/widgets/content-width';
 
 import { ImageWidget } from '../image-widget';
 import { SvgImage } from '../svg-image';
@@ -26,7 +20,7 @@ import { useAudioHandler, useStreamValue } from './use-audio-handler';
  */
 export function MinimizedPlayer() {
   const handler = useAudioHandler();
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const playbackState = useStreamValue(handler?.playbackState, undefined);
   const item = useStreamValue(handler?.mediaItem, undefined);
   const sleepTimer = useSleepTimerState();

@@ -4,11 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/theme';
 
+import { CONTENT_MAX_WIDTH } from '../content-width';
 import { useFocusLayer } from '../focus-layer';
 import { closePlayer } from './show-player';
-
-/** On a tablet or a desktop browser the sheet keeps a phone's width, centred. */
-export const SHEET_MAX_WIDTH = 560;
 
 /**
  * The card the full player is drawn on: it rises over the shaded page that
@@ -30,7 +28,8 @@ export function PlayerSheet({ children }: { children: (width: number) => ReactNo
     }).start();
   }, [rise]);
 
-  const width = Math.min(window.width, SHEET_MAX_WIDTH);
+  // On a tablet or a desktop browser the sheet keeps the pages' width, centred.
+  const width = Math.min(window.width, CONTENT_MAX_WIDTH);
   const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [0, window.height] });
   const shade = rise.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   return (

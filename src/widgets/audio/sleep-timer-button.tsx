@@ -6,6 +6,7 @@ import { NO_SLEEP_TIMER, type SleepTimerChoice, type SleepTimerState } from '@/a
 import { colors } from '@/theme';
 
 import { AppText } from '../app-text';
+import { CONTENT_MAX_WIDTH } from '../content-width';
 import { useFocusLayer } from '../focus-layer';
 import { SvgImage } from '../svg-image';
 import {
@@ -215,7 +216,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.page,
     paddingHorizontal: 8,
     width: '100%',
-    maxWidth: 560,
+    maxWidth: CONTENT_MAX_WIDTH,
     alignSelf: 'center',
   },
   grabber: {

@@ -1,15 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-  useWindowDimensions,
-  type TextStyle,
-} from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { useBloc } from '@/bloc/core';
 import { useSearchState } from '@/bloc/hooks';
@@ -23,6 +14,7 @@ import { FilterPageRoute } from '@/router/routes';
 import { colors } from '@/theme';
 import { Utils } from '@/utils/utils';
 import { AppText } from '@/widgets/app-text';
+import { useContentWidth } from '@/widgets/content-width';
 import { SvgImage } from '@/widgets/svg-image';
 import { grownTarget, MIN_TOUCH_SIZE } from '@/widgets/touch-target';
 
@@ -63,7 +55,7 @@ const sameChips = (a: Chip[], b: Chip[]) =>
 export function SearchBarWidget() {
   const bloc = useBloc(SearchBloc);
   const chips = useSearchState(selectChips, sameChips);
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const [text, setText] = useState('');
   const [error, setError] = useState<string | undefined>();
   const [hasFocus, setHasFocus] = useState(false);

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { BlocProvider, useBloc, useCreateBloc } from '@/bloc/core';
 import {
@@ -15,6 +15,7 @@ import { BannerSizeEnum } from '@/enums/banner-size-enum';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
 import { colors } from '@/theme';
 import { Analytics } from '@/utils/analytics';
+import { useContentWidth } from '@/widgets/content-width';
 
 import { AppText } from '../app-text';
 import { replacePlayer, showPlayer } from '../audio/show-player';
@@ -81,7 +82,7 @@ function SmallStoryTile({ dividerOnTop, closeBeforeOpen }: SmallStoryWidgetProps
 }
 
 function TileLayout({ story, dividerOnTop, closeBeforeOpen }: SmallStoryWidgetProps) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const tasks = useDownloadStoryState((state) => state.status);
   // Removing a download clears the story's file in place and publishes nothing; the
   // downloads list reloads right after, and the tile redraws with it.
