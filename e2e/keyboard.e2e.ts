@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { inPlace, openApp, screenshot, withPhoneContext } from './support/browser';
 import { button, sheetRisen, until } from './support/player';
@@ -49,6 +49,28 @@ async function tabTo(
 }
 
 const named = (name: string) => (now: Focused) => now.name === name;
+
+/**
+ * Enter on the focused control opens `layer`: focus must move into it, and
+ * after Escape the layer is gone and focus is back on that control.
+ */
+async function layerRoundTrip(page: Page, layer: Locator): Promise<void> {
+  const opener = (await focused(page)).name;
+  await page.keyboard.press('Enter');
+  await layer.waitFor();
+  await until(
+    () => layer.evaluate((element) => element.contains(document.activeElement)),
+    (inside) => inside,
+    `focus inside the layer opened by "${opener}"`,
+  );
+  await page.keyboard.press('Escape');
+  await layer.waitFor({ state: 'detached' });
+  await until(
+    () => focused(page),
+    (now) => now.name === opener,
+    `focus back on "${opener}"`,
+  );
+}
 const counts: Record<string, number> = {};
 
 describe('the keyboard alone', () => {
@@ -73,6 +95,13 @@ describe('the keyboard alone', () => {
   });
 
   it('opens a story from home into the sheet, focus inside it and the page behind out of reach', async () => {
+    // Counted once the blocks are drawn: before then the Tab order is the skeleton's.
+    await page.locator('[data-testid^="medium-story-"]').first().waitFor();
+    await until(
+      () => page.getByTestId(/^(single|double)-block-loading$/).count(),
+      (loading) => loading === 0,
+      'the home blocks to be drawn',
+    );
     counts.homeToTile = await tabTo(page, (now) => now.inTile && now.name !== '', 'a story tile', 40);
     const tile = (await focused(page)).name;
     await page.keyboard.press('Enter');
@@ -106,6 +135,11 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await button(page, 'Redă').last().waitFor({ timeout: 10_000 });
 
+    // The sleep timer's sheet over the player: focus goes in, Escape closes it alone.
+    await tabTo(page, (now) => now.name.startsWith('Temporizator'), 'the sleep timer button', 30);
+    await layerRoundTrip(page, page.getByTestId('sleep-timer-sheet'));
+    await expect(page.getByTestId('player-sheet').count()).resolves.toBe(1);
+
     await page.keyboard.press('Escape');
     await page.getByTestId('player-sheet').waitFor({ state: 'detached' });
     const back = await until(
@@ -127,6 +161,10 @@ describe('the keyboard alone', () => {
     expect(counts.searchTabToField).toBeLessThan(79);
     await page.keyboard.type('Zarandel');
     await page.getByTestId('search-results').getByRole('button').first().waitFor({ timeout: 15_000 });
+
+    // A result's actions menu: focus on its first entry, Escape gives it back to the button.
+    await tabTo(page, named('Acțiuni'), 'a result\'s "Acțiuni"', 20);
+    await layerRoundTrip(page, page.getByRole('menu'));
   });
 
   it('opens the settings from the menu tab', async () => {
