@@ -5,7 +5,7 @@ import {
   Onest_600SemiBold,
   Onest_700Bold,
 } from '@expo-google-fonts/onest';
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 import { colors } from './theme';
 
@@ -43,6 +43,26 @@ export const firstScreenFonts = { Onest_300Light, Onest_400Regular, Onest_500Med
 /** Loaded after the first screen on the web; until then its texts take the nearest loaded weight. */
 export const laterFonts = { Onest_600SemiBold };
 
+/**
+ * How much larger than usual the user wants text drawn. A phone applies its
+ * system text size to every text by itself (including line heights), so there
+ * it is 1 here. A browser's text-size setting only moves the page's root font
+ * size (16 px by default), which text set in pixels ignores: on the web the
+ * app's sizes are multiplied by it. Read once, as the app starts.
+ */
+export const FONT_SCALE = webFontScale();
+
+function webFontScale(): number {
+  if (Platform.OS !== 'web' || typeof document === 'undefined' || !document.documentElement) return 1;
+  const root = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(root) && root > 0 ? root / 16 : 1;
+}
+
+/** A size of the app's design (a font size, a line height) at the user's text size. */
+export function scaledText(size: number): number {
+  return size * FONT_SCALE;
+}
+
 export interface OnestTextStyleOptions {
   color?: string;
   decoration?: TextStyle['textDecorationLine'];
@@ -59,7 +79,7 @@ export function getOnestTextStyle({
 }: OnestTextStyleOptions = {}): TextStyle {
   return {
     fontFamily: FAMILY_BY_WEIGHT[fontWeight] ?? FAMILY_BY_WEIGHT[400],
-    fontSize,
+    fontSize: scaledText(fontSize),
     color,
     textDecorationLine: decoration,
   };

@@ -1,16 +1,17 @@
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appNavigator } from '@/router/navigation';
 import { colors } from '@/theme';
 import { AppText } from '@/widgets/app-text';
+import { useContentWidth } from '@/widgets/content-width';
 import { FilterList } from '@/widgets/filter/filter-list';
 import { SvgImage } from '@/widgets/svg-image';
 
 /** The search's facets with their values to tick, over the search page. */
 export function FilterPage() {
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   return (
     <View style={styles.page} testID="filter-page">
       <View style={{ paddingTop: insets.top }}>

@@ -2,6 +2,7 @@ import { Tabs } from 'expo-router';
 import { Easing } from 'react-native';
 
 import { colors } from '@/theme';
+import { screenLayer } from '@/widgets/screen-layer';
 
 import { BottomNav } from './navigation-menu/bottom-nav';
 import { useRateApp } from './navigation-menu/rate-app';
@@ -19,6 +20,7 @@ export function NavigationMenu() {
     <>
       <Tabs
         backBehavior="firstRoute"
+        screenLayout={screenLayer}
         tabBar={(props) => <BottomNav {...props} />}
         screenOptions={{
           headerShown: false,

@@ -19,6 +19,7 @@ import { NavigationMenuRoute } from '@/router/routes';
 import { colors } from '@/theme';
 import { AppText } from '@/widgets/app-text';
 import { LottieAnimation } from '@/widgets/lottie-animation';
+import { grownTarget } from '@/widgets/touch-target';
 
 const ACCENT = colors.accent;
 const DOT_GREY = colors.dotInactive;
@@ -137,12 +138,12 @@ export function OnboardingPage() {
 
 function FooterButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-    >
-      <AppText style={styles.buttonLabel}>{label}</AppText>
+    <Pressable accessibilityRole="button" onPress={onPress} style={BUTTON_TARGET}>
+      {({ pressed }) => (
+        <View style={[styles.button, pressed && styles.buttonPressed]}>
+          <AppText style={styles.buttonLabel}>{label}</AppText>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -178,6 +179,9 @@ function PageIndicator({ count, progress }: { count: number; progress: Animated.
 const FOOTER_ROOM = 120;
 const DOT_RADIUS = 7;
 const DOT_DISTANCE = 21;
+
+/** The pill is drawn 28 high; the box around it takes a finger. */
+const BUTTON_TARGET = grownTarget({ height: 28 });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.spinnerTrack },

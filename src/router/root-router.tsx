@@ -11,6 +11,7 @@ import { colors } from '@/theme';
 import { PlayFailureNotice } from '@/widgets/audio/play-failure-notice';
 import { DialogHost } from '@/widgets/dialog-host';
 import { DownloadFailureNotice } from '@/widgets/download-failure-notice';
+import { columnScreenLayer } from '@/widgets/screen-layer';
 import { ToastHost } from '@/widgets/toast-host';
 import { UpdateOffer } from '@/widgets/update-offer';
 
@@ -68,6 +69,7 @@ export function RootRouter() {
       {/* The page shown is the web's main landmark; dialogs and notes float above it. */}
       <View role="main" style={styles.main}>
         <Stack
+          screenLayout={columnScreenLayer}
           screenOptions={{
             headerShown: false,
             title: 'Zarandel',

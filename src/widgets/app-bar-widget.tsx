@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getOnestTextStyle } from '@/global-text-style';
 import { appNavigator } from '@/router/navigation';
 import { colors } from '@/theme';
 import { AppText } from '@/widgets/app-text';
+import { useContentWidth } from '@/widgets/content-width';
 
 import { SvgImage } from './svg-image';
 
@@ -35,7 +36,7 @@ export function AppBarWidget({
   searchBar,
 }: AppBarWidgetProps) {
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const leadingWidth = showSearchBar ? 124 : 50;
   return (
     <View style={{ paddingTop: insets.top, backgroundColor: colors.page }} testID="app-bar">

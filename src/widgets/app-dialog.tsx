@@ -1,7 +1,9 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/theme';
+
+import { useFocusLayer } from './focus-layer';
 
 interface AppDialogProps {
   visible: boolean;
@@ -21,6 +23,10 @@ export function AppDialog({
   accessibilityLabel,
   children,
 }: AppDialogProps) {
+  const layer = useRef<View>(null);
+  const card = useRef<View>(null);
+  // Escape is the keyboard's back: it does what back does, and nothing where back does nothing.
+  useFocusLayer(visible, layer, { onEscape: onRequestClose, start: card });
   return (
     <Modal
       visible={visible}
@@ -30,15 +36,17 @@ export function AppDialog({
       onRequestClose={onRequestClose ?? (() => undefined)}
       aria-label={accessibilityLabel}
     >
-      <View style={styles.screen}>
+      <View ref={layer} style={styles.screen}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onBackdropPress}
           accessible={false}
+          tabIndex={-1}
           testID="dialog-backdrop"
         />
         {/* An alert is read out as it appears (the web's role says so; Android needs the live region). */}
         <View
+          ref={card}
           style={styles.card}
           accessibilityRole="alert"
           accessibilityLabel={accessibilityLabel}

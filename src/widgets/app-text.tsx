@@ -1,13 +1,18 @@
-import { Text, type TextProps } from 'react-native';
+import { StyleSheet, Text, type TextProps } from 'react-native';
 
-import { getOnestTextStyle, type OnestTextStyleOptions } from '@/global-text-style';
+import { FONT_SCALE, getOnestTextStyle, scaledText, type OnestTextStyleOptions } from '@/global-text-style';
 
 export type AppTextProps = TextProps & OnestTextStyleOptions;
 
 /**
  * Every text of the app: the app's text style (Onest 14, regular, dark grey) with
  * the caller's colour, size, weight and decoration, then the caller's style on top.
+ * A line height the caller sets grows with the user's text size, as the size does.
  */
 export function AppText({ color, decoration, fontSize, fontWeight, style, ...props }: AppTextProps) {
-  return <Text {...props} style={[getOnestTextStyle({ color, decoration, fontSize, fontWeight }), style]} />;
+  const own = getOnestTextStyle({ color, decoration, fontSize, fontWeight });
+  if (FONT_SCALE === 1) return <Text {...props} style={[own, style]} />;
+  const given = StyleSheet.flatten(style) ?? {};
+  const lineHeight = typeof given.lineHeight === 'number' ? scaledText(given.lineHeight) : undefined;
+  return <Text {...props} style={[own, given, lineHeight === undefined ? null : { lineHeight }]} />;
 }

@@ -104,7 +104,8 @@ function NetworkImage({ url, width, height, radius, label }: FrameProps & { url:
       <Image
         source={{ uri: url }}
         style={{ width, height, borderRadius: radius }}
-        contentFit="fill"
+        // Cropped to the box, never stretched: a box of another shape than the picture keeps its proportions.
+        contentFit="cover"
         cachePolicy="disk"
         recyclingKey={url}
         transition={150}

@@ -7,6 +7,7 @@ import { colors } from '@/theme';
 import { AppText } from '@/widgets/app-text';
 
 import { SvgImage } from './svg-image';
+import { grownTarget } from './touch-target';
 
 const ACCENT = colors.accent;
 const MUTED = colors.textMuted;
@@ -40,9 +41,13 @@ export function MenuItemWidget({
       <Pressable
         accessibilityRole="button"
         onPress={() => appNavigator.navigate(route)}
-        style={({ pressed }) => [styles.textOnly, pressed && styles.pressed]}
+        style={TEXT_ONLY_TARGET}
       >
-        <AppText style={styles.textOnlyLabel}>{title}</AppText>
+        {({ pressed }) => (
+          <View style={[styles.textOnly, pressed && styles.pressed]}>
+            <AppText style={styles.textOnlyLabel}>{title}</AppText>
+          </View>
+        )}
       </Pressable>
     );
   }
@@ -75,6 +80,9 @@ export function MenuItemWidget({
   );
 }
 
+/** A text-only entry is drawn 38 high (its line and 8 above and below); its box reaches past that. */
+const TEXT_ONLY_TARGET = { ...grownTarget({ height: 38 }), alignSelf: 'flex-start' as const };
+
 const styles = StyleSheet.create({
   outer: { marginHorizontal: 16 },
   button: { paddingVertical: 14, paddingHorizontal: 8, borderRadius: 12 },
@@ -84,6 +92,6 @@ const styles = StyleSheet.create({
   title: { ...getOnestTextStyle({ fontSize: 16 }), marginLeft: 12 },
   count: { ...getOnestTextStyle({ fontSize: 16, color: MUTED }), marginHorizontal: 5 },
   border: { height: 1, backgroundColor: colors.line },
-  textOnly: { alignSelf: 'flex-start', paddingHorizontal: 16, paddingVertical: 8, borderRadius: 12 },
+  textOnly: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 12 },
   textOnlyLabel: getOnestTextStyle({ fontSize: 17, color: MUTED }),
 });

@@ -10,10 +10,12 @@ import { appNavigator } from '@/router/navigation';
 import { PlayerRoute } from '@/router/routes';
 import { registry } from '@/services/registry';
 import { expectUsableControls } from '@/testing/accessible-controls';
+import { smallControls } from '@/testing/controls';
 import { Analytics } from '@/utils/analytics';
 import { NetworkUtil } from '@/utils/network-util';
 import { BehaviorSubject } from '@/utils/rx';
 
+import { MIN_TOUCH_SIZE } from '../touch-target';
 import { MinimizedPlayer } from './minimized-player';
 
 const STORY = new MediaItem({
@@ -156,5 +158,13 @@ describe('MinimizedPlayer', () => {
     fireEvent.press(screen.getByTestId('minimized-player'));
     expect(push).not.toHaveBeenCalled();
     push.mockRestore();
+  });
+});
+
+describe('MinimizedPlayer buttons', () => {
+  test('each takes a finger, though its icon is drawn smaller', () => {
+    render(<MinimizedPlayer />);
+    publish('ready', true);
+    expect(smallControls(screen.root, MIN_TOUCH_SIZE)).toEqual([]);
   });
 });

@@ -1,19 +1,14 @@
-import {
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { getOnestTextStyle } from '@/global-text-style';
 import { colors } from '@/theme';
 import { Analytics } from '@/utils/analytics';
 import { AppText } from '@/widgets/app-text';
+import { useContentWidth } from '@/widgets/content-width';
 
 import { ImageWidget } from '../image-widget';
 import { SvgImage } from '../svg-image';
+import { grownTarget, targetReach } from '../touch-target';
 import { showPlayer } from './show-player';
 import { MiniSleepTimer, useSleepTimerState } from './sleep-timer-button';
 import { useAudioHandler, useStreamValue } from './use-audio-handler';
@@ -25,7 +20,7 @@ import { useAudioHandler, useStreamValue } from './use-audio-handler';
  */
 export function MinimizedPlayer() {
   const handler = useAudioHandler();
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const playbackState = useStreamValue(handler?.playbackState, undefined);
   const item = useStreamValue(handler?.mediaItem, undefined);
   const sleepTimer = useSleepTimerState();
@@ -119,15 +114,17 @@ function BarButton({ label, asset, onPress, style, testID }: BarButtonProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={8}
       onPress={onPress}
-      style={style}
+      style={[BUTTON_TARGET, style]}
       testID={testID}
     >
-      <SvgImage asset={asset} width={30} height={30} />
+      <SvgImage asset={asset} width={ICON_SIZE} height={ICON_SIZE} />
     </Pressable>
   );
 }
+
+const ICON_SIZE = 30;
+const BUTTON_TARGET = grownTarget({ width: ICON_SIZE, height: ICON_SIZE });
 
 const styles = StyleSheet.create({
   bar: {
@@ -151,5 +148,6 @@ const styles = StyleSheet.create({
   second: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
   artist: { ...getOnestTextStyle({ fontSize: 12, color: colors.textMuted }), flexShrink: 1 },
   buttons: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
-  close: { marginLeft: 12 },
+  // The icons stay 12 apart, as drawn.
+  close: { marginLeft: 12 - targetReach(ICON_SIZE) },
 });

@@ -1,13 +1,12 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/theme';
 
+import { CONTENT_MAX_WIDTH } from '../content-width';
+import { useFocusLayer } from '../focus-layer';
 import { closePlayer } from './show-player';
-
-/** On a tablet or a desktop browser the sheet keeps a phone's width, centred. */
-export const SHEET_MAX_WIDTH = 560;
 
 /**
  * The card the full player is drawn on: it rises over the shaded page that
@@ -17,6 +16,8 @@ export function PlayerSheet({ children }: { children: (width: number) => ReactNo
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [rise] = useState(() => new Animated.Value(1));
+  const layer = useRef<View>(null);
+  useFocusLayer(true, layer, { onEscape: closePlayer });
 
   useEffect(() => {
     Animated.timing(rise, {
@@ -27,16 +28,19 @@ export function PlayerSheet({ children }: { children: (width: number) => ReactNo
     }).start();
   }, [rise]);
 
-  const width = Math.min(window.width, SHEET_MAX_WIDTH);
+  // On a tablet or a desktop browser the sheet keeps the pages' width, centred.
+  const width = Math.min(window.width, CONTENT_MAX_WIDTH);
   const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [0, window.height] });
   const shade = rise.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   return (
-    <View style={StyleSheet.absoluteFill} testID="player-sheet">
+    <View ref={layer} style={StyleSheet.absoluteFill} testID="player-sheet">
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: shade }]}>
+        {/* A keyboard closes the sheet with Escape: the shade takes no Tab stop. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={closePlayer}
           accessible={false}
+          tabIndex={-1}
           testID="player-backdrop"
         />
       </Animated.View>

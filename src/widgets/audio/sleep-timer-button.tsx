@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,6 +6,8 @@ import { NO_SLEEP_TIMER, type SleepTimerChoice, type SleepTimerState } from '@/a
 import { colors } from '@/theme';
 
 import { AppText } from '../app-text';
+import { CONTENT_MAX_WIDTH } from '../content-width';
+import { useFocusLayer } from '../focus-layer';
 import { SvgImage } from '../svg-image';
 import {
   isChosen,
@@ -101,6 +103,9 @@ interface SleepTimerSheetProps {
 /** The small sheet of the timer's choices, over the player; a tap beside it closes it. */
 function SleepTimerSheet({ visible, current, storiesQueued, onChoose, onClose }: SleepTimerSheetProps) {
   const insets = useSafeAreaInsets();
+  const layer = useRef<View>(null);
+  const sheet = useRef<View>(null);
+  useFocusLayer(visible, layer, { onEscape: onClose, start: sheet });
   return (
     <Modal
       visible={visible}
@@ -109,7 +114,7 @@ function SleepTimerSheet({ visible, current, storiesQueued, onChoose, onClose }:
       onRequestClose={onClose}
       aria-label="Temporizator de somn"
     >
-      <View style={styles.shade}>
+      <View ref={layer} style={styles.shade}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
@@ -118,6 +123,7 @@ function SleepTimerSheet({ visible, current, storiesQueued, onChoose, onClose }:
           testID="sleep-timer-backdrop"
         />
         <View
+          ref={sheet}
           style={[styles.sheet, { paddingBottom: 12 + insets.bottom }]}
           accessibilityViewIsModal
           testID="sleep-timer-sheet"
@@ -223,7 +229,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.page,
     paddingHorizontal: 8,
     width: '100%',
-    maxWidth: 560,
+    maxWidth: CONTENT_MAX_WIDTH,
     alignSelf: 'center',
   },
   grabber: {

@@ -3,6 +3,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { colors } from '@/theme';
 import { AppText } from '@/widgets/app-text';
+import { grownTarget, targetReach } from '@/widgets/touch-target';
 
 interface FilterElementProps {
   value: string;
@@ -18,31 +19,39 @@ export function FilterElement({ value, checked, onChanged }: FilterElementProps)
       aria-checked={checked}
       aria-label={value}
       onPress={onChanged}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={styles.target}
     >
-      <AppText color={colors.black} fontSize={15} style={styles.text}>
-        {value}
-      </AppText>
-      <View style={[styles.box, checked && styles.boxChecked]}>
-        {checked ? (
-          <Svg width={14} height={14} viewBox="0 0 24 24" fill="none">
-            <Path
-              d="M4.5 12.5l5 5L19.5 7"
-              stroke={colors.accent}
-              strokeWidth={3}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </Svg>
-        ) : null}
-      </View>
+      {({ pressed }) => (
+        <View style={[styles.row, pressed && styles.pressed]}>
+          <AppText color={colors.black} fontSize={15} style={styles.text}>
+            {value}
+          </AppText>
+          <View style={[styles.box, checked && styles.boxChecked]}>
+            {checked ? (
+              <Svg width={14} height={14} viewBox="0 0 24 24" fill="none">
+                <Path
+                  d="M4.5 12.5l5 5L19.5 7"
+                  stroke={colors.accent}
+                  strokeWidth={3}
+                  strokeLinecap="round"
+                  strokeLinejoin="round"
+                />
+              </Svg>
+            ) : null}
+          </View>
+        </View>
+      )}
     </Pressable>
   );
 }
 
+/** A row is drawn 20 high, 18 below the one before; its box reaches into that gap and below. */
+const ROW_HEIGHT = 20;
+const ROW_TARGET = grownTarget({ height: ROW_HEIGHT });
+
 const styles = StyleSheet.create({
+  target: { ...ROW_TARGET, marginTop: 18 - targetReach(ROW_HEIGHT) },
   row: {
-    marginTop: 18,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -10,6 +10,9 @@ import type { SearchParameters } from '@/entities/search-parameters';
 import { SearchParameters as Parameters } from '@/entities/search-parameters';
 import { FilterPage } from '@/pages/filter-page';
 import { expectUsableControls } from '@/testing/accessible-controls';
+import { smallControls } from '@/testing/controls';
+
+import { MIN_TOUCH_SIZE } from '../touch-target';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -107,4 +110,10 @@ test('ticking a value chooses it and returns; ticking it again lets go of it', a
   await act(async () => jest.advanceTimersByTime(1000));
   expect(bloc.state.selectedFilters).toEqual([]);
   expect(asked.at(-1)?.filters).toEqual([]);
+});
+
+test('its rows and links take a finger, though drawn smaller', async () => {
+  await openFilterPage();
+  expect(screen.getAllByRole('checkbox').length).toBeGreaterThan(0);
+  expect(smallControls(screen.root, MIN_TOUCH_SIZE)).toEqual([]);
 });

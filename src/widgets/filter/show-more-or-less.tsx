@@ -4,6 +4,7 @@ import { colors } from '@/theme';
 import { Utils } from '@/utils/utils';
 import { AppText } from '@/widgets/app-text';
 import { SvgImage } from '@/widgets/svg-image';
+import { grownTarget, targetReach } from '@/widgets/touch-target';
 
 interface ShowMoreOrLessProps {
   expanded: boolean;
@@ -19,7 +20,6 @@ export function ShowMoreOrLess({ expanded, name, onPress }: ShowMoreOrLessProps)
       accessibilityRole="button"
       accessibilityState={{ expanded }}
       onPress={onPress}
-      hitSlop={6}
       style={styles.row}
     >
       <AppText fontSize={13} fontWeight={500} color={colors.black} decoration="underline">
@@ -35,7 +35,16 @@ export function ShowMoreOrLess({ expanded, name, onPress }: ShowMoreOrLessProps)
   );
 }
 
+/** The link is drawn one line of 13 high (17); its box reaches above and below it. */
+const LINK_HEIGHT = 17;
+
 const styles = StyleSheet.create({
-  row: { marginTop: 24, flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  row: {
+    ...grownTarget({ height: LINK_HEIGHT }),
+    marginTop: 24 - targetReach(LINK_HEIGHT),
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+  },
   icon: { marginLeft: 4 },
 });

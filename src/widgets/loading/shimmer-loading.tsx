@@ -1,4 +1,6 @@
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { useContentWidth } from '@/widgets/content-width';
 
 import { Shimmer } from './shimmer';
 
@@ -25,7 +27,7 @@ export function ShimmerLoading({
 
 /** The size of a banner block's picture. */
 export function BannerSkeleton() {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   return <Shimmer style={{ width: width - 30, height: 193, borderRadius: 8 }} testID="banner-skeleton" />;
 }
 
@@ -42,7 +44,7 @@ export function MediumSkeleton() {
 
 /** A small tile: its cover beside three lines of text. */
 export function SmallSkeleton() {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   return (
     <View style={styles.small} testID="small-skeleton">
       <Shimmer style={styles.smallCover} />

@@ -1,15 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-  useWindowDimensions,
-  type TextStyle,
-} from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { useBloc } from '@/bloc/core';
 import { useSearchState } from '@/bloc/hooks';
@@ -23,7 +14,9 @@ import { FilterPageRoute } from '@/router/routes';
 import { colors } from '@/theme';
 import { Utils } from '@/utils/utils';
 import { AppText } from '@/widgets/app-text';
+import { useContentWidth } from '@/widgets/content-width';
 import { SvgImage } from '@/widgets/svg-image';
+import { grownTarget, MIN_TOUCH_SIZE } from '@/widgets/touch-target';
 
 import { SearchSender } from './search-sender';
 
@@ -62,7 +55,7 @@ const sameChips = (a: Chip[], b: Chip[]) =>
 export function SearchBarWidget() {
   const bloc = useBloc(SearchBloc);
   const chips = useSearchState(selectChips, sameChips);
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const [text, setText] = useState('');
   const [error, setError] = useState<string | undefined>();
   const [hasFocus, setHasFocus] = useState(false);
@@ -136,7 +129,6 @@ export function SearchBarWidget() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Șterge textul"
-            hitSlop={8}
             onPress={onClear}
             style={styles.clear}
           >
@@ -146,11 +138,14 @@ export function SearchBarWidget() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Filtre"
-          hitSlop={10}
           onPress={() => appNavigator.push(FilterPageRoute())}
-          style={({ pressed }) => [styles.filterButton, pressed && styles.pressed]}
+          style={FILTER_TARGET}
         >
-          <SvgImage asset="assets/images/filter-icon.svg" width={22} height={22} />
+          {({ pressed }) => (
+            <View style={[styles.filterButton, pressed && styles.pressed]}>
+              <SvgImage asset="assets/images/filter-icon.svg" width={22} height={22} />
+            </View>
+          )}
         </Pressable>
       </View>
       {error === undefined ? null : (
@@ -203,6 +198,9 @@ function FilterChip({ value, facet, onDelete }: { value: string; facet: string; 
   );
 }
 
+/** The filter button is drawn 35 × 40; the box around it takes a finger. */
+const FILTER_TARGET = grownTarget({ width: 35, height: 40 });
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 15 },
   field: {
@@ -223,7 +221,15 @@ const styles = StyleSheet.create({
     padding: 0,
     minWidth: 0,
   },
-  clear: { paddingHorizontal: 10, height: '100%', justifyContent: 'center' },
+  // A finger's square, over the field's border, with the icon where a 42-wide box inside it drew it.
+  clear: {
+    width: MIN_TOUCH_SIZE,
+    height: MIN_TOUCH_SIZE,
+    marginVertical: -1.5,
+    marginRight: -1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   filterButton: {
     width: 35,
     height: 40,

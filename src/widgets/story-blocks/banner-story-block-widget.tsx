@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { StoryBlock } from '@/entities/story-block';
 import { BannerSizeEnum } from '@/enums/banner-size-enum';
+import { useContentWidth } from '@/widgets/content-width';
 
 import { showPlayer } from '../audio/show-player';
 import { ImageWidget } from '../image-widget';
@@ -9,7 +10,7 @@ import { BlockTitle } from './block-header';
 
 /** A featured story: the block's title over the story's wide picture; a tap opens the player. */
 export function BannerStoryBlockWidget({ block }: { block: StoryBlock }) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const story = block.story;
   // A block whose story is gone (a draft, or deleted) has nothing to show or to open.
   if (story?.id === undefined) return null;

@@ -6,6 +6,7 @@ import { ViewAllStoriesPageRoute } from '@/router/routes';
 import { colors } from '@/theme';
 
 import { AppText } from '../app-text';
+import { grownTarget } from '../touch-target';
 
 /** A home block's title: large, bold, and a heading for screen readers. */
 export function BlockTitle({ title, style }: { title: string; style?: StyleProp<TextStyle> }) {
@@ -39,7 +40,7 @@ export function BlockHeader({ block, active }: { block: StoryBlock; active: bool
         accessibilityState={{ disabled: !active }}
         disabled={!active}
         onPress={openAll}
-        hitSlop={8}
+        style={LINK_TARGET}
       >
         <AppText fontSize={13} color={colors.accent}>
           Vezi toate
@@ -48,6 +49,9 @@ export function BlockHeader({ block, active }: { block: StoryBlock; active: bool
     </View>
   );
 }
+
+/** The link's text is 17 high; its box reaches above and below it, over the block's margins. */
+const LINK_TARGET = grownTarget({ height: 17 });
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingRight: 16, marginBottom: 12 },

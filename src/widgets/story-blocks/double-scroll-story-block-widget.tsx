@@ -1,16 +1,11 @@
 import { useRef } from 'react';
-import {
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { FetchStoriesByFilter } from '@/bloc/stories/stories-event';
 import type { Story } from '@/entities/story';
 import type { StoryBlock } from '@/entities/story-block';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
+import { useContentWidth } from '@/widgets/content-width';
 
 import { BlockFrame } from './block-frame';
 import { useBlockStories } from './use-block-stories';
@@ -37,7 +32,7 @@ export function columnsOfTwo<T>(items: readonly T[]): T[][] {
  * all the way; the tiles already there stay while the next ones load.
  */
 export function DoubleScrollStoryBlockWidget({ block }: { block: StoryBlock }) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const { bloc, status, stories } = useBlockStories(block);
   // Paging stops once a page adds nothing: the filter has no more stories.
   const exhausted = useRef({ asked: -1, done: false });

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { BlocProvider, useBloc, useCreateBloc } from '@/bloc/core';
 import {
@@ -15,6 +15,7 @@ import { BannerSizeEnum } from '@/enums/banner-size-enum';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
 import { colors } from '@/theme';
 import { Analytics } from '@/utils/analytics';
+import { useContentWidth } from '@/widgets/content-width';
 
 import { AppText } from '../app-text';
 import { replacePlayer, showPlayer } from '../audio/show-player';
@@ -25,6 +26,7 @@ import { showErrorDialog } from '../error-dialog';
 import { ImageWidget } from '../image-widget';
 import { DownloadProgressRing, Spinner } from '../progress-ring';
 import { SvgImage } from '../svg-image';
+import { grownTarget } from '../touch-target';
 import { favoriteMark } from './favorite-mark';
 import { hasAudio, playbackFlags } from './playback-flags';
 import { StoryActionsPopupWidget } from './story-actions-popup-widget';
@@ -80,7 +82,7 @@ function SmallStoryTile({ dividerOnTop, closeBeforeOpen }: SmallStoryWidgetProps
 }
 
 function TileLayout({ story, dividerOnTop, closeBeforeOpen }: SmallStoryWidgetProps) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const tasks = useDownloadStoryState((state) => state.status);
   // Removing a download clears the story's file in place and publishes nothing; the
   // downloads list reloads right after, and the tile redraws with it.
@@ -208,7 +210,7 @@ function ControlRow({ story, favorite, width }: { story: Story; favorite: boolea
         accessibilityState={{ disabled: !playable }}
         disabled={!playable}
         onPress={press}
-        style={styles.play}
+        style={[styles.play, PLAY_TARGET]}
         testID="tile-play"
       >
         {icon}
@@ -250,6 +252,9 @@ function PlayingLabel({ story }: { story: Story }) {
     </View>
   );
 }
+
+/** The play row is drawn 25 high; its box reaches above and below it. */
+const PLAY_TARGET = grownTarget({ height: 25 });
 
 const styles = StyleSheet.create({
   tile: { position: 'relative' },

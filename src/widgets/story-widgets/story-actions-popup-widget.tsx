@@ -9,6 +9,7 @@ import { StoryBloc } from '@/bloc/story/story-bloc';
 import type { Story } from '@/entities/story';
 import { colors, shadows } from '@/theme';
 
+import { useFocusLayer } from '../focus-layer';
 import { SvgImage } from '../svg-image';
 import { MenuItems, type MenuItem } from './menu-items';
 import { runDownload, runQuietly } from './story-actions';
@@ -38,6 +39,8 @@ export function StoryActionsPopupWidget({ story }: { story: Story }) {
   const downloaded = useBloc(DownloadedStoriesBloc);
   const favorites = useBloc(FavoriteStoriesBloc);
   const button = useRef<View>(null);
+  const layer = useRef<View>(null);
+  const menu = useRef<View>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const window = useWindowDimensions();
 
@@ -48,6 +51,7 @@ export function StoryActionsPopupWidget({ story }: { story: Story }) {
   };
   const close = () => setAnchor(null);
   const menuName = `Acțiuni pentru ${story.title ?? 'poveste'}`;
+  useFocusLayer(anchor !== null, layer, { onEscape: close, start: menu });
   const choose = (item: MenuItem) => {
     close();
     const run = item === MenuItems.download ? runDownload : runQuietly;
@@ -81,31 +85,39 @@ export function StoryActionsPopupWidget({ story }: { story: Story }) {
         onRequestClose={close}
         aria-label={menuName}
       >
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          accessible={false}
-          testID="story-actions-backdrop"
-        />
-        <View style={[styles.menu, { left, top }]} accessibilityRole="menu" accessibilityLabel={menuName}>
-          {anchor
-            ? MenuItems.entriesFor(story).map((item, index) =>
-                item === null ? (
-                  <View key={`divider-${index}`} style={styles.divider} accessible={false} />
-                ) : (
-                  <Fragment key={item.text}>
-                    <Pressable
-                      accessibilityRole="menuitem"
-                      accessibilityLabel={item.text}
-                      onPress={() => choose(item)}
-                      style={({ pressed }) => pressed && styles.pressed}
-                    >
-                      {MenuItems.buildItem(item, MenuItems.colorOf(item))}
-                    </Pressable>
-                  </Fragment>
-                ),
-              )
-            : null}
+        <View ref={layer} style={StyleSheet.absoluteFill}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={close}
+            accessible={false}
+            tabIndex={-1}
+            testID="story-actions-backdrop"
+          />
+          <View
+            ref={menu}
+            style={[styles.menu, { left, top }]}
+            accessibilityRole="menu"
+            accessibilityLabel={menuName}
+          >
+            {anchor
+              ? MenuItems.entriesFor(story).map((item, index) =>
+                  item === null ? (
+                    <View key={`divider-${index}`} style={styles.divider} accessible={false} />
+                  ) : (
+                    <Fragment key={item.text}>
+                      <Pressable
+                        accessibilityRole="menuitem"
+                        accessibilityLabel={item.text}
+                        onPress={() => choose(item)}
+                        style={({ pressed }) => pressed && styles.pressed}
+                      >
+                        {MenuItems.buildItem(item, MenuItems.colorOf(item))}
+                      </Pressable>
+                    </Fragment>
+                  ),
+                )
+              : null}
+          </View>
         </View>
       </Modal>
     </>

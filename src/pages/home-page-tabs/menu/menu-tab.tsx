@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 
 import { colors } from '@/theme';
+import { screenLayer } from '@/widgets/screen-layer';
 
 /**
  * The menu tab holds a stack of its own, so its pages (downloads, settings)
@@ -8,7 +9,10 @@ import { colors } from '@/theme';
  */
 export function MenuTab() {
   return (
-    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}>
+    <Stack
+      screenLayout={screenLayer}
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}
+    >
       <Stack.Screen name="index" />
       <Stack.Screen name="downloads" />
       <Stack.Screen name="setting" />
