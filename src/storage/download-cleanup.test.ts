@@ -86,7 +86,7 @@ describe('the start-up tidy-up of the story folders', () => {
     expect(entries(`${docs}/4`)).toBeNull();
     expect(entries(`${docs}/SQLite`)).toEqual(['other.db']);
     expect(localIds()).toEqual([1]);
-    expect(await helper().getFavoriteStories()).toEqual([2]);
+    expect(await helper().getFavoriteStories()).toEqual(['2']);
     expect((await helper().getLocalStories()).map((story) => story.id)).toEqual([1]);
   });
 
@@ -109,8 +109,8 @@ describe('the start-up tidy-up of the story folders', () => {
     const running = new Promise<void>((resolve) => (finish = resolve));
     Storage.holdUntilTidied(running.then(() => tidyDownloads()));
 
-    const started = Storage.writeAudioData('Capra', 7, 'https://cdn.test/uploads/7.mp3');
-    const lookedUp = helper().getStory(2);
+    const started = Storage.writeAudioData('Capra', '7', 'https://cdn.test/uploads/7.mp3');
+    const lookedUp = helper().getStory('2');
     const listed = helper().getLocalStories();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(enqueue).not.toHaveBeenCalled();
@@ -125,7 +125,7 @@ describe('the start-up tidy-up of the story folders', () => {
 
   test('a tidy-up that fails does not hold downloads back', async () => {
     Storage.holdUntilTidied(Promise.reject(new Error('the database would not open')));
-    await expect(Storage.writeAudioData('Capra', 8, 'https://cdn.test/uploads/8.mp3')).resolves.toBe(
+    await expect(Storage.writeAudioData('Capra', '8', 'https://cdn.test/uploads/8.mp3')).resolves.toBe(
       'task-1',
     );
   });
@@ -142,7 +142,7 @@ describe('forgetMissingDownload, as playing a story asks it', () => {
     expect(story.audio!.getUrl()).toBe('https://cdn.test/uploads/1.mp3');
     expect(localIds()).toEqual([]);
     expect(entries(`${docs}/1`)).toBeNull();
-    expect(await helper().isStoryFavorite(1)).toBe(true);
+    expect(await helper().isStoryFavorite('1')).toBe(true);
   });
 
   test.each<[string, (story: Story) => void]>([

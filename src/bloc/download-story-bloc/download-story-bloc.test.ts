@@ -300,13 +300,13 @@ describe('a download from the catalogue to the local library', () => {
   }
 
   beforeEach(async () => {
-    story = await new StoryRepository().getStory(12);
+    story = await new StoryRepository().getStory('12');
     reports = [];
     beforeEnd = () => undefined;
   });
 
   async function startDownload(bloc: DownloadStoryBloc): Promise<string> {
-    const taskId = await Storage.writeAudioData(story.title!, story.id!, story.audio!.url!);
+    const taskId = await Storage.writeAudioData(story.title!, story.key!, story.audio!.url!);
     bloc.add(new StartDownloadStory(new StoryTask({ storyId: story.id, taskId, progress: 0, story })));
     return taskId;
   }
@@ -329,8 +329,8 @@ describe('a download from the catalogue to the local library', () => {
     expect(seenAtEnd).toEqual([{ images: true, rows: 1 }]);
     expect(reports.at(-1)).toMatchObject({ taskId, status: complete, progress: 100 });
 
-    const stored = await new DatabaseHelper().getStory(story.id!);
-    const audio = await Storage.audioPath(story.id!, story.title!, story.audio!.url!);
+    const stored = await new DatabaseHelper().getStory(story.key!);
+    const audio = await Storage.audioPath(story.key!, story.title!, story.audio!.url!);
     expect(stored?.audio?.localUrl).toBe(audio);
     expect(story.audio?.localUrl).toBe(audio);
     const served = await (await fetch(story.audio!.url!)).arrayBuffer();
@@ -387,7 +387,7 @@ describe('a download from the catalogue to the local library', () => {
     await until(() => bloc.state.status.length === 0, 'the download to end');
 
     expect(localRows()).toHaveLength(1);
-    const stored = await new DatabaseHelper().getStory(story.id!);
+    const stored = await new DatabaseHelper().getStory(story.key!);
     expect(existsSync(stored!.audio!.localUrl!)).toBe(true);
     expect(others.every((banner) => existsSync(banner.localUrl!))).toBe(true);
     // No picture for that one: the image view draws its missing-image look.
@@ -409,7 +409,7 @@ describe('a download from the catalogue to the local library', () => {
     await startDownload(bloc);
     await until(() => bloc.state.status.length === 0, 'the download to end');
 
-    const stored = await new DatabaseHelper().getStory(story.id!);
+    const stored = await new DatabaseHelper().getStory(story.key!);
     expect(stored!.banners![0].localUrl).toBe(broken.localUrl);
     expect(readFileSync(broken.localUrl!).equals(earlier)).toBe(true);
     expect(errors).toHaveLength(1);

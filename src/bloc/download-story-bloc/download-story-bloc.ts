@@ -184,12 +184,13 @@ export class DownloadStoryBloc extends Bloc<DownloadStoryEvent, DownloadStorySta
    * from before or another download of it still runs.
    */
   private async _discard(ending: StoryTask): Promise<void> {
-    const storyId = ending.story?.id ?? ending.storyId;
-    if (storyId === undefined) return;
+    const { storyId } = ending;
+    const key = ending.story?.key ?? (storyId === undefined ? undefined : String(storyId));
+    if (key === undefined) return;
     if (this.state.status.some((task) => task !== ending && task.storyId === storyId)) return;
     try {
-      if (await this.database.getStory(storyId)) return;
-      await Storage.deleteFile(storyId);
+      if (await this.database.getStory(key)) return;
+      await Storage.deleteFile(key);
     } catch {
       // A folder that cannot be read or removed stays; the download has ended all the same.
     }

@@ -139,7 +139,7 @@ function ControlRow({ story, favorite, width }: { story: Story; favorite: boolea
   const handler = useAudioHandler();
   const playbackState = useStreamValue(handler?.playbackState, undefined);
   const item = useStreamValue(handler?.mediaItem, undefined);
-  const { playing, isCurrent, ready, isLoadedItem } = playbackFlags(playbackState, item, story.id);
+  const { playing, isCurrent, ready, isLoadedItem } = playbackFlags(playbackState, item, story.key);
   const playable = hasAudio(story);
 
   // A play just asked for shows its spinner until the story is queued or has failed.
