@@ -245,7 +245,7 @@ function TopButtons({ story }: { story: Story }) {
     reloadSoon(() => favorites.add(new ShowFavoriteStories()));
   };
 
-  const own = tasks.find((task) => task.storyId === story.id);
+  const own = tasks.find((task) => task.storyKey === story.key);
   let download: ReactNode = null;
   if (own) {
     download = (

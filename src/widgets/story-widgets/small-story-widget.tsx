@@ -86,7 +86,7 @@ function TileLayout({ story, dividerOnTop, closeBeforeOpen }: SmallStoryWidgetPr
   // downloads list reloads right after, and the tile redraws with it.
   useDownloadedStoriesState((state) => state.stories);
   const listed = useFavoriteStoriesState((state) =>
-    state.status === BlocStatusEnum.success ? state.stories.some((s) => s.id === story.id) : undefined,
+    state.status === BlocStatusEnum.success ? state.stories.some((s) => s.key === story.key) : undefined,
   );
   const favorite = favoriteMark(story, listed);
   const cover = story.getStoryBanner(BannerSizeEnum.small, true).getUrl();
@@ -97,7 +97,7 @@ function TileLayout({ story, dividerOnTop, closeBeforeOpen }: SmallStoryWidgetPr
     else showPlayer({ story });
   };
 
-  const own = tasks.find((task) => task.storyId === story.id);
+  const own = tasks.find((task) => task.storyKey === story.key);
   const divider = <DividerWidget indent={8} endIndent={0} />;
   return (
     <View style={styles.tile} testID={`small-story-${String(story.id)}`}>

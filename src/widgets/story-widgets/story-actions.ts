@@ -36,7 +36,7 @@ export async function startStoryDownload(
     throw new StoryActionError(`Story ${String(key)} cannot be downloaded: it lacks its title, key or audio`);
   }
   const taskId = await Storage.writeAudioData(title, key, url);
-  downloads.add(new StartDownloadStory(new StoryTask({ storyId: id, taskId, progress: 0, story })));
+  downloads.add(new StartDownloadStory(new StoryTask({ storyKey: key, taskId, progress: 0, story })));
 }
 
 /**

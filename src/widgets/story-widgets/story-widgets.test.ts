@@ -124,7 +124,7 @@ describe('the actions menu', () => {
       expect(sent.downloads).toHaveLength(1);
       const event = sent.downloads[0] as StartDownloadStory;
       expect(event).toBeInstanceOf(StartDownloadStory);
-      expect(event.task).toMatchObject({ storyId: 7, taskId: 'task-9', progress: 0, story: shown });
+      expect(event.task).toMatchObject({ storyKey: '7', taskId: 'task-9', progress: 0, story: shown });
     });
 
     test('a download the manager refuses sends nothing', async () => {
