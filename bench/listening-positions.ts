@@ -30,7 +30,7 @@ export async function listeningPositionFigures(runs = 500): Promise<Figure[]> {
   const docs = app.nodeDocumentsPath();
   const helper = new app.DatabaseHelper();
   const position = (id: number, positionMs: number) => ({
-    id,
+    key: String(id),
     positionMs,
     durationMs: 600_000,
     title: `Povestea numărul ${id}`,

@@ -81,6 +81,7 @@ export async function localLibraryFigures(options: LocalLibraryBenchOptions = {}
   const makeStory = (id: number) =>
     new app.Story({
       id,
+      key: String(id),
       title: `Povestea numărul ${id}`,
       description: 'O poveste despre o capră și trei iezi, citită pentru copii.',
       shareUrl: `https://zarandel.md/povesti/${id}`,
@@ -116,13 +117,13 @@ export async function localLibraryFigures(options: LocalLibraryBenchOptions = {}
     await db.execute('BEGIN');
     for (let id = 1; id <= storyCount; id += 1) {
       const story = makeStory(id);
-      story.audio!.localUrl = await app.Storage.audioPath(id, story.title!, story.audio!.url!);
+      story.audio!.localUrl = await app.Storage.audioPath(String(id), story.title!, story.audio!.url!);
       story.banners!.forEach((banner) => (banner.localUrl = `${docs}/${id}/${path.basename(banner.url)}`));
       await db.insert('local_stories', { ...story.toMap() });
     }
     await db.execute('COMMIT');
     for (let id = 1; id <= storyCount; id += 1) {
-      await app.Storage.storyFolder(id).then(async (folder) => {
+      await app.Storage.storyFolder(String(id)).then(async (folder) => {
         await app.files.createDirectory(folder);
         writeFileSync(`${folder}/Povestea numărul ${id}.mp3`, 'audio');
       });

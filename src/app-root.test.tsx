@@ -116,7 +116,7 @@ describe('the root view hands reports to the downloads holder', () => {
       taskId: 't1',
       progress,
       status,
-      storyId: undefined,
+      storyKey: undefined,
       story: undefined,
     });
     view.unmount();
@@ -124,7 +124,7 @@ describe('the root view hands reports to the downloads holder', () => {
 
   test('a failure report ends the task it names, so the download actions come back', async () => {
     const { view, bloc } = mountRoot();
-    bloc.add(new StartDownloadStory(new StoryTask({ storyId: 12, taskId: 't1', progress: 0 })));
+    bloc.add(new StartDownloadStory(new StoryTask({ storyKey: '12', taskId: 't1', progress: 0 })));
     App.downloadCallback('t1', DownloadTaskStatus.running, 30);
     await flush();
     expect(bloc.state.status.map((task) => task.progress)).toEqual([30]);

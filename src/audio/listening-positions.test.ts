@@ -32,7 +32,7 @@ function story(id: number, durationMs = 60_000): MediaItem {
 function rows(): Record<string, unknown>[] {
   const db = new Database(`${docs}/main1.db`, { readonly: true });
   try {
-    return db.prepare('SELECT * FROM story_positions ORDER BY id').all() as Record<string, unknown>[];
+    return db.prepare('SELECT * FROM story_positions ORDER BY rowid').all() as Record<string, unknown>[];
   } finally {
     db.close();
   }
@@ -61,7 +61,7 @@ describe('positions in the story database', () => {
   test('writes that overlap leave one row per story, holding the last one', async () => {
     const helper = new DatabaseHelper();
     const at = (positionMs: number): StoryPosition => ({
-      id: 7,
+      key: '7',
       positionMs,
       durationMs: 60_000,
       title: 'Capra',
@@ -73,15 +73,15 @@ describe('positions in the story database', () => {
     await Promise.all(
       Array.from({ length: 20 }, (_, i) => new DatabaseHelper().saveStoryPosition(at(11_000 + i))),
     );
-    expect(rows()).toEqual([expect.objectContaining({ id: 7, position: 11_019, duration: 60_000 })]);
-    await helper.deleteStoryPosition(7);
+    expect(rows()).toEqual([expect.objectContaining({ key: '7', position: 11_019, duration: 60_000 })]);
+    await helper.deleteStoryPosition('7');
     expect(rows()).toEqual([]);
   });
 
   test('a damaged row is left out rather than breaking the list', async () => {
     const helper = new DatabaseHelper();
     await helper.saveStoryPosition({
-      id: 1,
+      key: '1',
       positionMs: 12_000,
       durationMs: 30_000,
       title: 'Capra',
@@ -93,11 +93,11 @@ describe('positions in the story database', () => {
     const raw = new Database(`${docs}/main1.db`);
     raw
       .prepare(
-        "INSERT INTO story_positions(id,position,duration,title,authors,readers,cover,updatedAt) VALUES (2, 'douăsprezece', 30000, 'x', '', '', '', 6)",
+        "INSERT INTO story_positions(key,position,duration,title,authors,readers,cover,updatedAt) VALUES ('2', 'douăsprezece', 30000, 'x', '', '', '', 6)",
       )
       .run();
     raw.close();
-    await expect(helper.getStoryPositions(10)).resolves.toEqual([expect.objectContaining({ id: 1 })]);
+    await expect(helper.getStoryPositions(10)).resolves.toEqual([expect.objectContaining({ key: '1' })]);
   });
 
   test('the positions outlive the process: the next start reads them, the one heard last first, ten at most', async () => {
@@ -109,13 +109,28 @@ describe('positions in the story database', () => {
     first.record(story(4), 5_000, 60_000); // started over: nothing to resume
     first.record(story(5), 50_000, 60_000); // as good as heard
     await first.flushed();
-    expect(rows().map((row) => row.id)).toEqual([1, 2, 3, 6, 7, 8, 9, 10, 11, 12]);
+    expect(
+      rows()
+        .map((row) => Number(row.key))
+        .sort((a, b) => a - b),
+    ).toEqual([1, 2, 3, 6, 7, 8, 9, 10, 11, 12]);
 
     await DatabaseHelper.closeForTesting();
     const next = new ListeningPositions(new DatabaseHelper());
     await expect(next.positionFor('3')).resolves.toBe(20_000);
     await expect(next.positionFor('4')).resolves.toBeUndefined();
-    expect(next.recent.value.map((position) => position.id)).toEqual([3, 12, 11, 10, 9, 8, 7, 6, 2, 1]);
+    expect(next.recent.value.map((position) => position.key)).toEqual([
+      '3',
+      '12',
+      '11',
+      '10',
+      '9',
+      '8',
+      '7',
+      '6',
+      '2',
+      '1',
+    ]);
     expect(next.recent.value[0]).toMatchObject({
       title: 'Povestea 3',
       authors: 'Ion Creangă',
@@ -141,13 +156,13 @@ describe('the order of the stories heard, and stories heard long ago', () => {
     clock += 1_000;
     positions.record(story(3), 12_000, 60_000);
     positions.record(story(1), 16_000, 60_000);
-    expect(positions.recent.value.map((position) => position.id)).toEqual([1, 3, 2]);
+    expect(positions.recent.value.map((position) => position.key)).toEqual(['1', '3', '2']);
     await positions.flushed();
 
     await DatabaseHelper.closeForTesting();
     const next = new ListeningPositions(new DatabaseHelper());
     await next.ready;
-    expect(next.recent.value.map((position) => position.id)).toEqual([1, 3, 2]);
+    expect(next.recent.value.map((position) => position.key)).toEqual(['1', '3', '2']);
   });
 
   test('a story heard before the last fifty is resumed where it stopped, and cleared once heard to its end', async () => {
@@ -162,7 +177,7 @@ describe('the order of the stories heard, and stories heard long ago', () => {
     await expect(next.positionFor('60')).resolves.toBe(12_060);
     next.clear('1');
     await next.flushed();
-    expect(rows().map((row) => row.id)).not.toContain(1);
+    expect(rows().map((row) => row.key)).not.toContain('1');
     await expect(next.positionFor('1')).resolves.toBeUndefined();
     // Nothing stored at all: no row to find.
     await expect(next.positionFor('61')).resolves.toBeUndefined();
@@ -188,9 +203,9 @@ describe('the order of the stories heard, and stories heard long ago', () => {
 
     const positions = new ListeningPositions(new DatabaseHelper());
     await positions.ready;
-    expect(positions.recent.value.map((position) => position.id)).toEqual([4, 2, 9]);
+    expect(positions.recent.value.map((position) => position.key)).toEqual(['4', '2', '9']);
     expect(positions.recent.value[0]).toEqual({
-      id: 4,
+      key: '4',
       positionMs: 21_000,
       durationMs: 60_000,
       title: 'Capra',
@@ -199,30 +214,30 @@ describe('the order of the stories heard, and stories heard long ago', () => {
       cover: 'https://cdn/4.jpg',
       updatedAt: 300,
     });
-    // What the rows held is still there, column by column.
-    expect(rows().map(({ seq: _seq, ...row }) => row)).toEqual(before);
-    await expect(new DatabaseHelper().getFavoriteStories()).resolves.toEqual([9]);
+    // What the rows held is still there, column by column, each story now by its key.
+    expect(rows().map(({ seq: _seq, key, ...row }) => ({ id: Number(key), ...row }))).toEqual(before);
+    await expect(new DatabaseHelper().getFavoriteStories()).resolves.toEqual(['9']);
 
     positions.record(story(9), 30_000, 90_000);
     await positions.flushed();
     await DatabaseHelper.closeForTesting();
     const next = new ListeningPositions(new DatabaseHelper());
     await next.ready;
-    expect(next.recent.value.map((position) => position.id)).toEqual([9, 4, 2]);
+    expect(next.recent.value.map((position) => position.key)).toEqual(['9', '4', '2']);
     await expect(next.positionFor('2')).resolves.toBe(11_000);
   });
 });
 
 /** A store in memory that counts its writes, and can be made to fail. */
 function memoryStore(initial: StoryPosition[] = []) {
-  const saved = new Map(initial.map((position) => [position.id, position]));
+  const saved = new Map(initial.map((position) => [position.key, position]));
   const writes: string[] = [];
   let failing = false;
   const store: PositionStore = {
     async saveStoryPosition(position) {
       if (failing) throw new Error('disk full');
-      writes.push(`save ${position.id}@${position.positionMs}`);
-      saved.set(position.id, position);
+      writes.push(`save ${position.key}@${position.positionMs}`);
+      saved.set(position.key, position);
     },
     async deleteStoryPosition(id) {
       writes.push(`delete ${id}`);
@@ -239,7 +254,7 @@ function memoryStore(initial: StoryPosition[] = []) {
 }
 
 const stored = (id: number, positionMs: number, durationMs = 60_000): StoryPosition => ({
-  id,
+  key: String(id),
   positionMs,
   durationMs,
   title: `Povestea ${id}`,
@@ -367,7 +382,7 @@ describe('resuming in the audio handler', () => {
     await playNew(handler, story(1));
     await jest.advanceTimersByTimeAsync(21_000);
     await jest.advanceTimersByTimeAsync(100);
-    expect(saved.has(1)).toBe(false);
+    expect(saved.has('1')).toBe(false);
     await playNew(handler, story(1));
     expect(output.calls.filter((call) => call.startsWith('load')).at(-1)).toBe('load https://cdn/1.mp3@0');
   });

@@ -1,4 +1,5 @@
 import type { StoryPosition } from '@/storage/database';
+import { isStoryKey } from '@/storage/safe-file-name';
 import { BehaviorSubject, Subject, type Observable } from '@/utils/rx';
 
 import type { ValueStream } from './audio-handler';
@@ -26,13 +27,13 @@ export function isResumable(positionMs: number, durationMs: number): boolean {
 /** The database operations the positions are kept with (`DatabaseHelper`'s). */
 export interface PositionStore {
   saveStoryPosition(position: StoryPosition): Promise<void>;
-  deleteStoryPosition(id: number): Promise<void>;
+  deleteStoryPosition(key: string): Promise<void>;
   /** The stored positions, the one written last first. */
   getStoryPositions(limit: number): Promise<StoryPosition[]>;
-  getStoryPosition(id: number): Promise<StoryPosition | undefined>;
+  getStoryPosition(key: string): Promise<StoryPosition | undefined>;
 }
 
-type Write = { kind: 'save'; position: StoryPosition } | { kind: 'delete'; id: number };
+type Write = { kind: 'save'; position: StoryPosition } | { kind: 'delete'; key: string };
 
 /**
  * Where each partly heard story stopped. The stories heard last live in memory,
@@ -46,18 +47,18 @@ type Write = { kind: 'save'; position: StoryPosition } | { kind: 'delete'; id: n
  * counted here and in the database, never the device's clock, which can move back.
  */
 export class ListeningPositions {
-  private readonly byId = new Map<number, StoryPosition>();
+  private readonly byId = new Map<string, StoryPosition>();
   /** Stories changed before the database had been read: what memory says wins. */
-  private readonly changedEarly = new Set<number>();
+  private readonly changedEarly = new Set<string>();
   /** Heard last comes first: stories read at start count down from -1, changes since count up from 0. */
-  private readonly heardOrder = new Map<number, number>();
+  private readonly heardOrder = new Map<string, number>();
   private nextOrder = 0;
   /** Stories cleared since start: a row of theirs the database may still hold is gone. */
-  private readonly cleared = new Set<number>();
+  private readonly cleared = new Set<string>();
   /** Whether the first read took every stored row, so a story not in memory has none. */
   private readAll = false;
   private loaded = false;
-  private readonly pending = new Map<number, Write>();
+  private readonly pending = new Map<string, Write>();
   private flushing: Promise<void> | undefined;
   private readonly _recent = new BehaviorSubject<readonly StoryPosition[]>([]);
   private readonly _errors = new Subject<unknown>();
@@ -102,7 +103,7 @@ export class ListeningPositions {
       return;
     }
     const position: StoryPosition = {
-      id,
+      key: id,
       positionMs: Math.round(positionMs),
       durationMs: Math.round(durationMs),
       title: item.title,
@@ -129,7 +130,7 @@ export class ListeningPositions {
     this.byId.delete(id);
     this.heardOrder.delete(id);
     this.cleared.add(id);
-    this.change(id, { kind: 'delete', id });
+    this.change(id, { kind: 'delete', key: id });
   }
 
   /** Settles when every change made so far is in the database. */
@@ -144,9 +145,9 @@ export class ListeningPositions {
       const rows = await this.store.getStoryPositions(READ_AT_START);
       this.readAll = rows.length < READ_AT_START;
       rows.forEach((row, index) => {
-        if (this.changedEarly.has(row.id)) return;
-        this.byId.set(row.id, row);
-        this.heardOrder.set(row.id, -1 - index);
+        if (this.changedEarly.has(row.key)) return;
+        this.byId.set(row.key, row);
+        this.heardOrder.set(row.key, -1 - index);
       });
     } catch (error) {
       this._errors.next(error);
@@ -158,7 +159,7 @@ export class ListeningPositions {
   }
 
   /** A story not among those read at start, from the database; none when it cannot have one there. */
-  private async storedElsewhere(id: number): Promise<StoryPosition | undefined> {
+  private async storedElsewhere(id: string): Promise<StoryPosition | undefined> {
     if (this.readAll || this.cleared.has(id)) return undefined;
     try {
       const stored = await this.store.getStoryPosition(id);
@@ -171,7 +172,7 @@ export class ListeningPositions {
     }
   }
 
-  private change(id: number, write: Write): void {
+  private change(id: string, write: Write): void {
     if (!this.loaded) this.changedEarly.add(id);
     this.pending.delete(id);
     this.pending.set(id, write);
@@ -186,7 +187,7 @@ export class ListeningPositions {
       for (let next = this.take(); next; next = this.take()) {
         try {
           if (next.kind === 'save') await this.store.saveStoryPosition(next.position);
-          else await this.store.deleteStoryPosition(next.id);
+          else await this.store.deleteStoryPosition(next.key);
         } catch (error) {
           this._errors.next(error);
         }
@@ -205,7 +206,7 @@ export class ListeningPositions {
 
   private publish(): void {
     if (!this.loaded) return;
-    const order = (position: StoryPosition) => this.heardOrder.get(position.id) ?? Number.MIN_SAFE_INTEGER;
+    const order = (position: StoryPosition) => this.heardOrder.get(position.key) ?? Number.MIN_SAFE_INTEGER;
     const recent = [...this.byId.values()].sort((a, b) => order(b) - order(a)).slice(0, RECENT_LIMIT);
     const shown = this._recent.value;
     if (recent.length === shown.length && recent.every((position, i) => position === shown[i])) return;
@@ -213,9 +214,7 @@ export class ListeningPositions {
   }
 }
 
-/** Queue ids are story ids in decimal; anything else is no story of ours. */
-function storyKey(id: string): number | undefined {
-  if (!/^\d{1,15}$/.test(id)) return undefined;
-  const key = Number(id);
-  return Number.isSafeInteger(key) ? key : undefined;
+/** Queue ids are story keys; anything else is no story of ours. */
+function storyKey(id: string): string | undefined {
+  return isStoryKey(id) ? id : undefined;
 }

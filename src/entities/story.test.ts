@@ -389,6 +389,7 @@ describe('row map', () => {
     const map = downloaded().toMap();
     expect(Object.keys(map)).toEqual([
       'id',
+      'key',
       'title',
       'description',
       'shareUrl',
@@ -429,10 +430,19 @@ describe('row map', () => {
     expect(back.isFavorite()).toBe(true);
   });
 
+  it("keeps a Strapi 5 story's documentId as its key, and gives an older row without one its id", () => {
+    const fields = { title: 'Capra', audio: new Audio(), authors: [], readers: [], banners: [] };
+    const story = new Story({ id: 88, key: 'k2m9x0qd7v3h5n1c8b4a6e2f', ...fields });
+    expect(Story.fromMap(story.toMap()).key).toBe('k2m9x0qd7v3h5n1c8b4a6e2f');
+    const { key: _key, ...older } = new Story({ id: 12, ...fields }).toMap();
+    expect(Story.fromMap(older).key).toBe('12');
+  });
+
   it('leaves absent fields out but always writes the duration', () => {
     const map = new Story({ id: 3, audio: new Audio(), authors: [], readers: [], banners: [] }).toMap();
     expect(map).toEqual({
       id: 3,
+      key: '3',
       duration: '0',
       audio: '{"id":null,"url":null,"localUrl":null,"isFavorite":null}',
       authors: '[]',

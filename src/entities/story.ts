@@ -18,6 +18,7 @@ const SEARCH_ID_FALLBACK = 100000;
  */
 export interface StoryMap {
   id?: number;
+  key?: string;
   title?: string;
   description?: string;
   shareUrl?: string;
@@ -69,7 +70,9 @@ export class Story {
 
   constructor(fields: StoryFields = {}) {
     this.id = fields.id;
-    this.key = fields.key;
+    // A story given only its id is of the Strapi 4 format, where the id is the key;
+    // the decoders always say which key (if any) the story has.
+    this.key = 'key' in fields || fields.id === undefined ? fields.key : String(fields.id);
     this.title = fields.title;
     this.description = fields.description;
     this.shareUrl = fields.shareUrl;
@@ -143,8 +146,8 @@ export class Story {
     const id = node.integer('id');
     return new Story({
       id,
-      // Rows are kept by the id that Strapi 4 gave, which is also its key.
-      key: id === undefined ? undefined : String(id),
+      // A row from before keys were kept was from Strapi 4, whose id is the key.
+      key: node.string('key') ?? (id === undefined ? undefined : String(id)),
       title: node.string('title'),
       description: node.string('description'),
       shareUrl: node.string('shareUrl'),
@@ -161,6 +164,7 @@ export class Story {
   toMap(): StoryMap {
     const map: StoryMap = {};
     if (this.id !== undefined) map.id = this.id;
+    if (this.key !== undefined) map.key = this.key;
     if (this.title !== undefined) map.title = this.title;
     if (this.description !== undefined) map.description = this.description;
     if (this.shareUrl !== undefined) map.shareUrl = this.shareUrl;
@@ -208,6 +212,7 @@ export class Story {
   equals(other: Story): boolean {
     return (
       this.id === other.id &&
+      this.key === other.key &&
       this.title === other.title &&
       this.description === other.description &&
       listEquals(this.authors, other.authors) &&

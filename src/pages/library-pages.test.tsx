@@ -105,7 +105,7 @@ async function showPage(path: string, setUp: (l: FakeLibrary) => void = () => un
   setUp(library);
   const createFavorites = () =>
     (favorites = new FavoriteStoriesBloc({ getFavoriteStories: library.loader('favorites') }, () => ({
-      getFavoriteStories: async () => library.stories.map((s) => s.id ?? 0),
+      getFavoriteStories: async () => library.stories.map((s) => s.key ?? ''),
     })));
   const createDownloads = () =>
     (downloads = new DownloadedStoriesBloc({ getLocalStories: library.loader('downloads') }));

@@ -1,15 +1,21 @@
 import { useEffect, useState } from 'react';
 
+import type { StoryRef } from '@/services/stories-service';
+import { isStoryKey } from '@/storage/safe-file-name';
 import { ExtendedPlayer } from '@/widgets/audio/extended-player';
 import { PlayerSheet } from '@/widgets/audio/player-sheet';
 import { closePlayer, handedOverStory } from '@/widgets/audio/show-player';
 import { showErrorDialog } from '@/widgets/error-dialog';
 
-/** The story id of the player's address, when it is one. */
-export function storyIdParam(value: string | string[] | undefined): number | undefined {
+/**
+ * The story the player's address names: a number is a numeric id (Strapi 4's ids
+ * are also its keys), other text a key (a documentId on Strapi 5).
+ */
+export function storyIdParam(value: string | string[] | undefined): StoryRef | undefined {
   const text = Array.isArray(value) ? value[0] : value;
-  if (text === undefined || !/^\d{1,15}$/.test(text)) return undefined;
-  return Number(text);
+  if (text === undefined) return undefined;
+  if (/^\d{1,15}$/.test(text)) return Number(text);
+  return isStoryKey(text) ? text : undefined;
 }
 
 /**

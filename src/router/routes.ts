@@ -1,5 +1,7 @@
 import type { Key } from 'react';
 
+import type { StoryRef } from '@/services/stories-service';
+
 /**
  * The app's routes as values. Pages name where they go with these instead of
  * writing paths, so a moved page is changed here once. The paths are those of
@@ -42,7 +44,7 @@ export const TermsAndConditionsPageRoute = () =>
 export const PrivacyPolicyPageRoute = () => fixedRoute('PrivacyPolicyPageRoute', '/privacy-policy');
 
 /** The full player's sheet over the page that opened it; the story id makes the address reloadable. */
-export function PlayerRoute(storyId: number): AppRoute {
+export function PlayerRoute(storyId: StoryRef): AppRoute {
   return Object.freeze({
     name: 'PlayerRoute',
     path: '/player',

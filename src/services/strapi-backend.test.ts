@@ -1,14 +1,17 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Database from 'better-sqlite3';
 
+import { ListeningPositions } from '@/audio/listening-positions';
+import { MediaItem } from '@/audio/media-item';
 import { StoriesRepository } from '@/bloc/stories/stories-repository';
 import { StoryRepository } from '@/bloc/story/story-repository';
 import { readHomeBlocks } from '@/bloc/story-blocks/story-blocks-bloc';
 import { BannerSizeEnum } from '@/enums/banner-size-enum';
 import { config, overrideSettings } from '@/platform/config';
 import { DatabaseHelper } from '@/storage/database';
+import { tidyDownloads } from '@/storage/download-cleanup';
 
 import { StoriesService } from './stories-service';
 import { withNodeFetch } from './testing/node-fetch';
@@ -258,6 +261,46 @@ describeStrapi('the app against a real Strapi 5', () => {
     expect((await searchDocument(made.documentId)).body).toMatchObject({ title: 'Povestea de mâine' });
     await editor('DELETE', `/${made.documentId}`);
     expect((await searchDocument(made.documentId)).status).toBe(404);
+  });
+
+  it('keeps a favourite, a played story, a resume position and a download across an edit and a re-publish', async () => {
+    const before = await byTitle('Punguța cu doi bani');
+    const story = await stories.getStory(before.documentId);
+    const device = new DatabaseHelper();
+    await device.saveStoryToFavorites(story);
+    await device.saveStoryToPlayed(story);
+    const heard = new ListeningPositions(device);
+    heard.record(new MediaItem({ id: story.key ?? '', title: story.title ?? '' }), 42_000, 600_000);
+    await heard.flushed();
+    expect(await device.saveStory(story)).toEqual({ failedCovers: [] });
+    // What the download manager leaves: the audio file where the row says it is.
+    const audioPath = story.audio?.localUrl ?? '';
+    writeFileSync(audioPath, 'the story');
+
+    await editor('PUT', `/${before.documentId}`, { title: 'Punguța cu doi bani de aur' });
+    const republished = await editor('POST', `/${before.documentId}/actions/publish`, {});
+    expect(republished.id).not.toBe(before.id);
+
+    // The app starts again: the start-up tidy-up runs, then the screens read what the device kept.
+    await DatabaseHelper.closeForTesting();
+    await tidyDownloads();
+    const kept = new DatabaseHelper();
+    const favourites = await repository.getFavoriteStories(await kept.getFavoriteStories());
+    expect(favourites.map((s) => [s.key, s.id, s.title])).toEqual([
+      [before.documentId, republished.id, 'Punguța cu doi bani de aur'],
+    ]);
+    const played = await kept.getPlayedStories();
+    expect(played).toEqual([before.documentId]);
+    const recommended = await repository.getRecommendStories(played);
+    expect(recommended.length).toBeGreaterThan(0);
+    expect(recommended.map((s) => s.key)).not.toContain(before.documentId);
+    await expect(new ListeningPositions(kept).positionFor(favourites[0].key ?? '')).resolves.toBe(42_000);
+
+    const local = await stories.getStory(before.documentId);
+    expect(local.isLocal()).toBe(true);
+    expect(local.audio?.localUrl).toBe(audioPath);
+    expect(readFileSync(audioPath, 'utf8')).toBe('the story');
+    expect((await kept.getLocalStories()).map((s) => s.key)).toEqual([before.documentId]);
   });
 
   it('takes media from object storage as they are', async () => {

@@ -79,7 +79,7 @@ function capra(fields: Partial<ConstructorParameters<typeof Story>[0]> = {}): St
 const helper = () => new DatabaseHelper();
 
 describe('the database file', () => {
-  test('is created on first use with exactly the three tables, and opened once for every instance', async () => {
+  test('is created on first use with its four tables keyed by the story key, and opened once for every instance', async () => {
     const open = jest.spyOn(sqlite, 'openDatabase');
     expect(existsSync(DB_FILE)).toBe(false);
     await Promise.all([
@@ -87,20 +87,26 @@ describe('the database file', () => {
       helper().getFavoriteStories(),
       helper().getLocalStories(),
     ]);
-    await helper().isStoryFavorite(1);
+    await helper().isStoryFavorite('1');
     expect(open).toHaveBeenCalledTimes(1);
     open.mockRestore();
 
     const db = new Database(DB_FILE, { readonly: true });
-    expect(db.prepare('SELECT name, sql FROM sqlite_master ORDER BY rowid').all()).toEqual([
+    expect(
+      db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all(),
+    ).toEqual([
       {
         name: 'local_stories',
-        sql: 'CREATE TABLE local_stories(id INTEGER,title TEXT,description TEXT,duration TEXT,shareUrl TEXT,language TEXT,authors TEXT,readers TEXT,banners TEXT,audio TEXT)',
+        sql: 'CREATE TABLE local_stories(id INTEGER,title TEXT,description TEXT,duration TEXT,shareUrl TEXT,language TEXT,authors TEXT,readers TEXT,banners TEXT,audio TEXT,key TEXT)',
       },
-      { name: 'favorite_stories', sql: 'CREATE TABLE favorite_stories(id INTEGER)' },
-      { name: 'played_stories', sql: 'CREATE TABLE played_stories(id INTEGER)' },
+      { name: 'favorite_stories', sql: 'CREATE TABLE favorite_stories(key TEXT UNIQUE)' },
+      { name: 'played_stories', sql: 'CREATE TABLE played_stories(key TEXT UNIQUE)' },
+      {
+        name: 'story_positions',
+        sql: 'CREATE TABLE story_positions(key TEXT PRIMARY KEY,position INTEGER NOT NULL,duration INTEGER NOT NULL,title TEXT,authors TEXT,readers TEXT,cover TEXT,updatedAt INTEGER NOT NULL,seq INTEGER)',
+      },
     ]);
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(db.pragma('user_version', { simple: true })).toBe(2);
     db.close();
   });
 
@@ -108,8 +114,8 @@ describe('the database file', () => {
     expect(await helper().getLocalStories()).toEqual([]);
     expect(await helper().getFavoriteStories()).toEqual([]);
     expect(await helper().getPlayedStories()).toEqual([]);
-    expect(await helper().isStoryFavorite(12)).toBe(false);
-    expect(await helper().getStory(12)).toBeUndefined();
+    expect(await helper().isStoryFavorite('12')).toBe(false);
+    expect(await helper().getStory('12')).toBeUndefined();
   });
 });
 
@@ -136,7 +142,7 @@ describe('saveStory', () => {
       isFavorite: false,
     });
 
-    const stored = await helper().getStory(12);
+    const stored = await helper().getStory('12');
     expect(stored?.equals(story)).toBe(true);
     expect(stored?.banners?.[1].getUrl()).toBe(`${docs}/12/small_capra.jpg`);
   });
@@ -147,7 +153,7 @@ describe('saveStory', () => {
     const rows = table('local_stories');
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ id: 12, title: 'Capra cu trei iezi', duration: '1000' });
-    expect((await helper().getStory(12))?.audio?.localUrl).toBe(`${docs}/12/Capra cu trei iezi.mp3`);
+    expect((await helper().getStory('12'))?.audio?.localUrl).toBe(`${docs}/12/Capra cu trei iezi.mp3`);
   });
 
   test('overlapping saves of one story leave one row', async () => {
@@ -158,13 +164,15 @@ describe('saveStory', () => {
   test('a damaged row of the story is replaced by the fresh copy rather than blocking it', async () => {
     await helper().getPlayedStories();
     const db = new Database(DB_FILE);
-    db.prepare("INSERT INTO local_stories (id, title, audio) VALUES (12, 'Capra', '{not json')").run();
+    db.prepare(
+      "INSERT INTO local_stories (id, key, title, audio) VALUES (12, '12', 'Capra', '{not json')",
+    ).run();
     db.close();
-    await expect(helper().getStory(12)).rejects.toThrow();
+    await expect(helper().getStory('12')).rejects.toThrow();
 
     await helper().saveStory(capra());
     expect(table('local_stories')).toHaveLength(1);
-    expect((await helper().getStory(12))?.title).toBe('Capra');
+    expect((await helper().getStory('12'))?.title).toBe('Capra');
   });
 
   test.each([
@@ -195,7 +203,7 @@ describe('saveStory', () => {
       ],
     });
     const { failedCovers } = await helper().saveStory(story);
-    expect(failedCovers).toEqual([expect.objectContaining({ storyId: 12, url: story.banners![1].url })]);
+    expect(failedCovers).toEqual([expect.objectContaining({ storyKey: '12', url: story.banners![1].url })]);
     expect(images.requests).toEqual([
       '/uploads/large_capra.jpg',
       '/uploads/gone.jpg',
@@ -217,14 +225,14 @@ describe('saveStory', () => {
     const { failedCovers } = await helper().saveStory(renamed);
     expect(failedCovers).toHaveLength(1);
     expect(renamed.banners![0].localUrl).toBe(`${docs}/12/small_capra.jpg`);
-    expect((await helper().getStory(12))?.banners?.[0].localUrl).toBe(`${docs}/12/small_capra.jpg`);
+    expect((await helper().getStory('12'))?.banners?.[0].localUrl).toBe(`${docs}/12/small_capra.jpg`);
     expect(Array.from(readFileSync(`${docs}/12/small_capra.jpg`))).toEqual(Array.from(imageBytes(2)));
   });
 
   test('text that looks like SQL is stored as text', async () => {
     const title = "Capra'); DROP TABLE local_stories; --";
     await helper().saveStory(capra({ title }));
-    expect((await helper().getStory(12))?.title).toBe(title);
+    expect((await helper().getStory('12'))?.title).toBe(title);
     expect(table('local_stories')).toHaveLength(1);
   });
 });
@@ -245,7 +253,7 @@ describe('getLocalStories', () => {
 
     unlinkSync(first.audio!.localUrl!);
     expect((await helper().getLocalStories()).map((story) => story.id)).toEqual([13]);
-    expect((await helper().getStory(12))?.audio?.localUrl).toBe(`${docs}/12/Capra.mp3`);
+    expect((await helper().getStory('12'))?.audio?.localUrl).toBe(`${docs}/12/Capra.mp3`);
     expect(table('local_stories')).toHaveLength(2);
   });
 
@@ -271,7 +279,7 @@ describe('getLocalStories', () => {
       `${docs}/12/large_capra.jpg`,
       `${docs}/12/small_capra.jpg`,
     ]);
-    expect((await helper().getStory(12))?.equals(story)).toBe(true);
+    expect((await helper().getStory('12'))?.equals(story)).toBe(true);
     expect(JSON.parse(table('local_stories')[0].audio as string).localUrl).toBe(`${before}/12/Capra.mp3`);
   });
 });
@@ -289,8 +297,8 @@ describe('deleteStory', () => {
     expect(story.isLocal()).toBe(false);
     expect(existsSync(`${docs}/12`)).toBe(false);
     expect(table('local_stories')).toEqual([]);
-    expect(await helper().getFavoriteStories()).toEqual([12]);
-    expect(await helper().getPlayedStories()).toEqual([12]);
+    expect(await helper().getFavoriteStories()).toEqual(['12']);
+    expect(await helper().getPlayedStories()).toEqual(['12']);
   });
 
   test('a story without an id is refused before anything is deleted', async () => {
@@ -306,13 +314,13 @@ describe('favourites', () => {
     await helper().saveStoryToFavorites(story);
     expect(story.isFavorite()).toBe(true);
     await helper().saveStoryToFavorites(story);
-    expect(table('favorite_stories')).toEqual([{ id: 12 }]);
-    expect(await helper().isStoryFavorite(12)).toBe(true);
+    expect(table('favorite_stories')).toEqual([{ key: '12' }]);
+    expect(await helper().isStoryFavorite('12')).toBe(true);
   });
 
   test('overlapping adds of one story leave one row', async () => {
     await Promise.all([1, 2, 3, 4, 5].map(() => helper().saveStoryToFavorites(capra())));
-    expect(table('favorite_stories')).toEqual([{ id: 12 }]);
+    expect(table('favorite_stories')).toEqual([{ key: '12' }]);
   });
 
   test('a quick add then remove ends removed, in the table as on the screen', async () => {
@@ -328,7 +336,7 @@ describe('favourites', () => {
     story.audio!.isFavorite = true;
     await helper().deleteFromFavorite(story);
     expect(story.isFavorite()).toBe(false);
-    expect(table('favorite_stories')).toEqual([{ id: 13 }]);
+    expect(table('favorite_stories')).toEqual([{ key: '13' }]);
   });
 
   test('a story without an audio record cannot be added and nothing is written', async () => {
@@ -338,7 +346,7 @@ describe('favourites', () => {
 
   test('the ids come back in table order', async () => {
     for (const id of [30, 4, 17]) await helper().saveStoryToFavorites(capra({ id }));
-    expect(await helper().getFavoriteStories()).toEqual([30, 4, 17]);
+    expect(await helper().getFavoriteStories()).toEqual(['30', '4', '17']);
   });
 });
 
@@ -350,8 +358,8 @@ describe('played stories', () => {
       helper().saveStoryToPlayed(capra({ id: 4 })),
       helper().saveStoryToPlayed(capra({ id: 4 })),
     ]);
-    expect(table('played_stories')).toEqual([{ id: 9 }, { id: 4 }]);
-    expect(await helper().getPlayedStories()).toEqual([9, 4]);
+    expect(table('played_stories')).toEqual([{ key: '9' }, { key: '4' }]);
+    expect(await helper().getPlayedStories()).toEqual(['9', '4']);
   });
 });
 
@@ -363,7 +371,7 @@ describe('handing the database to another tab', () => {
     const favourite = helper().saveStoryToFavorites(capra({ id: 5 }));
     const removed = helper().deleteFromFavorite(capra({ id: 3 }));
     await DatabaseHelper.handOver();
-    expect(table('favorite_stories')).toEqual([{ id: 5 }]);
+    expect(table('favorite_stories')).toEqual([{ key: '5' }]);
     await Promise.all([favourite, removed]);
   });
 
@@ -375,8 +383,8 @@ describe('handing the database to another tab', () => {
     const stored = helper().saveStory(capra({ id: 7 }));
     await DatabaseHelper.handOver();
     await Promise.all([favourite, played, stored]);
-    expect(table('favorite_stories')).toEqual([{ id: 5 }]);
-    expect(table('played_stories')).toEqual([{ id: 6 }]);
+    expect(table('favorite_stories')).toEqual([{ key: '5' }]);
+    expect(table('played_stories')).toEqual([{ key: '6' }]);
     expect(table('local_stories').map((row) => row.id)).toEqual([7]);
 
     // Later calls wait for good rather than write behind the new owner's back.
@@ -386,6 +394,6 @@ describe('handing the database to another tab', () => {
       .finally(() => (settled = true));
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(settled).toBe(false);
-    expect(table('favorite_stories')).toEqual([{ id: 5 }]);
+    expect(table('favorite_stories')).toEqual([{ key: '5' }]);
   });
 });

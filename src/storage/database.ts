@@ -5,7 +5,7 @@ import { sqlite, type SqlRow, type SqliteDatabase } from '@/platform/sqlite';
 import { ConnectionGate } from './connection-gate';
 import { KeyedLock } from './keyed-lock';
 import { rerootedMediaPath } from './media-paths';
-import { imageFileName } from './safe-file-name';
+import { imageFileName, isStoryKey } from './safe-file-name';
 import { Storage } from './storage';
 
 /** A cover of a story that could not be stored; the story was stored without it. */
@@ -13,12 +13,12 @@ export class CoverError extends Error {
   override name = 'CoverError';
 
   constructor(
-    readonly storyId: number,
+    readonly storyKey: string,
     readonly url: string,
     override readonly cause: unknown,
   ) {
     super(
-      `The cover ${url} of story ${storyId} could not be stored: ${String((cause as Error)?.message ?? cause)}`,
+      `The cover ${url} of story ${storyKey} could not be stored: ${String((cause as Error)?.message ?? cause)}`,
     );
   }
 }
@@ -29,23 +29,20 @@ export interface SavedStory {
 }
 
 export const DATABASE_NAME = 'main1.db';
-export const DATABASE_VERSION = 1;
+/**
+ * 1: stories kept by the content server's numeric id. 2: by the story's key
+ * (`Story.key`), which stays the same across an editor's publishes on Strapi 5.
+ */
+export const DATABASE_VERSION = 2;
 
 const LOCAL_STORIES = 'local_stories';
 const FAVORITE_STORIES = 'favorite_stories';
 const PLAYED_STORIES = 'played_stories';
 const STORY_POSITIONS = 'story_positions';
 
-const CREATE_STATEMENTS = [
-  'CREATE TABLE local_stories(id INTEGER,title TEXT,description TEXT,duration TEXT,shareUrl TEXT,language TEXT,authors TEXT,readers TEXT,banners TEXT,audio TEXT)',
-  'CREATE TABLE favorite_stories(id INTEGER)',
-  'CREATE TABLE played_stories(id INTEGER)',
-];
-
 /**
- * Where each partly heard story stopped, for "Continuă ascultarea". Not one of
- * the first three tables: it is made on first use, so a database from before it
- * gains it without a version step. One row per story, kept so by the key.
+ * Where each partly heard story stopped, for "Continuă ascultarea". One row per
+ * story, kept so by the key.
  *
  * `seq` orders the rows by when they were last written, from a count of our
  * own: the device's clock can move back (or be corrected after running ahead),
@@ -53,6 +50,27 @@ const CREATE_STATEMENTS = [
  * was, the time of the write.
  */
 const CREATE_STORY_POSITIONS =
+  'CREATE TABLE IF NOT EXISTS story_positions(key TEXT PRIMARY KEY,position INTEGER NOT NULL,duration INTEGER NOT NULL,title TEXT,authors TEXT,readers TEXT,cover TEXT,updatedAt INTEGER NOT NULL,seq INTEGER)';
+
+/**
+ * `id` stays in `local_stories` as the content server's number at the time of the
+ * download; the row is found by `key`. Favourites and played stories hold keys
+ * only; played stories come back in the order they were first played (rowid).
+ */
+const CREATE_STATEMENTS = [
+  'CREATE TABLE local_stories(id INTEGER,title TEXT,description TEXT,duration TEXT,shareUrl TEXT,language TEXT,authors TEXT,readers TEXT,banners TEXT,audio TEXT,key TEXT)',
+  'CREATE UNIQUE INDEX local_stories_key ON local_stories(key)',
+  'CREATE TABLE favorite_stories(key TEXT UNIQUE)',
+  'CREATE TABLE played_stories(key TEXT UNIQUE)',
+  CREATE_STORY_POSITIONS,
+];
+
+/**
+ * The positions table as version 1 made it on first use, and the steps that
+ * brought an older copy of it up to date; the upgrade to version 2 runs them
+ * first, so it always starts from the same table.
+ */
+const V1_STORY_POSITIONS =
   'CREATE TABLE IF NOT EXISTS story_positions(id INTEGER PRIMARY KEY,position INTEGER NOT NULL,duration INTEGER NOT NULL,title TEXT,authors TEXT,readers TEXT,cover TEXT,updatedAt INTEGER NOT NULL,seq INTEGER)';
 
 /**
@@ -63,16 +81,47 @@ const ADD_POSITION_SEQ = 'ALTER TABLE story_positions ADD COLUMN seq INTEGER';
 
 /**
  * Rows without a place in the order get one from the times they were written,
- * in the order they were shown until now, all of them at or below 0, so every
- * write from now on comes before them. One statement that reads only `updatedAt`
- * and `id`: it is done whole or not at all, and a start cut short does it again.
+ * in the order they were shown until then, all of them at or below 0, so every
+ * later write comes before them. One statement that reads only `updatedAt` and
+ * the story column: it is done whole or not at all.
  */
-const ORDER_EARLIER_POSITIONS =
-  'UPDATE story_positions SET seq = (SELECT COUNT(*) FROM story_positions AS o WHERE o.updatedAt < story_positions.updatedAt OR (o.updatedAt = story_positions.updatedAt AND o.id <= story_positions.id)) - (SELECT COUNT(*) FROM story_positions) WHERE seq IS NULL';
+const orderEarlierPositions = (column: 'id' | 'key') =>
+  `UPDATE story_positions SET seq = (SELECT COUNT(*) FROM story_positions AS o WHERE o.updatedAt < story_positions.updatedAt OR (o.updatedAt = story_positions.updatedAt AND o.${column} <= story_positions.${column})) - (SELECT COUNT(*) FROM story_positions) WHERE seq IS NULL`;
+
+/**
+ * Version 1 to 2, inside the transaction that writes the new version. Every row
+ * of version 1 came from the Strapi 4 format, whose numeric id is the story's
+ * key, so the key is the id written as text. Download folders were named by that
+ * same text, so no file moves and every stored path stays valid.
+ *
+ * A story stored twice in `local_stories` (which no lock-guarded write leaves,
+ * but a damaged file might) keys only its last row; the others stay as they were.
+ * Repeated favourites and played rows were the same story, and become one.
+ */
+const UPGRADE_TO_KEYS = [
+  'ALTER TABLE local_stories ADD COLUMN key TEXT',
+  'UPDATE local_stories SET key = CAST(id AS TEXT) WHERE id IS NOT NULL AND rowid = (SELECT MAX(o.rowid) FROM local_stories AS o WHERE o.id = local_stories.id)',
+  'CREATE UNIQUE INDEX local_stories_key ON local_stories(key)',
+
+  'CREATE TABLE favorite_stories_new(key TEXT UNIQUE)',
+  'INSERT OR IGNORE INTO favorite_stories_new(key) SELECT CAST(id AS TEXT) FROM favorite_stories WHERE id IS NOT NULL ORDER BY rowid',
+  'DROP TABLE favorite_stories',
+  'ALTER TABLE favorite_stories_new RENAME TO favorite_stories',
+
+  'CREATE TABLE played_stories_new(key TEXT UNIQUE)',
+  'INSERT OR IGNORE INTO played_stories_new(key) SELECT CAST(id AS TEXT) FROM played_stories WHERE id IS NOT NULL ORDER BY rowid',
+  'DROP TABLE played_stories',
+  'ALTER TABLE played_stories_new RENAME TO played_stories',
+
+  CREATE_STORY_POSITIONS.replace('story_positions', 'story_positions_new'),
+  'INSERT INTO story_positions_new(key,position,duration,title,authors,readers,cover,updatedAt,seq) SELECT CAST(id AS TEXT),position,duration,title,authors,readers,cover,updatedAt,seq FROM story_positions ORDER BY rowid',
+  'DROP TABLE story_positions',
+  'ALTER TABLE story_positions_new RENAME TO story_positions',
+];
 
 /** A partly heard story: where it stopped, and enough of it to draw its tile offline. */
 export interface StoryPosition {
-  readonly id: number;
+  readonly key: string;
   readonly positionMs: number;
   readonly durationMs: number;
   readonly title: string;
@@ -87,13 +136,13 @@ export interface StoryPosition {
 
 /** A row as it was written; a damaged one (a wrong type, a negative time) is left out. */
 function positionOf(row: SqlRow): StoryPosition | undefined {
-  const { id, position, duration, title, authors, readers, cover, updatedAt } = row;
+  const { key, position, duration, title, authors, readers, cover, updatedAt } = row;
   const whole = (value: unknown): value is number =>
     typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-  if (!whole(id) || !whole(position) || !whole(duration) || !whole(updatedAt)) return undefined;
+  if (!isStoryKey(key) || !whole(position) || !whole(duration) || !whole(updatedAt)) return undefined;
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   return {
-    id,
+    key,
     positionMs: position,
     durationMs: duration,
     title: text(title),
@@ -121,20 +170,16 @@ const HAND_OVER_MAX_WAIT_MS = 5000;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function storyId(story: Story): number {
-  const { id } = story;
-  if (id === undefined || !Number.isSafeInteger(id)) throw new RangeError('The story has no id');
-  return id;
+/** What the device keeps the story by; a story without a usable key is refused before anything is written. */
+function storyKeyOf(story: Story): string {
+  const { key } = story;
+  if (!isStoryKey(key)) throw new RangeError('The story has no key');
+  return key;
 }
 
-/** Id columns hold integers; a damaged value is no story's id and is left out. */
-function idsOf(rows: SqlRow[]): number[] {
-  const ids: number[] = [];
-  for (const { id } of rows) {
-    const value = typeof id === 'string' && /^-?\d+$/.test(id) ? Number(id) : id;
-    if (typeof value === 'number' && Number.isSafeInteger(value)) ids.push(value);
-  }
-  return ids;
+/** Key columns hold keys; a damaged value is no story's key and is left out. */
+function keysOf(rows: SqlRow[]): string[] {
+  return rows.map((row) => row.key).filter(isStoryKey);
 }
 
 /**
@@ -171,6 +216,7 @@ export class DatabaseHelper {
         await sqlite.openDatabase(DATABASE_NAME, {
           version: DATABASE_VERSION,
           onCreate: (db, version) => this._onCreate(db, version),
+          onUpgrade: (db, from) => this._onUpgrade(db, from),
         }),
       ),
     );
@@ -194,9 +240,28 @@ export class DatabaseHelper {
     return DatabaseHelper._gate.through(run);
   }
 
-  // One schema version so far, so the version is not looked at.
+  // Only the current version is ever created.
   async _onCreate(db: SqliteDatabase, _version: number): Promise<void> {
     for (const statement of CREATE_STATEMENTS) await db.execute(statement);
+  }
+
+  async _onUpgrade(db: SqliteDatabase, from: number): Promise<void> {
+    if (from < 2) {
+      await this._upgradeV1Positions(db);
+      for (const statement of UPGRADE_TO_KEYS) await db.execute(statement);
+    }
+  }
+
+  /** The first-use steps of version 1's positions table, so the upgrade meets one shape of it. */
+  private async _upgradeV1Positions(db: SqliteDatabase): Promise<void> {
+    await db.execute(V1_STORY_POSITIONS);
+    await this._addPositionOrder(db, 'id');
+  }
+
+  private async _addPositionOrder(db: SqliteDatabase, column: 'id' | 'key'): Promise<void> {
+    const columns = await db.rawQuery(`SELECT name FROM pragma_table_info('${STORY_POSITIONS}')`);
+    if (!columns.some((row) => row.name === 'seq')) await db.execute(ADD_POSITION_SEQ);
+    await db.execute(orderEarlierPositions(column));
   }
 
   /**
@@ -216,35 +281,35 @@ export class DatabaseHelper {
     const db = await this.db;
     const { audio } = story;
     if (!audio?.url) return { failedCovers: [] };
-    const id = storyId(story);
+    const key = storyKeyOf(story);
     if (story.title === undefined) throw new TypeError('The story has no title');
     const { banners } = story;
     if (banners === undefined) throw new TypeError('The story has no banner list');
 
-    audio.localUrl = await Storage.audioPath(id, story.title, audio.url);
+    audio.localUrl = await Storage.audioPath(key, story.title, audio.url);
     const failedCovers: CoverError[] = [];
     let earlier: Promise<Story | undefined> | undefined;
     for (const banner of banners) {
       const fileName = imageFileName(banner.url);
       try {
-        banner.localUrl = await Storage.writeImageData(fileName, id, banner.url);
+        banner.localUrl = await Storage.writeImageData(fileName, key, banner.url);
       } catch (error) {
-        failedCovers.push(new CoverError(id, banner.url, error));
-        earlier ??= this.getStory(id).catch(() => undefined);
+        failedCovers.push(new CoverError(key, banner.url, error));
+        earlier ??= this.getStory(key).catch(() => undefined);
         banner.localUrl = await this._earlierCover(
           banner,
-          await Storage.imagePath(fileName, id, banner.url),
+          await Storage.imagePath(fileName, key, banner.url),
           await earlier,
         );
       }
     }
 
-    const row = story.toMap();
-    await DatabaseHelper._lock.run(`${LOCAL_STORIES}:${id}`, async () => {
+    const row = { ...story.toMap(), key };
+    await DatabaseHelper._lock.run(`${LOCAL_STORIES}:${key}`, async () => {
       // Only whether a row is there matters: a row too damaged to read is
       // overwritten by the fresh copy rather than blocking it.
-      if (!(await this._hasLocalRow(db, id))) await db.insert(LOCAL_STORIES, { ...row });
-      else await db.update(LOCAL_STORIES, { ...row }, 'id = ?', [String(id)]);
+      if (!(await this._hasLocalRow(db, key))) await db.insert(LOCAL_STORIES, row);
+      else await db.update(LOCAL_STORIES, row, 'key = ?', [key]);
     });
     return { failedCovers };
   }
@@ -264,10 +329,10 @@ export class DatabaseHelper {
     return path;
   }
 
-  async getStory(id: number): Promise<Story | undefined> {
+  async getStory(key: string): Promise<Story | undefined> {
     await Storage.whenTidied();
     const db = await this.db;
-    const rows = await db.rawQuery('SELECT * FROM local_stories WHERE id = ? ', [id]);
+    const rows = await db.rawQuery('SELECT * FROM local_stories WHERE key = ? ', [key]);
     if (rows.length === 0) return undefined;
     return this._storyFromRow(rows[0], await Storage._baseDirectory());
   }
@@ -282,7 +347,7 @@ export class DatabaseHelper {
     const present = await Promise.all(
       stories.map((story) => {
         const path = story.audio?.localUrl;
-        if (path === undefined) throw new TypeError(`Stored story ${String(story.id)} has no audio file`);
+        if (path === undefined) throw new TypeError(`Stored story ${String(story.key)} has no audio file`);
         return Storage.checkIfFileExists(path);
       }),
     );
@@ -299,16 +364,16 @@ export class DatabaseHelper {
       try {
         stories.push(this._storyFromRow(row, documents));
       } catch {
-        // Its id still counts in `getStoredStoryIds`, so its folder is kept.
+        // Its key still counts in `getStoredStoryKeys`, so its folder is kept.
       }
     }
     return stories;
   }
 
-  /** The id of every row of `local_stories`, readable or not. */
-  async getStoredStoryIds(): Promise<number[]> {
+  /** The key of every row of `local_stories`, readable or not. */
+  async getStoredStoryKeys(): Promise<string[]> {
     const db = await this.db;
-    return idsOf(await db.rawQuery('SELECT id FROM local_stories'));
+    return keysOf(await db.rawQuery('SELECT key FROM local_stories'));
   }
 
   /**
@@ -333,11 +398,11 @@ export class DatabaseHelper {
   deleteStory(story: Story): Promise<void> {
     return DatabaseHelper._operation(async () => {
       const db = await this.db;
-      const id = storyId(story);
+      const key = storyKeyOf(story);
       if (story.audio) story.audio.localUrl = undefined;
-      await Storage.deleteFile(id);
-      await DatabaseHelper._lock.run(`${LOCAL_STORIES}:${id}`, () =>
-        db.delete(LOCAL_STORIES, 'id = ?', [id]),
+      await Storage.deleteFile(key);
+      await DatabaseHelper._lock.run(`${LOCAL_STORIES}:${key}`, () =>
+        db.delete(LOCAL_STORIES, 'key = ?', [key]),
       );
     });
   }
@@ -345,13 +410,13 @@ export class DatabaseHelper {
   saveStoryToFavorites(story: Story): Promise<void> {
     return DatabaseHelper._operation(async () => {
       const db = await this.db;
-      const id = storyId(story);
+      const key = storyKeyOf(story);
       const { audio } = story;
       if (!audio) throw new TypeError('The story has no audio record');
       audio.isFavorite = true;
       await wait(SETTLE_MS);
-      await DatabaseHelper._lock.run(`${FAVORITE_STORIES}:${id}`, async () => {
-        if (!(await this.isStoryFavorite(id))) await db.insert(FAVORITE_STORIES, { id });
+      await DatabaseHelper._lock.run(`${FAVORITE_STORIES}:${key}`, async () => {
+        if (!(await this.isStoryFavorite(key))) await db.insert(FAVORITE_STORIES, { key });
       });
     });
   }
@@ -359,42 +424,43 @@ export class DatabaseHelper {
   deleteFromFavorite(story: Story): Promise<void> {
     return DatabaseHelper._operation(async () => {
       const db = await this.db;
-      const id = storyId(story);
+      const key = storyKeyOf(story);
       if (story.audio) story.audio.isFavorite = false;
       await wait(SETTLE_MS);
       // Behind the same lock as the insert, so a quick "add, remove" ends removed.
-      await DatabaseHelper._lock.run(`${FAVORITE_STORIES}:${id}`, () =>
-        db.delete(FAVORITE_STORIES, 'id = ?', [id]),
+      await DatabaseHelper._lock.run(`${FAVORITE_STORIES}:${key}`, () =>
+        db.delete(FAVORITE_STORIES, 'key = ?', [key]),
       );
     });
   }
 
-  async isStoryFavorite(id: number): Promise<boolean> {
+  async isStoryFavorite(key: string): Promise<boolean> {
     const db = await this.db;
-    const rows = await db.rawQuery('SELECT * FROM favorite_stories WHERE id = ? ', [id]);
+    const rows = await db.rawQuery('SELECT * FROM favorite_stories WHERE key = ? ', [key]);
     return rows.length > 0;
   }
 
-  async getFavoriteStories(): Promise<number[]> {
+  async getFavoriteStories(): Promise<string[]> {
     const db = await this.db;
-    return idsOf(await db.rawQuery('SELECT * FROM favorite_stories'));
+    return keysOf(await db.rawQuery('SELECT key FROM favorite_stories ORDER BY rowid'));
   }
 
   saveStoryToPlayed(story: Story): Promise<void> {
     return DatabaseHelper._operation(async () => {
       const db = await this.db;
-      const id = storyId(story);
+      const key = storyKeyOf(story);
       await wait(SETTLE_MS);
-      await DatabaseHelper._lock.run(`${PLAYED_STORIES}:${id}`, async () => {
-        const rows = await db.rawQuery('SELECT * FROM played_stories WHERE id = ? ', [id]);
-        if (rows.length === 0) await db.insert(PLAYED_STORIES, { id });
+      await DatabaseHelper._lock.run(`${PLAYED_STORIES}:${key}`, async () => {
+        const rows = await db.rawQuery('SELECT * FROM played_stories WHERE key = ? ', [key]);
+        if (rows.length === 0) await db.insert(PLAYED_STORIES, { key });
       });
     });
   }
 
-  async getPlayedStories(): Promise<number[]> {
+  /** In the order they were first played. */
+  async getPlayedStories(): Promise<string[]> {
     const db = await this.db;
-    return idsOf(await db.rawQuery('SELECT * FROM played_stories'));
+    return keysOf(await db.rawQuery('SELECT key FROM played_stories ORDER BY rowid'));
   }
 
   // ---- listening positions ------------------------------------------------
@@ -406,12 +472,12 @@ export class DatabaseHelper {
   async saveStoryPosition(position: StoryPosition): Promise<void> {
     const db = await this._positionsDb();
     await db.rawQuery(
-      `INSERT INTO ${STORY_POSITIONS}(id,position,duration,title,authors,readers,cover,updatedAt,seq) ` +
+      `INSERT INTO ${STORY_POSITIONS}(key,position,duration,title,authors,readers,cover,updatedAt,seq) ` +
         `VALUES(?,?,?,?,?,?,?,?,(SELECT IFNULL(MAX(seq),0)+1 FROM ${STORY_POSITIONS})) ` +
-        'ON CONFLICT(id) DO UPDATE SET position=excluded.position,duration=excluded.duration,title=excluded.title,' +
+        'ON CONFLICT(key) DO UPDATE SET position=excluded.position,duration=excluded.duration,title=excluded.title,' +
         'authors=excluded.authors,readers=excluded.readers,cover=excluded.cover,updatedAt=excluded.updatedAt,seq=excluded.seq',
       [
-        position.id,
+        position.key,
         Math.round(position.positionMs),
         Math.round(position.durationMs),
         position.title,
@@ -423,24 +489,24 @@ export class DatabaseHelper {
     );
   }
 
-  async deleteStoryPosition(id: number): Promise<void> {
+  async deleteStoryPosition(key: string): Promise<void> {
     const db = await this._positionsDb();
-    await db.delete(STORY_POSITIONS, 'id = ?', [id]);
+    await db.delete(STORY_POSITIONS, 'key = ?', [key]);
   }
 
   /** The partly heard stories, the one heard last first. */
   async getStoryPositions(limit: number): Promise<StoryPosition[]> {
     const db = await this._positionsDb();
-    const rows = await db.rawQuery(`SELECT * FROM ${STORY_POSITIONS} ORDER BY seq DESC, id DESC LIMIT ?`, [
+    const rows = await db.rawQuery(`SELECT * FROM ${STORY_POSITIONS} ORDER BY seq DESC, key DESC LIMIT ?`, [
       Math.max(0, Math.trunc(limit)),
     ]);
     return rows.map(positionOf).filter((position): position is StoryPosition => position !== undefined);
   }
 
   /** Where one story stopped, however long ago it was heard. */
-  async getStoryPosition(id: number): Promise<StoryPosition | undefined> {
+  async getStoryPosition(key: string): Promise<StoryPosition | undefined> {
     const db = await this._positionsDb();
-    const rows = await db.rawQuery(`SELECT * FROM ${STORY_POSITIONS} WHERE id = ?`, [id]);
+    const rows = await db.rawQuery(`SELECT * FROM ${STORY_POSITIONS} WHERE key = ?`, [key]);
     return rows.length === 0 ? undefined : positionOf(rows[0]);
   }
 
@@ -459,12 +525,13 @@ export class DatabaseHelper {
     return db;
   }
 
-  /** Each step keeps what the rows hold and can be cut short: the next start takes it up again. */
+  /**
+   * The table is made with the others now; a database whose copy of it went
+   * (a developer's hand, say) gets it again. Each step keeps what the rows hold.
+   */
   private async _makePositionsTable(db: SqliteDatabase): Promise<void> {
     await db.execute(CREATE_STORY_POSITIONS);
-    const columns = await db.rawQuery(`SELECT name FROM pragma_table_info('${STORY_POSITIONS}')`);
-    if (!columns.some((column) => column.name === 'seq')) await db.execute(ADD_POSITION_SEQ);
-    await db.execute(ORDER_EARLIER_POSITIONS);
+    await this._addPositionOrder(db, 'key');
   }
 
   /**
@@ -473,18 +540,18 @@ export class DatabaseHelper {
    */
   private _storyFromRow(row: SqlRow, documents: string): Story {
     const story = Story.fromMap(row);
-    const { id } = story;
-    if (id === undefined) return story;
+    const { key } = story;
+    if (!isStoryKey(key)) return story;
     const { audio } = story;
-    if (audio?.localUrl) audio.localUrl = rerootedMediaPath(audio.localUrl, id, documents);
+    if (audio?.localUrl) audio.localUrl = rerootedMediaPath(audio.localUrl, key, documents);
     for (const banner of story.banners ?? []) {
-      if (banner.localUrl) banner.localUrl = rerootedMediaPath(banner.localUrl, id, documents);
+      if (banner.localUrl) banner.localUrl = rerootedMediaPath(banner.localUrl, key, documents);
     }
     return story;
   }
 
-  private async _hasLocalRow(db: SqliteDatabase, id: number): Promise<boolean> {
-    const rows = await db.rawQuery('SELECT * FROM local_stories WHERE id = ? ', [id]);
+  private async _hasLocalRow(db: SqliteDatabase, key: string): Promise<boolean> {
+    const rows = await db.rawQuery('SELECT * FROM local_stories WHERE key = ? ', [key]);
     return rows.length > 0;
   }
 

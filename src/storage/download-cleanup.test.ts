@@ -29,9 +29,10 @@ beforeEach(async () => {
 afterAll(() => DatabaseHelper.closeForTesting());
 
 /** A story stored as a finished download leaves it: its row, its audio file and a cover. */
-async function stored(id: number, title: string): Promise<Story> {
+async function stored(id: number, title: string, key = String(id)): Promise<Story> {
   const story = new Story({
     id,
+    key,
     title,
     authors: [],
     readers: [],
@@ -39,9 +40,9 @@ async function stored(id: number, title: string): Promise<Story> {
     audio: new Audio({ id: id * 10, url: `https://cdn.test/uploads/${id}.mp3` }),
   });
   await helper().saveStory(story);
-  mkdirSync(`${docs}/${id}`, { recursive: true });
+  mkdirSync(`${docs}/${key}`, { recursive: true });
   writeFileSync(story.audio!.localUrl!, 'the story');
-  writeFileSync(`${docs}/${id}/large_${id}.jpg`, 'a cover');
+  writeFileSync(`${docs}/${key}/large_${id}.jpg`, 'a cover');
   return story;
 }
 
@@ -86,8 +87,31 @@ describe('the start-up tidy-up of the story folders', () => {
     expect(entries(`${docs}/4`)).toBeNull();
     expect(entries(`${docs}/SQLite`)).toEqual(['other.db']);
     expect(localIds()).toEqual([1]);
-    expect(await helper().getFavoriteStories()).toEqual([2]);
+    expect(await helper().getFavoriteStories()).toEqual(['2']);
     expect((await helper().getLocalStories()).map((story) => story.id)).toEqual([1]);
+  });
+
+  test("matches folders to rows by the story's key: a kept Strapi 5 download stays, a cut one goes", async () => {
+    const documentId = 'k2m9x0qd7v3h5n1c8b4a6e2f';
+    await stored(88, 'Capra', documentId);
+    // Its numeric id names no folder of it: the tidy-up must not take the key's folder for debris.
+    mkdirSync(`${docs}/p7n2b5c8x1z4v6m9q3w0e2r4`);
+    writeFileSync(`${docs}/p7n2b5c8x1z4v6m9q3w0e2r4/Ursul.mp3.part`, '');
+    // Names no story key of either format has: a library's, left alone.
+    for (const other of ['RCTAsyncLocalStorage_V1', 'mediaCache', 'Fotografii']) {
+      mkdirSync(`${docs}/${other}`);
+      writeFileSync(`${docs}/${other}/x`, 'x');
+    }
+
+    await tidyDownloads();
+
+    expect(entries(`${docs}/${documentId}`)).toEqual(['Capra.mp3', 'large_88.jpg']);
+    expect(entries(`${docs}/88`)).toBeNull();
+    expect(entries(`${docs}/p7n2b5c8x1z4v6m9q3w0e2r4`)).toBeNull();
+    for (const other of ['RCTAsyncLocalStorage_V1', 'mediaCache', 'Fotografii']) {
+      expect(entries(`${docs}/${other}`)).toEqual(['x']);
+    }
+    expect((await helper().getLocalStories()).map((story) => story.key)).toEqual([documentId]);
   });
 
   test('a stored row it cannot read keeps its folder', async () => {
@@ -109,8 +133,8 @@ describe('the start-up tidy-up of the story folders', () => {
     const running = new Promise<void>((resolve) => (finish = resolve));
     Storage.holdUntilTidied(running.then(() => tidyDownloads()));
 
-    const started = Storage.writeAudioData('Capra', 7, 'https://cdn.test/uploads/7.mp3');
-    const lookedUp = helper().getStory(2);
+    const started = Storage.writeAudioData('Capra', '7', 'https://cdn.test/uploads/7.mp3');
+    const lookedUp = helper().getStory('2');
     const listed = helper().getLocalStories();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(enqueue).not.toHaveBeenCalled();
@@ -125,7 +149,7 @@ describe('the start-up tidy-up of the story folders', () => {
 
   test('a tidy-up that fails does not hold downloads back', async () => {
     Storage.holdUntilTidied(Promise.reject(new Error('the database would not open')));
-    await expect(Storage.writeAudioData('Capra', 8, 'https://cdn.test/uploads/8.mp3')).resolves.toBe(
+    await expect(Storage.writeAudioData('Capra', '8', 'https://cdn.test/uploads/8.mp3')).resolves.toBe(
       'task-1',
     );
   });
@@ -142,7 +166,7 @@ describe('forgetMissingDownload, as playing a story asks it', () => {
     expect(story.audio!.getUrl()).toBe('https://cdn.test/uploads/1.mp3');
     expect(localIds()).toEqual([]);
     expect(entries(`${docs}/1`)).toBeNull();
-    expect(await helper().isStoryFavorite(1)).toBe(true);
+    expect(await helper().isStoryFavorite('1')).toBe(true);
   });
 
   test.each<[string, (story: Story) => void]>([

@@ -38,10 +38,10 @@ describe('rerootedMediaPath', () => {
     ['a path ending in the story folder is left as it is', `${BEFORE}/12/`, `${BEFORE}/12/`],
     ['a sibling of today’s folder is not taken for it', `${NOW}-old/12/Capra.mp3`, `${NOW}/12/Capra.mp3`],
   ])('%s', (_what, stored, expected) => {
-    expect(rerootedMediaPath(stored, 12, NOW)).toBe(expected);
+    expect(rerootedMediaPath(stored, '12', NOW)).toBe(expected);
   });
 
   test('nothing is moved while the documents folder is unknown', () => {
-    expect(rerootedMediaPath(`${BEFORE}/12/Capra.mp3`, 12, '')).toBe(`${BEFORE}/12/Capra.mp3`);
+    expect(rerootedMediaPath(`${BEFORE}/12/Capra.mp3`, '12', '')).toBe(`${BEFORE}/12/Capra.mp3`);
   });
 });

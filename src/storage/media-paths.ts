@@ -1,5 +1,7 @@
 import { files } from '@/platform/files';
 
+import { isStoryKey } from './safe-file-name';
+
 /**
  * A downloaded file's stored path, moved under the current documents folder.
  *
@@ -9,12 +11,12 @@ import { files } from '@/platform/files';
  * rebuilt under `documents`; anything else (already current, another story's
  * folder, relative, a URI) is returned as it is, so nothing is guessed.
  */
-export function rerootedMediaPath(path: string, storyId: number, documents: string): string {
+export function rerootedMediaPath(path: string, storyKey: string, documents: string): string {
   if (documents === '' || path.startsWith(`${documents}/`)) return path;
-  if (!Number.isSafeInteger(storyId) || !path.startsWith('/')) return path;
+  if (!isStoryKey(storyKey) || !path.startsWith('/')) return path;
   const names = path.slice(1).split('/');
   if (names.length < 3 || names.some((name) => name === '' || name === '.' || name === '..')) return path;
   const [folder, fileName] = names.slice(-2);
-  if (folder !== String(storyId) || /[\\\0]/.test(fileName)) return path;
+  if (folder !== storyKey || /[\\\0]/.test(fileName)) return path;
   return files.join(documents, folder, fileName);
 }

@@ -7,6 +7,17 @@
  * diacritics, spaces and inner dots stay.
  */
 
+/**
+ * What a story's key may be for the device to keep the story by it: it names the
+ * story's folder, so it is one plain name that cannot leave the documents folder.
+ * Strapi 4's ids (written in decimal) and Strapi 5's documentIds both fit.
+ */
+const STORY_KEY = /^[A-Za-z0-9_-]{1,64}$/;
+
+export function isStoryKey(value: unknown): value is string {
+  return typeof value === 'string' && STORY_KEY.test(value);
+}
+
 /** Longest name in UTF-8 bytes; file systems stop at 255, and the folder path comes on top on Android. */
 export const MAX_FILE_NAME_BYTES = 120;
 

@@ -40,7 +40,11 @@ const bytesAt = (path: string) => Array.from(readFileSync(path));
 describe('Storage.writeImageData', () => {
   test('fetches the image into the story folder and returns its full path', async () => {
     images.serve('/uploads/large_capra.jpg', imageBytes(1));
-    const path = await Storage.writeImageData('large_capra.jpg', 12, `${images.url}/uploads/large_capra.jpg`);
+    const path = await Storage.writeImageData(
+      'large_capra.jpg',
+      '12',
+      `${images.url}/uploads/large_capra.jpg`,
+    );
     expect(path).toBe(`${docs}/12/large_capra.jpg`);
     expect(bytesAt(path)).toEqual(Array.from(imageBytes(1)));
     expect(Storage.mediaBaseDirectory).toBe(docs);
@@ -49,8 +53,8 @@ describe('Storage.writeImageData', () => {
   test('two covers with one file name share the file; the later one wins', async () => {
     images.serve('/a/cover.jpg', imageBytes(1));
     images.serve('/b/cover.jpg', imageBytes(2));
-    const first = await Storage.writeImageData('cover.jpg', 12, `${images.url}/a/cover.jpg`);
-    const second = await Storage.writeImageData('cover.jpg', 12, `${images.url}/b/cover.jpg`);
+    const first = await Storage.writeImageData('cover.jpg', '12', `${images.url}/a/cover.jpg`);
+    const second = await Storage.writeImageData('cover.jpg', '12', `${images.url}/b/cover.jpg`);
     expect(second).toBe(first);
     expect(bytesAt(first)).toEqual(Array.from(imageBytes(2)));
   });
@@ -62,7 +66,9 @@ describe('Storage.writeImageData', () => {
     const path = `${docs}/12/cover.jpg`;
     await files.createDirectory(`${docs}/12`);
     writeFileSync(path, Buffer.from(imageBytes(3)));
-    const error = await Storage.writeImageData('cover.jpg', 12, address(images.url)).catch((e: unknown) => e);
+    const error = await Storage.writeImageData('cover.jpg', '12', address(images.url)).catch(
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject(failure);
     expect(bytesAt(path)).toEqual(Array.from(imageBytes(3)));
@@ -81,7 +87,7 @@ describe('Storage.writeImageData', () => {
     await files.createDirectory(`${docs}/12`);
     writeFileSync(path, Buffer.from(imageBytes(3)));
     images.serve('/cover.jpg', body, 200, contentType);
-    await expect(Storage.writeImageData('cover.jpg', 12, `${images.url}/cover.jpg`)).rejects.toThrow(
+    await expect(Storage.writeImageData('cover.jpg', '12', `${images.url}/cover.jpg`)).rejects.toThrow(
       UnexpectedMediaError,
     );
     expect(bytesAt(path)).toEqual(Array.from(imageBytes(3)));
@@ -92,7 +98,7 @@ describe('Storage.writeImageData', () => {
     ['a JPEG sent as plain bytes', imageBytes(6), 'application/octet-stream'],
   ])('%s is taken', async (_what, body, contentType) => {
     images.serve('/cover', body, 200, contentType);
-    const path = await Storage.writeImageData('cover', 12, `${images.url}/cover`);
+    const path = await Storage.writeImageData('cover', '12', `${images.url}/cover`);
     expect(bytesAt(path)).toEqual(Array.from(body));
   });
 
@@ -101,7 +107,7 @@ describe('Storage.writeImageData', () => {
     async (fileName) => {
       images.serve('/cover.jpg', imageBytes(4));
       writeFileSync(`${docs}/main1.db`, 'database');
-      const path = await Storage.writeImageData(fileName, 12, `${images.url}/cover.jpg`);
+      const path = await Storage.writeImageData(fileName, '12', `${images.url}/cover.jpg`);
       expect(path.startsWith(`${docs}/12/`)).toBe(true);
       expect(path.slice(`${docs}/12/`.length)).not.toMatch(/[/\\]|^\.\.?$/);
       expect(readdirSync(docs).sort()).toEqual(['12', 'main1.db']);
@@ -112,7 +118,7 @@ describe('Storage.writeImageData', () => {
 
 describe('Storage.writeAudioData', () => {
   test('asks the download manager for the audio file in the story folder, named after the trimmed title', async () => {
-    const taskId = await Storage.writeAudioData(' Capra ', 12, 'https://cdn.test/uploads/capra_9b0d.mp3');
+    const taskId = await Storage.writeAudioData(' Capra ', '12', 'https://cdn.test/uploads/capra_9b0d.mp3');
     expect(taskId).toBe('task-1');
     expect(enqueue).toHaveBeenCalledTimes(1);
     expect(enqueue.mock.calls[0][0]).toEqual<DownloadRequest>({
@@ -132,17 +138,17 @@ describe('Storage.writeAudioData', () => {
   });
 
   test('a second download of a story reuses its folder and what is in it', async () => {
-    await Storage.writeAudioData('Capra', 12, 'https://cdn.test/capra.mp3');
+    await Storage.writeAudioData('Capra', '12', 'https://cdn.test/capra.mp3');
     writeFileSync(`${docs}/12/cover.jpg`, 'cover');
-    await Storage.writeAudioData('Capra', 12, 'https://cdn.test/capra.mp3');
+    await Storage.writeAudioData('Capra', '12', 'https://cdn.test/capra.mp3');
     expect(readdirSync(`${docs}/12`)).toEqual(['cover.jpg']);
   });
 
   test('the name is the one the database gives the stored story', async () => {
-    await Storage.writeAudioData('  Ce faci?  ', 7, 'https://cdn.test/x.m4a?token=1');
+    await Storage.writeAudioData('  Ce faci?  ', '7', 'https://cdn.test/x.m4a?token=1');
     const { savedDir, fileName } = enqueue.mock.calls[0][0];
     expect(`${savedDir}/${fileName}`).toBe(
-      await Storage.audioPath(7, '  Ce faci?  ', 'https://cdn.test/x.m4a?token=1'),
+      await Storage.audioPath('7', '  Ce faci?  ', 'https://cdn.test/x.m4a?token=1'),
     );
     expect(fileName).toBe('Ce faci_.m4a');
   });
@@ -153,7 +159,9 @@ describe('Storage.writeAudioData', () => {
     ['gives nothing', () => enqueue.mockResolvedValue(undefined as unknown as string), 'no task'],
   ])('fails when the download manager %s; the empty folder stays', async (_what, arrange, message) => {
     arrange();
-    await expect(Storage.writeAudioData('Capra', 12, 'https://cdn.test/capra.mp3')).rejects.toThrow(message);
+    await expect(Storage.writeAudioData('Capra', '12', 'https://cdn.test/capra.mp3')).rejects.toThrow(
+      message,
+    );
     expect(readdirSync(`${docs}/12`)).toEqual([]);
   });
 });
@@ -165,26 +173,32 @@ describe('Storage.deleteFile and checkIfFileExists', () => {
       writeFileSync(`${docs}/${name}`, 'x');
     }
     expect(await Storage.checkIfFileExists(`${docs}/12/Capra.mp3`)).toBe(true);
-    await Storage.deleteFile(12);
+    await Storage.deleteFile('12');
     expect(existsSync(`${docs}/12`)).toBe(false);
     expect(await Storage.checkIfFileExists(`${docs}/12/Capra.mp3`)).toBe(false);
     expect(await Storage.checkIfFileExists(`${docs}/13/Iezii.mp3`)).toBe(true);
   });
 
   test('deleting a story that has no folder does nothing', async () => {
-    await expect(Storage.deleteFile(99)).resolves.toBeUndefined();
+    await expect(Storage.deleteFile('99')).resolves.toBeUndefined();
   });
 
-  test.each([NaN, 1.5, Infinity, undefined as unknown as number, '' as unknown as number])(
-    'a story id %p is refused and the documents folder stays',
-    async (id) => {
-      writeFileSync(`${docs}/main1.db`, 'database');
-      await expect(Storage.deleteFile(id)).rejects.toThrow(RangeError);
-      await expect(Storage.writeAudioData('Capra', id, 'https://cdn.test/c.mp3')).rejects.toThrow(RangeError);
-      expect(existsSync(`${docs}/main1.db`)).toBe(true);
-      expect(enqueue).not.toHaveBeenCalled();
-    },
-  );
+  test.each([
+    '',
+    '.',
+    '..',
+    '../main1.db',
+    'a/b',
+    'Capra cu trei iezi',
+    'x'.repeat(65),
+    undefined as unknown as string,
+  ])('a story key %p is refused and the documents folder stays', async (id) => {
+    writeFileSync(`${docs}/main1.db`, 'database');
+    await expect(Storage.deleteFile(id)).rejects.toThrow(RangeError);
+    await expect(Storage.writeAudioData('Capra', id, 'https://cdn.test/c.mp3')).rejects.toThrow(RangeError);
+    expect(existsSync(`${docs}/main1.db`)).toBe(true);
+    expect(enqueue).not.toHaveBeenCalled();
+  });
 
   test('a path outside the documents folder is not looked at', async () => {
     expect(await Storage.checkIfFileExists('/etc/hosts')).toBe(false);
@@ -206,7 +220,7 @@ describe('before the documents folder is known', () => {
       .mockImplementationOnce(() => new Promise<string>((resolve) => (answer = resolve)));
 
     Storage.init();
-    const started = Storage.writeAudioData('Capra', 12, 'https://cdn.test/capra.mp3');
+    const started = Storage.writeAudioData('Capra', '12', 'https://cdn.test/capra.mp3');
     const exists = Storage.checkIfFileExists(`${docs}/12/Capra.mp3`);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(Storage.mediaBaseDirectory).toBe('');
@@ -225,7 +239,7 @@ describe('before the documents folder is known', () => {
     jest.spyOn(files, 'documentsPath').mockRejectedValueOnce(new Error('not yet'));
     Storage.init();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    await expect(Storage.deleteFile(12)).resolves.toBeUndefined();
+    await expect(Storage.deleteFile('12')).resolves.toBeUndefined();
     expect(Storage.mediaBaseDirectory).toBe(docs);
   });
 });

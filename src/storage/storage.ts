@@ -3,18 +3,18 @@ import { checkMedia, MEDIA_HEAD_BYTES } from '@/platform/downloader/media-check'
 import { files } from '@/platform/files';
 import { HttpService } from '@/services/http-service';
 
-import { audioFileName, imageFileName, safeFileName } from './safe-file-name';
+import { audioFileName, imageFileName, isStoryKey, safeFileName } from './safe-file-name';
 
 /** How long the download manager may wait for the audio server before it gives up. */
 const DOWNLOAD_TIMEOUT_MS = 15000;
 
 /**
- * A story id as a folder name. Anything but a whole number would name another
+ * A story key as a folder name. Anything but a plain name would name another
  * folder, or (empty) the documents folder itself, which `deleteFile` then removes.
  */
-function folderName(storyId: number): string {
-  if (!Number.isSafeInteger(storyId)) throw new RangeError(`Not a story id: ${String(storyId)}`);
-  return String(storyId);
+function folderName(storyKey: string): string {
+  if (!isStoryKey(storyKey)) throw new RangeError(`Not a story key: ${JSON.stringify(storyKey)}`);
+  return storyKey;
 }
 
 /**
@@ -70,14 +70,14 @@ export class Storage {
     return Storage._ready;
   }
 
-  static async storyFolder(storyId: number): Promise<string> {
-    const name = folderName(storyId);
+  static async storyFolder(storyKey: string): Promise<string> {
+    const name = folderName(storyKey);
     return files.join(await Storage._baseDirectory(), name);
   }
 
   /** Where `writeImageData` puts that cover of the story. */
-  static async imagePath(fileName: string, storyId: number, url: string): Promise<string> {
-    return files.join(await Storage.storyFolder(storyId), safeFileName(fileName, imageFileName(url)));
+  static async imagePath(fileName: string, storyKey: string, url: string): Promise<string> {
+    return files.join(await Storage.storyFolder(storyKey), safeFileName(fileName, imageFileName(url)));
   }
 
   /**
@@ -86,9 +86,9 @@ export class Storage {
    * answer that is not an image (a network's login page), fails with the earlier
    * copy of the image left as it was.
    */
-  static async writeImageData(fileName: string, storyId: number, url: string): Promise<string> {
-    const folder = await Storage.storyFolder(storyId);
-    const path = await Storage.imagePath(fileName, storyId, url);
+  static async writeImageData(fileName: string, storyKey: string, url: string): Promise<string> {
+    const folder = await Storage.storyFolder(storyKey);
+    const path = await Storage.imagePath(fileName, storyKey, url);
     await files.createDirectory(folder);
     const { bytes, contentType } = await HttpService.instance.getMedia(url);
     checkMedia('image', contentType, bytes.subarray(0, MEDIA_HEAD_BYTES));
@@ -97,11 +97,11 @@ export class Storage {
   }
 
   /** Starts the background download of a story's audio; resolves to the download task id. */
-  static async writeAudioData(title: string, storyId: number, url: string): Promise<string> {
+  static async writeAudioData(title: string, storyKey: string, url: string): Promise<string> {
     await Storage.whenTidied();
-    const folder = await Storage.storyFolder(storyId);
+    const folder = await Storage.storyFolder(storyKey);
     await files.createDirectory(folder);
-    await Storage.keepOutOfBackup(storyId);
+    await Storage.keepOutOfBackup(storyKey);
     const taskId = await downloader.enqueue({
       url,
       savedDir: folder,
@@ -126,13 +126,13 @@ export class Storage {
    * rules leave it out already). A folder that cannot be marked is still used:
    * the start-up tidy-up marks every story folder again.
    */
-  static async keepOutOfBackup(storyId: number): Promise<void> {
-    await files.excludeFromBackup(await Storage.storyFolder(storyId)).catch(() => undefined);
+  static async keepOutOfBackup(storyKey: string): Promise<void> {
+    await files.excludeFromBackup(await Storage.storyFolder(storyKey)).catch(() => undefined);
   }
 
   /** Removes the story folder with everything in it; a story without one is fine. */
-  static async deleteFile(storyId: number): Promise<void> {
-    await files.deleteDirectory(await Storage.storyFolder(storyId));
+  static async deleteFile(storyKey: string): Promise<void> {
+    await files.deleteDirectory(await Storage.storyFolder(storyKey));
   }
 
   static async checkIfFileExists(path: string): Promise<boolean> {
@@ -148,7 +148,7 @@ export class Storage {
   }
 
   /** The audio file's path, where `writeAudioData` has the download manager put it. */
-  static async audioPath(storyId: number, title: string, audioUrl: string): Promise<string> {
-    return files.join(await Storage.storyFolder(storyId), audioFileName(title, audioUrl));
+  static async audioPath(storyKey: string, title: string, audioUrl: string): Promise<string> {
+    return files.join(await Storage.storyFolder(storyKey), audioFileName(title, audioUrl));
   }
 }

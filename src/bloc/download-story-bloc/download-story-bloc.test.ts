@@ -102,15 +102,23 @@ function localRows(): unknown[] {
 }
 
 describe('DownloadStoryState', () => {
+  test("a download is the story's by its key: the copy an editor re-published under a new id finds it", () => {
+    const key = 'k2m9x0qd7v3h5n1c8b4a6e2f';
+    const task = new StoryTask({ storyKey: key, taskId: 't1', story: new Story({ id: 2, key }) });
+    const state = new DownloadStoryState([task]);
+    expect(state.taskOf(new Story({ id: 88, key }).key)).toBe(task);
+    expect(state.taskOf(new Story({ id: 2, key: 'p7n2b5c8x1z4v6m9q3w0e2r4' }).key)).toBeUndefined();
+  });
+
   test('starts empty; copyWith holds the given list; a text form for logs', () => {
-    const task = new StoryTask({ storyId: 12, taskId: 't1', progress: 40 });
+    const task = new StoryTask({ storyKey: '12', taskId: 't1', progress: 40 });
     const state = new DownloadStoryState().copyWith([task]);
     expect(new DownloadStoryState().status).toEqual([]);
     expect(state.status).toEqual([task]);
-    expect(state.taskOf(12)).toBe(task);
-    expect(state.taskOf(13)).toBeUndefined();
+    expect(state.taskOf('12')).toBe(task);
+    expect(state.taskOf('13')).toBeUndefined();
     expect(String(state)).toBe(
-      'DownloadStoryState { status: [StoryTask { storyId: 12, taskId: t1, progress: 40 }] }',
+      'DownloadStoryState { status: [StoryTask { storyKey: 12, taskId: t1, progress: 40 }] }',
     );
   });
 });
@@ -133,7 +141,12 @@ describe('the handlers, on a stand-in database', () => {
   const start = (bloc: DownloadStoryBloc, storyId: number, taskId: string) =>
     bloc.add(
       new StartDownloadStory(
-        new StoryTask({ storyId, taskId, progress: 0, story: new Story({ id: storyId, title: 'Capra' }) }),
+        new StoryTask({
+          storyKey: String(storyId),
+          taskId,
+          progress: 0,
+          story: new Story({ id: storyId, title: 'Capra' }),
+        }),
       ),
     );
   const report = (taskId: string, progress: number, status: number = running, failure?: 'no-space') =>
@@ -143,7 +156,7 @@ describe('the handlers, on a stand-in database', () => {
     const { bloc } = setup();
     start(bloc, 12, 't1');
     expect(progressOf(bloc)).toEqual([['t1', 0]]);
-    expect(bloc.state.status[0].storyId).toBe(12);
+    expect(bloc.state.status[0].storyKey).toBe('12');
   });
 
   test('two reports within a second: only the first counts; an unknown task id changes nothing', async () => {
@@ -166,7 +179,7 @@ describe('the handlers, on a stand-in database', () => {
     bloc.add(new DownloadingStory(report('t1', 60)));
     await settle();
     expect(progressOf(bloc)).toEqual([['t1', 60]]);
-    expect(bloc.state.status[0].storyId).toBe(12);
+    expect(bloc.state.status[0].storyKey).toBe('12');
   });
 
   test.each([
@@ -300,14 +313,14 @@ describe('a download from the catalogue to the local library', () => {
   }
 
   beforeEach(async () => {
-    story = await new StoryRepository().getStory(12);
+    story = await new StoryRepository().getStory('12');
     reports = [];
     beforeEnd = () => undefined;
   });
 
   async function startDownload(bloc: DownloadStoryBloc): Promise<string> {
-    const taskId = await Storage.writeAudioData(story.title!, story.id!, story.audio!.url!);
-    bloc.add(new StartDownloadStory(new StoryTask({ storyId: story.id, taskId, progress: 0, story })));
+    const taskId = await Storage.writeAudioData(story.title!, story.key!, story.audio!.url!);
+    bloc.add(new StartDownloadStory(new StoryTask({ storyKey: story.key, taskId, progress: 0, story })));
     return taskId;
   }
 
@@ -329,8 +342,8 @@ describe('a download from the catalogue to the local library', () => {
     expect(seenAtEnd).toEqual([{ images: true, rows: 1 }]);
     expect(reports.at(-1)).toMatchObject({ taskId, status: complete, progress: 100 });
 
-    const stored = await new DatabaseHelper().getStory(story.id!);
-    const audio = await Storage.audioPath(story.id!, story.title!, story.audio!.url!);
+    const stored = await new DatabaseHelper().getStory(story.key!);
+    const audio = await Storage.audioPath(story.key!, story.title!, story.audio!.url!);
     expect(stored?.audio?.localUrl).toBe(audio);
     expect(story.audio?.localUrl).toBe(audio);
     const served = await (await fetch(story.audio!.url!)).arrayBuffer();
@@ -387,7 +400,7 @@ describe('a download from the catalogue to the local library', () => {
     await until(() => bloc.state.status.length === 0, 'the download to end');
 
     expect(localRows()).toHaveLength(1);
-    const stored = await new DatabaseHelper().getStory(story.id!);
+    const stored = await new DatabaseHelper().getStory(story.key!);
     expect(existsSync(stored!.audio!.localUrl!)).toBe(true);
     expect(others.every((banner) => existsSync(banner.localUrl!))).toBe(true);
     // No picture for that one: the image view draws its missing-image look.
@@ -409,7 +422,7 @@ describe('a download from the catalogue to the local library', () => {
     await startDownload(bloc);
     await until(() => bloc.state.status.length === 0, 'the download to end');
 
-    const stored = await new DatabaseHelper().getStory(story.id!);
+    const stored = await new DatabaseHelper().getStory(story.key!);
     expect(stored!.banners![0].localUrl).toBe(broken.localUrl);
     expect(readFileSync(broken.localUrl!).equals(earlier)).toBe(true);
     expect(errors).toHaveLength(1);

@@ -84,7 +84,7 @@ export class DownloadStoryBloc extends Bloc<DownloadStoryEvent, DownloadStorySta
     this.on(
       StartDownloadStory,
       (event, emit) => this._onDownloadStarted(event, emit),
-      perDownload((event) => event.task.storyId),
+      perDownload((event) => event.task.storyKey),
     );
     this.on(
       DownloadingStory,
@@ -172,7 +172,7 @@ export class DownloadStoryBloc extends Bloc<DownloadStoryEvent, DownloadStorySta
   private async _fail(task: StoryTask, report: StoryTask, emit: Emitter<DownloadStoryState>): Promise<void> {
     await this._discard(task);
     this._remove(report.taskId, emit);
-    const what = `The download of story ${String(task.storyId)} ended without its file`;
+    const what = `The download of story ${String(task.storyKey)} ended without its file`;
     DownloadStoryBloc._failures.next(
       report.failure === NO_SPACE ? new OutOfSpaceError(what) : new DownloadFailedError(what),
     );
@@ -184,12 +184,12 @@ export class DownloadStoryBloc extends Bloc<DownloadStoryEvent, DownloadStorySta
    * from before or another download of it still runs.
    */
   private async _discard(ending: StoryTask): Promise<void> {
-    const storyId = ending.story?.id ?? ending.storyId;
-    if (storyId === undefined) return;
-    if (this.state.status.some((task) => task !== ending && task.storyId === storyId)) return;
+    const key = ending.story?.key ?? ending.storyKey;
+    if (key === undefined) return;
+    if (this.state.status.some((task) => task !== ending && task.storyKey === key)) return;
     try {
-      if (await this.database.getStory(storyId)) return;
-      await Storage.deleteFile(storyId);
+      if (await this.database.getStory(key)) return;
+      await Storage.deleteFile(key);
     } catch {
       // A folder that cannot be read or removed stays; the download has ended all the same.
     }

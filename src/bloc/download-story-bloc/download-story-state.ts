@@ -17,9 +17,9 @@ export class DownloadStoryState extends ValueObject {
   }
 
   /** The download of that story, while there is one. */
-  taskOf(storyId: number | undefined): StoryTask | undefined {
-    if (storyId === undefined) return undefined;
-    return this.status.find((task) => task.storyId === storyId);
+  taskOf(storyKey: string | undefined): StoryTask | undefined {
+    if (storyKey === undefined) return undefined;
+    return this.status.find((task) => task.storyKey === storyKey);
   }
 
   override toString(): string {

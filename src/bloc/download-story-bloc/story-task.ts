@@ -2,7 +2,7 @@ import type { Story } from '@/entities/story';
 import { DownloadTaskStatus, type DownloadFailureReason } from '@/platform/downloader/types';
 
 export interface StoryTaskFields {
-  storyId?: number;
+  storyKey?: string;
   taskId?: string;
   progress?: number;
   story?: Story;
@@ -12,11 +12,12 @@ export interface StoryTaskFields {
 
 /**
  * One download in progress. Tasks are told apart by `taskId` here and by
- * `storyId` in the views; a task has no value equality, so every change to the
+ * `storyKey` in the views; a task has no value equality, so every change to the
  * list makes a new task and the views redraw.
  */
 export class StoryTask {
-  readonly storyId?: number;
+  /** The story's key, as the device keeps it. */
+  readonly storyKey?: string;
   /** The download manager's id for the transfer. */
   readonly taskId?: string;
   /** Percentage 0 to 100, as last reported. */
@@ -29,7 +30,7 @@ export class StoryTask {
   readonly failure?: DownloadFailureReason;
 
   constructor(fields: StoryTaskFields = {}) {
-    this.storyId = fields.storyId;
+    this.storyKey = fields.storyKey;
     this.taskId = fields.taskId;
     this.progress = fields.progress ?? 0;
     this.story = fields.story;
@@ -45,7 +46,7 @@ export class StoryTask {
   /** The same download with a newer report's task id, progress and status. */
   withReport(report: StoryTask): StoryTask {
     return new StoryTask({
-      storyId: this.storyId,
+      storyKey: this.storyKey,
       story: this.story,
       taskId: report.taskId,
       progress: report.progress,
@@ -55,6 +56,6 @@ export class StoryTask {
   }
 
   toString(): string {
-    return `StoryTask { storyId: ${String(this.storyId)}, taskId: ${String(this.taskId)}, progress: ${this.progress} }`;
+    return `StoryTask { storyKey: ${String(this.storyKey)}, taskId: ${String(this.taskId)}, progress: ${this.progress} }`;
   }
 }

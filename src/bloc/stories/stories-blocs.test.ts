@@ -289,7 +289,7 @@ describe('RecommendStoriesBloc', () => {
 
   async function markPlayed(storyIds: number[]) {
     const db = await new DatabaseHelper().db;
-    for (const id of storyIds) await db.insert('played_stories', { id });
+    for (const id of storyIds) await db.insert('played_stories', { key: String(id) });
   }
 
   test('with nothing played, only the story being opened is left out', async () => {
@@ -339,7 +339,7 @@ describe('RecommendStoriesBloc', () => {
 describe('FavoriteStoriesBloc', () => {
   async function favour(storyIds: number[]) {
     const db = await new DatabaseHelper().db;
-    for (const id of storyIds) await db.insert('favorite_stories', { id });
+    for (const id of storyIds) await db.insert('favorite_stories', { key: String(id) });
   }
 
   test('no favourites: an empty success without asking the server', async () => {
@@ -356,7 +356,7 @@ describe('FavoriteStoriesBloc', () => {
     const state = await settled(bloc);
     expect(state.status).toBe(success);
     expect([...ids(state)].sort()).toEqual([3, 9]);
-    await expect(new DatabaseHelper().getFavoriteStories()).resolves.toEqual([9, 999_999, 3]);
+    await expect(new DatabaseHelper().getFavoriteStories()).resolves.toEqual(['9', '999999', '3']);
   });
 
   test('every favourite gone from the server: failure, not an empty list, and the ids stay', async () => {
@@ -364,7 +364,7 @@ describe('FavoriteStoriesBloc', () => {
     const bloc = track(new FavoriteStoriesBloc());
     bloc.add(new ShowFavoriteStories());
     await expect(settled(bloc)).resolves.toEqual(new StoriesState(failure));
-    await expect(new DatabaseHelper().getFavoriteStories()).resolves.toEqual([999_998, 999_999]);
+    await expect(new DatabaseHelper().getFavoriteStories()).resolves.toEqual(['999998', '999999']);
   });
 
   test.each(SERVER_FAULTS)('%s: failure, with the favourites of the last success', async (_, fault) => {

@@ -1,4 +1,5 @@
 import { ValueObject } from '@/bloc/core';
+import type { StoryRef } from '@/services/stories-service';
 
 /**
  * Requests to the list holders. Two events of the same kind are equal whatever
@@ -22,7 +23,7 @@ export class FetchStoriesByFilter extends StoriesEvent {
 
 /** Recommendations for the story being opened in the player. */
 export class ShowRecommendStories extends StoriesEvent {
-  constructor(readonly storyId: number) {
+  constructor(readonly storyId: StoryRef) {
     super();
   }
 }

@@ -81,7 +81,7 @@ const holders: Holder[] = [
     name: 'RecommendStoriesBloc',
     build: (ms) => {
       const source = slowSource(ms, stories);
-      const played = { getPlayedStories: async () => [3, 4] };
+      const played = { getPlayedStories: async () => ['3', '4'] };
       return {
         bloc: new RecommendStoriesBloc({ getRecommendStories: source.ask }, () => played),
         askedAt: source.askedAt,
@@ -94,7 +94,7 @@ const holders: Holder[] = [
     name: 'FavoriteStoriesBloc',
     build: (ms) => {
       const source = slowSource(ms, stories);
-      const favourites = { getFavoriteStories: async () => [1] };
+      const favourites = { getFavoriteStories: async () => ['1'] };
       return {
         bloc: new FavoriteStoriesBloc({ getFavoriteStories: source.ask }, () => favourites),
         askedAt: source.askedAt,

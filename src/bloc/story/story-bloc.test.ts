@@ -506,7 +506,7 @@ describe('playing a new story', () => {
     expect(bloc.state.story.id).toBe(1);
     expect(queueIds(fixture)).toEqual(['8']);
     expect(catalogue().plays(1)).toBe(before.other);
-    expect(await new DatabaseHelper().getPlayedStories()).toEqual([8]);
+    expect(await new DatabaseHelper().getPlayedStories()).toEqual(['8']);
     expect(reported).toEqual([]);
   });
 
@@ -521,7 +521,7 @@ describe('playing a new story', () => {
 
     expect(fixture.output.loads.at(-1)).toBe(`file://${downloaded.audio!.localUrl}`);
     expect(fixture.handler.mediaItem.value?.genre).toBe(downloaded.audio!.localUrl);
-    expect(await new DatabaseHelper().getPlayedStories()).toEqual([5]);
+    expect(await new DatabaseHelper().getPlayedStories()).toEqual(['5']);
     expect(catalogue().plays(5)).toBe(before);
     expect(reported).toEqual([]);
   });
@@ -542,8 +542,8 @@ describe('playing a new story', () => {
 
     expect(fixture.output.loads.at(-1)).toBe(audioUrl(downloaded));
     expect(fixture.bloc.state.story.isLocal()).toBe(false);
-    expect(await settle(new DatabaseHelper().getStory(5))).toBeUndefined();
-    expect(await settle(new DatabaseHelper().isStoryFavorite(5))).toBe(true);
+    expect(await settle(new DatabaseHelper().getStory('5'))).toBeUndefined();
+    expect(await settle(new DatabaseHelper().isStoryFavorite('5'))).toBe(true);
     expect(reported).toEqual([]);
   });
 
@@ -671,7 +671,7 @@ describe('favourites', () => {
       expect(states.map((state) => state.status)).toEqual([loading, success]);
       expect(states[1].story).toBe(story);
       expect(story.isFavorite()).toBe(after);
-      expect(await new DatabaseHelper().isStoryFavorite(4)).toBe(after);
+      expect(await new DatabaseHelper().isStoryFavorite('4')).toBe(after);
       expect(sink.recorded()).toEqual([{ name, params: { name: 'Ursul pacalit de vulpe' } }]);
     },
   );
@@ -684,7 +684,7 @@ describe('favourites', () => {
     bloc.add(new AddToFavoriteStory(story));
     await until(() => bloc.state.status === success && story.isFavorite(), 'the change');
     await drain();
-    expect(await new DatabaseHelper().isStoryFavorite(4)).toBe(true);
+    expect(await new DatabaseHelper().isStoryFavorite('4')).toBe(true);
     expect(events()).toEqual([]);
   });
 
@@ -717,7 +717,7 @@ describe('deleting a download', () => {
     await drain();
 
     expect(existsSync(downloaded.audio!.localUrl!)).toBe(false);
-    expect(await new DatabaseHelper().getStory(7)).toBeUndefined();
+    expect(await new DatabaseHelper().getStory('7')).toBeUndefined();
     expect(states).toEqual([]);
     expect(bloc.state.story).toBe(story);
     expect(events()).toEqual(['delete_tale']);
@@ -736,7 +736,7 @@ describe('deleting a download', () => {
     expect(bloc.state.status).toBe(success);
     expect(bloc.state.story).toMatchObject({ id: 7, title: fresh(7).title });
     expect(bloc.state.story.isLocal()).toBe(false);
-    expect(await new DatabaseHelper().getStory(7)).toBeUndefined();
+    expect(await new DatabaseHelper().getStory('7')).toBeUndefined();
     expect(events()).toEqual(['delete_tale']);
   });
 

@@ -8,8 +8,9 @@ import { Story } from '@/entities/story';
 import { BannerSizeEnum } from '@/enums/banner-size-enum';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
 import { registry } from '@/services/registry';
-import { StoriesService } from '@/services/stories-service';
+import { StoriesService, type StoryRef } from '@/services/stories-service';
 import { DatabaseHelper } from '@/storage/database';
+import { isStoryKey } from '@/storage/safe-file-name';
 import { Analytics } from '@/utils/analytics';
 import { NetworkUtil } from '@/utils/network-util';
 import { BehaviorSubject, Subject, type Observable } from '@/utils/rx';
@@ -26,7 +27,7 @@ import {
   SkipToPreviousStory,
   type StoryEvent,
 } from './story-event';
-import { StoryRepository } from './story-repository';
+import { localStoryKey, StoryRepository } from './story-repository';
 import { StoryState } from './story-state';
 
 /** The part of the audio handler a story holder drives. */
@@ -64,10 +65,14 @@ export interface StoryBlocDependencies {
   probeDuration?: (location: string) => Promise<number | undefined>;
 }
 
-function requireId(story: Story): number {
-  if (story.id === undefined) throw new TypeError('The story has no id');
-  return story.id;
+/** What the device and the queue know the story by. */
+function requireKey(story: Story): string {
+  if (!isStoryKey(story.key)) throw new TypeError('The story has no key');
+  return story.key;
 }
+
+/** Whether the story is the one `ref` names, by its key or by the number of its version. */
+const isNamed = (ref: StoryRef) => (story: Story) => story.key === String(ref) || story.id === ref;
 
 function requireTitle(story: Story): string {
   if (story.title === undefined) throw new TypeError(`Story ${String(story.id)} has no title`);
@@ -88,7 +93,7 @@ function names(people: Story['authors'], what: string): string {
 function mediaItemFields(story: Story, location: string): MediaItemFields {
   const art = story.getStoryBanner(BannerSizeEnum.small, true).getUrl();
   return {
-    id: String(requireId(story)),
+    id: requireKey(story),
     title: story.title ?? '',
     album: names(story.authors, 'author'),
     artist: names(story.readers, 'reader'),
@@ -158,18 +163,20 @@ export class StoryBloc extends Bloc<StoryEvent, StoryState> {
   private async _onStoryFetched(event: FetchStory, emit: Emitter<StoryState>): Promise<void> {
     try {
       const database = this.database();
-      let story = await database.getStory(event.id);
+      const localKey = localStoryKey(event.id);
+      let story = localKey === undefined ? undefined : await database.getStory(localKey);
       emit(this.state.copyWith({ status: BlocStatusEnum.loading }));
-      const favorite = await database.isStoryFavorite(event.id);
       const known = this.state.stories;
       if (story === undefined && known.length > 0) {
-        story = known.find((candidate) => candidate.id === event.id) ?? new Story();
+        story = known.find(isNamed(event.id)) ?? new Story();
       }
       const stories = [...known];
-      if (story === undefined || story.id === undefined) {
+      if (story === undefined || story.key === undefined) {
         story = await this.repository.getStory(event.id);
         stories.push(story);
       }
+      // Asked by the key of the story found: a numeric id names a version on Strapi 5.
+      const favorite = await database.isStoryFavorite(requireKey(story));
       requireAudio(story).isFavorite = favorite;
       emit(this.state.copyWith({ status: BlocStatusEnum.success, story, stories }));
     } catch {
@@ -180,10 +187,10 @@ export class StoryBloc extends Bloc<StoryEvent, StoryState> {
   private async _onStoryLoad(event: LoadStory, emit: Emitter<StoryState>): Promise<void> {
     try {
       emit(this.state.copyWith({ status: BlocStatusEnum.loading }));
-      const id = requireId(event.story);
+      const key = requireKey(event.story);
       const database = this.database();
       // Both questions at once: a list of tiles asks them for every tile as it opens.
-      const [local, favorite] = await Promise.all([database.getStory(id), database.isStoryFavorite(id)]);
+      const [local, favorite] = await Promise.all([database.getStory(key), database.isStoryFavorite(key)]);
       // A downloaded story plays from the device, whatever copy the view had.
       const story = local?.audio ? local : event.story;
       if (story.audio) story.audio.isFavorite = favorite;
@@ -231,7 +238,7 @@ export class StoryBloc extends Bloc<StoryEvent, StoryState> {
     const durationMs = await this.probeDuration(location);
 
     this._inBackground(this.database().saveStoryToPlayed(story));
-    this._inBackground(this._countPlay(requireId(story)));
+    this._inBackground(this._countPlay(requireKey(story)));
 
     const item = new MediaItem({ ...fields, durationMs });
     const { handler } = this;
@@ -261,8 +268,8 @@ export class StoryBloc extends Bloc<StoryEvent, StoryState> {
   }
 
   /** The counter of the story being played, even if the holder has moved on to another one meanwhile. */
-  private async _countPlay(id: number): Promise<void> {
-    if (await NetworkUtil.isConnected()) await this.repository.updateStoryCount(id);
+  private async _countPlay(key: string): Promise<void> {
+    if (await NetworkUtil.isConnected()) await this.repository.updateStoryCount(key);
   }
 
   private async _onSkip(direction: 'next' | 'previous', emit: Emitter<StoryState>): Promise<void> {
@@ -272,15 +279,15 @@ export class StoryBloc extends Bloc<StoryEvent, StoryState> {
       await (direction === 'next' ? this.handler.skipToNext() : this.handler.skipToPrevious());
       const item = this.handler.mediaItem.value;
       if (!item) throw new Error('Nothing is queued');
-      if (!/^-?\d+$/.test(item.id)) throw new TypeError(`Queue entry ${item.id} is not a story id`);
-      const id = Number(item.id);
+      if (!isStoryKey(item.id)) throw new TypeError(`Queue entry ${item.id} is not a story key`);
+      const key = item.id;
 
       const known = this.state.stories;
       let story: Story | undefined =
-        known.length > 0 ? (known.find((candidate) => candidate.id === id) ?? new Story()) : undefined;
+        known.length > 0 ? (known.find((candidate) => candidate.key === key) ?? new Story()) : undefined;
       const stories = [...known];
-      if (story === undefined || story.id === undefined) {
-        story = await this.repository.getStory(id);
+      if (story === undefined || story.key === undefined) {
+        story = await this.repository.getStory(key);
         stories.push(story);
       }
       this._inBackground(this.handler.play());
@@ -335,7 +342,7 @@ export class StoryBloc extends Bloc<StoryEvent, StoryState> {
       await this.database().deleteStory(event.story);
       this._inBackground(Analytics.sendDeleteAnalytics(requireTitle(this.state.story)));
       // The local copy is gone, so this is the content server's.
-      const story = await this.repository.getStory(requireId(event.story));
+      const story = await this.repository.getStory(requireKey(event.story));
       emit(this.state.copyWith({ story }));
     } catch {
       emit(this.state.copyWith({ status: BlocStatusEnum.failure }));

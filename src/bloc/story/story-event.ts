@@ -1,5 +1,6 @@
 import { ValueObject } from '@/bloc/core';
 import type { Story } from '@/entities/story';
+import type { StoryRef } from '@/services/stories-service';
 
 /** Requests to a story holder: the full player's and the story tiles' buttons. */
 export abstract class StoryEvent extends ValueObject {
@@ -8,9 +9,9 @@ export abstract class StoryEvent extends ValueObject {
   }
 }
 
-/** The full player opened with an id only. */
+/** The full player opened with its address only: a story's key, or a numeric id. */
 export class FetchStory extends StoryEvent {
-  constructor(readonly id: number) {
+  constructor(readonly id: StoryRef) {
     super();
   }
 

@@ -1,8 +1,20 @@
 import { JsonObject } from '@/entities/json-reader';
 import { Story } from '@/entities/story';
+import { config } from '@/platform/config';
 import { HttpError, type HttpResponse } from '@/services/http-service';
 import { StoriesService, type StoryRef } from '@/services/stories-service';
 import { DatabaseHelper } from '@/storage/database';
+import { isStoryKey } from '@/storage/safe-file-name';
+
+/**
+ * The key the device would keep the story `ref` names by: a key is one; a numeric
+ * id is its key on Strapi 4, and on Strapi 5 names only a version, so it has none.
+ */
+export function localStoryKey(ref: StoryRef): string | undefined {
+  if (typeof ref === 'number' && config.settings().contentApiVersion === 5) return undefined;
+  const key = String(ref);
+  return isStoryKey(key) ? key : undefined;
+}
 
 /**
  * The story of a single-story answer, `{ data: {...} }`, or of a list filtered to one
@@ -27,8 +39,8 @@ export class StoryRepository {
 
   /** A downloaded story is read from the device and never fetched again. */
   async getStory(ref: StoryRef): Promise<Story> {
-    // The device keeps its stories by numeric id.
-    const local = typeof ref === 'number' ? await new DatabaseHelper().getStory(ref) : undefined;
+    const key = localStoryKey(ref);
+    const local = key === undefined ? undefined : await new DatabaseHelper().getStory(key);
     if (local) return local;
     return decodeOneStory(await this._storiesService.getStory(ref));
   }

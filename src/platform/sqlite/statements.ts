@@ -53,18 +53,20 @@ export function deleteStatement(table: string, where: string, whereArgs: readonl
 
 /**
  * Brings a freshly opened database to `options.version`: a file without a version
- * gets its schema and its version in one transaction. There are no upgrade steps.
+ * gets its schema, an older one its upgrade, each with the new version in one
+ * transaction. A file of a newer version (an app downgraded) is left as it is.
  */
 export async function prepareSchema(db: SqliteDatabase, options: OpenOptions): Promise<void> {
   const [row] = await db.rawQuery('PRAGMA user_version');
   const current = Number(row?.user_version ?? 0);
-  if (current !== 0) return;
   if (!Number.isSafeInteger(options.version) || options.version < 1) {
     throw new RangeError(`A schema version is a whole number from 1, not ${options.version}`);
   }
+  if (current !== 0 && (current >= options.version || !options.onUpgrade)) return;
   await db.execute('BEGIN');
   try {
-    await options.onCreate(db, options.version);
+    if (current === 0) await options.onCreate(db, options.version);
+    else await options.onUpgrade?.(db, current, options.version);
     // PRAGMA takes no bound arguments; the version was checked to be a whole number above.
     await db.execute(`PRAGMA user_version = ${options.version}`);
     await db.execute('COMMIT');

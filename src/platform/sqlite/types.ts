@@ -34,13 +34,19 @@ export interface OpenOptions {
   version: number;
   /** Runs once, on a database that has no schema yet, before the version is written. */
   onCreate(db: SqliteDatabase, version: number): Promise<void>;
+  /**
+   * Runs on a database of an older version, in the same transaction as the new
+   * version's write: a start cut short leaves the file as it was, and the next
+   * start upgrades it again.
+   */
+  onUpgrade?(db: SqliteDatabase, oldVersion: number, newVersion: number): Promise<void>;
 }
 
 export interface SqliteContract {
   /**
    * Opens the database file `name` in the app's documents folder, creating it when
-   * missing. The creation step and the version are committed together, so an
-   * interrupted first start is simply done again on the next one.
+   * missing. The creation (or upgrade) step and the version are committed together,
+   * so an interrupted start is simply done again on the next one.
    */
   openDatabase(name: string, options: OpenOptions): Promise<SqliteDatabase>;
 }

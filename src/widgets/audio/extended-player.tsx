@@ -24,6 +24,7 @@ import type { StoryState } from '@/bloc/story/story-state';
 import type { Story } from '@/entities/story';
 import { BannerSizeEnum } from '@/enums/banner-size-enum';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
+import type { StoryRef } from '@/services/stories-service';
 import { colors } from '@/theme';
 import { Analytics } from '@/utils/analytics';
 
@@ -55,8 +56,8 @@ import { SvgImage } from '../svg-image';
 const RETRY_AFTER_MS = 1100;
 
 export interface ExtendedPlayerProps {
-  /** The story id, when the caller has no story object (the mini player). */
-  id?: number;
+  /** The story's key or numeric id, when the caller has no story object (the mini player). */
+  id?: StoryRef;
   /** The story, when the caller has it (tiles, the banner). */
   story?: Story;
   /** The width the sheet is drawn in. */
@@ -80,7 +81,7 @@ export function ExtendedPlayer({ id, story, width }: ExtendedPlayerProps) {
   const [recommendedOpen, setRecommendedOpen] = useState(true);
 
   useEffect(() => {
-    const storyId = story?.id ?? id;
+    const storyId = story?.key ?? id;
     const open = () => {
       if (story) storyBloc.add(new LoadStory(story));
       else if (id !== undefined) storyBloc.add(new FetchStory(id));
@@ -245,7 +246,7 @@ function TopButtons({ story }: { story: Story }) {
     reloadSoon(() => favorites.add(new ShowFavoriteStories()));
   };
 
-  const own = tasks.find((task) => task.storyId === story.id);
+  const own = tasks.find((task) => task.storyKey === story.key);
   let download: ReactNode = null;
   if (own) {
     download = (
@@ -302,10 +303,10 @@ function TransportRow({ story }: { story: Story }) {
   // The engine's neighbours change with the queue, which every playback state follows.
   useStreamValue(handler?.queue, undefined);
 
-  const isThisStory = item !== undefined && story.id !== undefined && item.id === String(story.id);
+  const isThisStory = item !== undefined && story.key !== undefined && item.id === story.key;
   const starting = useStreamValue(storyBloc.starting, false);
   const { playing, active, waiting, showPause, seekEnabled, previousEnabled, nextEnabled } =
-    transportControls(playbackState, item, story.id, player, starting);
+    transportControls(playbackState, item, story.key, player, starting);
   const playable = hasAudio(story);
 
   const playOrPause = () => {
@@ -413,7 +414,7 @@ function TransportRow({ story }: { story: Story }) {
 function PlayerSeekBar({ story }: { story: Story }) {
   const handler = useAudioHandler();
   const item = useStreamValue(handler?.mediaItem, undefined);
-  const bound = item !== undefined && story.id !== undefined && item.id === String(story.id);
+  const bound = item !== undefined && story.key !== undefined && item.id === story.key;
   if (bound && handler) return <BoundSeekBar handler={handler} />;
   return <SeekBar durationMs={story.duration} positionMs={0} bufferedPositionMs={0} />;
 }

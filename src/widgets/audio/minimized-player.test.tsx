@@ -154,7 +154,7 @@ describe('MinimizedPlayer', () => {
   test('an item whose id is no story id opens nothing', () => {
     const push = jest.spyOn(appNavigator, 'push').mockImplementation(() => undefined);
     render(<MinimizedPlayer />);
-    publish('ready', true, STORY.copyWith({ id: 'poveste' }));
+    publish('ready', true, STORY.copyWith({ id: '../poveste' }));
     fireEvent.press(screen.getByTestId('minimized-player'));
     expect(push).not.toHaveBeenCalled();
     push.mockRestore();

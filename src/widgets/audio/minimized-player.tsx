@@ -30,7 +30,8 @@ export function MinimizedPlayer() {
 
   const playing = playbackState.playing;
   const textWidth = Math.max(width - 220, 40);
-  const storyId = Number.parseInt(item.id, 10);
+  // Queue entries are named by the story's key.
+  const storyId = item.id;
 
   const close = () => {
     // `stop` reports its own stop event; this one is the mini player's.
@@ -46,7 +47,7 @@ export function MinimizedPlayer() {
         accessibilityRole="button"
         accessibilityLabel={`Deschide playerul: ${item.title}`}
         onPress={() => {
-          if (Number.isSafeInteger(storyId)) showPlayer({ id: storyId });
+          showPlayer({ id: storyId });
         }}
         style={styles.open}
         testID="minimized-player"

@@ -1,23 +1,26 @@
 import type { Story } from '@/entities/story';
 import { appNavigator } from '@/router/navigation';
 import { PlayerRoute } from '@/router/routes';
+import type { StoryRef } from '@/services/stories-service';
+import { isStoryKey } from '@/storage/safe-file-name';
 
 /**
  * The story a caller handed to `showPlayer`, for the sheet to pick up: a route
- * carries only the id, and the caller's copy (with its flags) is the one to show.
+ * carries only the key, and the caller's copy (with its flags) is the one to show.
  */
 let handedOver: Story | undefined;
 
 export interface ShowPlayerOptions {
-  /** The story id, when the caller has no story object (the mini player). */
-  id?: number;
+  /** The story's key (or numeric id), when the caller has no story object (the mini player). */
+  id?: StoryRef;
   /** The story, when the caller has it (tiles, the banner). */
   story?: Story;
 }
 
-function target({ id, story }: ShowPlayerOptions): number | undefined {
-  const storyId = story?.id ?? id;
-  return storyId !== undefined && Number.isSafeInteger(storyId) ? storyId : undefined;
+function target({ id, story }: ShowPlayerOptions): StoryRef | undefined {
+  const ref = story?.key ?? id;
+  if (typeof ref === 'number') return Number.isSafeInteger(ref) ? ref : undefined;
+  return isStoryKey(ref) ? ref : undefined;
 }
 
 /**
@@ -48,7 +51,7 @@ export function closePlayer(): void {
   appNavigator.pop();
 }
 
-/** The story handed over for this id, if the sheet was opened with one. */
-export function handedOverStory(storyId: number): Story | undefined {
-  return handedOver?.id === storyId ? handedOver : undefined;
+/** The story handed over for this address, if the sheet was opened with one. */
+export function handedOverStory(ref: StoryRef): Story | undefined {
+  return handedOver !== undefined && handedOver.key === String(ref) ? handedOver : undefined;
 }

@@ -26,7 +26,7 @@ export function ContinueListeningBlock() {
       <BlockTitle title="Continuă ascultarea" style={styles.title} />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
         {positions.map((position) => (
-          <ContinueTile key={position.id} position={position} />
+          <ContinueTile key={position.key} position={position} />
         ))}
       </ScrollView>
     </View>
@@ -41,9 +41,9 @@ function ContinueTile({ position }: { position: StoryPosition }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${position.title}, ascultată ${percent}%`}
-      onPress={() => showPlayer({ id: position.id })}
+      onPress={() => showPlayer({ id: position.key })}
       style={styles.tile}
-      testID={`continue-story-${position.id}`}
+      testID={`continue-story-${position.key}`}
     >
       <ImageWidget url={position.cover} width={COVER} height={COVER} radius={8} label={position.title} />
       <View style={styles.track}>

@@ -25,9 +25,9 @@ export interface PlaybackFlags {
 export function playbackFlags(
   state: PlaybackState | undefined,
   item: MediaItem | undefined,
-  storyId: number | undefined,
+  storyKey: string | undefined,
 ): PlaybackFlags {
-  const isLoadedItem = item !== undefined && storyId !== undefined && item.id === String(storyId);
+  const isLoadedItem = item !== undefined && storyKey !== undefined && item.id === storyKey;
   return {
     playing: state?.playing ?? false,
     isCurrent: state === undefined || item === undefined || isLoadedItem,
@@ -52,11 +52,11 @@ export interface TransportControls {
 export function transportControls(
   state: PlaybackState | undefined,
   item: MediaItem | undefined,
-  storyId: number | undefined,
+  storyKey: string | undefined,
   queue: { hasPrevious: boolean; hasNext: boolean } | undefined,
   starting = false,
 ): TransportControls {
-  const { playing, isLoadedItem } = playbackFlags(state, item, storyId);
+  const { playing, isLoadedItem } = playbackFlags(state, item, storyKey);
   const active =
     state === undefined || item === undefined || (isLoadedItem && state.processingState === 'ready');
   const waiting =

@@ -88,7 +88,7 @@ function TileLayout({ story, dividerOnTop, closeBeforeOpen }: SmallStoryWidgetPr
   // downloads list reloads right after, and the tile redraws with it.
   useDownloadedStoriesState((state) => state.stories);
   const listed = useFavoriteStoriesState((state) =>
-    state.status === BlocStatusEnum.success ? state.stories.some((s) => s.id === story.id) : undefined,
+    state.status === BlocStatusEnum.success ? state.stories.some((s) => s.key === story.key) : undefined,
   );
   const favorite = favoriteMark(story, listed);
   const cover = story.getStoryBanner(BannerSizeEnum.small, true).getUrl();
@@ -99,7 +99,7 @@ function TileLayout({ story, dividerOnTop, closeBeforeOpen }: SmallStoryWidgetPr
     else showPlayer({ story });
   };
 
-  const own = tasks.find((task) => task.storyId === story.id);
+  const own = tasks.find((task) => task.storyKey === story.key);
   const divider = <DividerWidget indent={8} endIndent={0} />;
   return (
     <View style={styles.tile} testID={`small-story-${String(story.id)}`}>
@@ -148,7 +148,7 @@ function ControlRow({ story, favorite, width }: { story: Story; favorite: boolea
   const handler = useAudioHandler();
   const playbackState = useStreamValue(handler?.playbackState, undefined);
   const item = useStreamValue(handler?.mediaItem, undefined);
-  const { playing, isCurrent, ready, isLoadedItem } = playbackFlags(playbackState, item, story.id);
+  const { playing, isCurrent, ready, isLoadedItem } = playbackFlags(playbackState, item, story.key);
   const playable = hasAudio(story);
 
   // A play just asked for shows its spinner until the story is queued or has failed.

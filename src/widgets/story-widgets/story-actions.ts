@@ -30,13 +30,13 @@ export async function startStoryDownload(
   story: Story,
   downloads: Pick<DownloadStoryBloc, 'add'>,
 ): Promise<void> {
-  const { title, id } = story;
+  const { title, id, key } = story;
   const url = story.audio?.url;
-  if (title === undefined || id === undefined || !url) {
-    throw new StoryActionError(`Story ${String(id)} cannot be downloaded: it lacks its title, id or audio`);
+  if (title === undefined || id === undefined || key === undefined || !url) {
+    throw new StoryActionError(`Story ${String(key)} cannot be downloaded: it lacks its title, key or audio`);
   }
-  const taskId = await Storage.writeAudioData(title, id, url);
-  downloads.add(new StartDownloadStory(new StoryTask({ storyId: id, taskId, progress: 0, story })));
+  const taskId = await Storage.writeAudioData(title, key, url);
+  downloads.add(new StartDownloadStory(new StoryTask({ storyKey: key, taskId, progress: 0, story })));
 }
 
 /**

@@ -118,13 +118,13 @@ describe('the actions menu', () => {
       await MenuItems.onChanged(MenuItems.download, shown, holders);
       expect(write).toHaveBeenCalledWith(
         'Capra cu trei iezi',
-        7,
+        '7',
         'https://cdn.zarandel.test/uploads/capra.mp3',
       );
       expect(sent.downloads).toHaveLength(1);
       const event = sent.downloads[0] as StartDownloadStory;
       expect(event).toBeInstanceOf(StartDownloadStory);
-      expect(event.task).toMatchObject({ storyId: 7, taskId: 'task-9', progress: 0, story: shown });
+      expect(event.task).toMatchObject({ storyKey: '7', taskId: 'task-9', progress: 0, story: shown });
     });
 
     test('a download the manager refuses sends nothing', async () => {
@@ -213,7 +213,7 @@ describe('what a story view reads from playback', () => {
     ],
     ['no playback state known', undefined, undefined, { isCurrent: true, playing: false, ready: false }],
   ])('%s', (_case, playback, current, expected) => {
-    expect(playbackFlags(playback, current, 7)).toMatchObject(expected);
+    expect(playbackFlags(playback, current, '7')).toMatchObject(expected);
   });
 });
 
@@ -280,10 +280,10 @@ describe('the full player’s transport row', () => {
       { active: true, waiting: false, showPause: false, ...off },
     ],
   ])('%s', (_case, playback, current, queue, expected) => {
-    expect(transportControls(playback, current, 7, queue)).toMatchObject(expected);
+    expect(transportControls(playback, current, '7', queue)).toMatchObject(expected);
   });
 
   test('a play just asked for shows the spinner until it is queued or has failed', () => {
-    expect(transportControls(state({}), undefined, 7, only, true).waiting).toBe(true);
+    expect(transportControls(state({}), undefined, '7', only, true).waiting).toBe(true);
   });
 });

@@ -61,7 +61,7 @@ async function showMenu(counts: { favorites: number; downloads: number }) {
   const createFavorites = () =>
     (favorites = record(
       new FavoriteStoriesBloc({ getFavoriteStories: async () => [...shelf.favorites] }, () => ({
-        getFavoriteStories: async () => shelf.favorites.map((s) => s.id ?? 0),
+        getFavoriteStories: async () => shelf.favorites.map((s) => s.key ?? ''),
       })),
     ));
   const createDownloads = () =>
