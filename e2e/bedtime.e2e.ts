@@ -264,7 +264,11 @@ describe('bedtime in a phone browser', () => {
       await screenshot(page, 'bedtime-timer-mini-player');
 
       await stoppedFor(page, 1500);
-      const fade = (await volumes(page)).filter((set) => set.src === secondSrc && !set.paused);
+      // The fade from where the story was moved to on: a volume given in the moment of
+      // the seek may still follow the position before it.
+      const fade = (await volumes(page)).filter(
+        (set) => set.src === secondSrc && !set.paused && set.time >= secondDuration - 8,
+      );
       expect(fade.length).toBeGreaterThan(20);
       expect(fade.every((set, i) => i === 0 || set.volume <= fade[i - 1].volume)).toBe(true);
       expect(fade.at(-1)!.volume).toBeLessThan(0.01);
