@@ -1,0 +1,8 @@
+import { JsonObject } from '@/entities/json-reader';
+import { StoryBlock } from '@/entities/story-block';
+
+/** The home document's blocks, at body → "data" → "attributes" → "block"; anything else there fails. */
+export function readHomeBlocks(body: unknown): StoryBlock[] {
+  const attributes = JsonObject.of(body, 'home').requiredObject('data').requiredObject('attributes');
+  return JsonObject.elementsOf(attributes.at('block')).map((element) => StoryBlock.fromJson(element));
+}
