@@ -1,6 +1,14 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
-import { inPlace, openApp, pullDown, quietFor, screenDrawn, screenshot } from './support/browser';
+import {
+  inPlace,
+  openApp,
+  phoneContext,
+  pullDown,
+  quietFor,
+  screenDrawn,
+  screenshot,
+} from './support/browser';
 import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
 import {
   button,
@@ -8,6 +16,7 @@ import {
   miniPlayer,
   playing,
   PRESS_GAP_MS,
+  recordPlayback,
   sheetRisen,
   sound,
   storyHeading,
@@ -375,5 +384,36 @@ describe('a later start', () => {
     await expect(blockTitles(page)).resolves.toEqual(DRAWN);
     await screenshot(page, 'home-fresh');
     await page.close();
+  });
+});
+
+describe('the player after the first screen', () => {
+  const phone = listeningPhone();
+
+  it('opens on a tap with no code left to fetch, even when the browser never has an idle moment', async () => {
+    // A fresh profile, so no part of the app is in the browser's cache yet.
+    const context = await phoneContext(phone.context.browser()!);
+    try {
+      await context.addInitScript(recordPlayback);
+      await context.addInitScript(() => {
+        window.requestIdleCallback = () => 0;
+      });
+      const scripts: string[] = [];
+      context.on('request', (request) => {
+        if (new URL(request.url()).pathname.startsWith('/_expo/static/js/')) scripts.push(request.url());
+      });
+      const page = await openApp(context, '/home');
+      await page.waitForFunction(() => performance.getEntriesByName('zarandel:first-screen').length > 0);
+      const tile = page.getByTestId('single-block').first().getByRole('button').first();
+      await tile.waitFor({ timeout: 15_000 });
+      await page.waitForLoadState('networkidle');
+      const before = scripts.length;
+      const title = (await tile.getAttribute('aria-label')) ?? '';
+      await tile.click();
+      await storyHeading(page, title).waitFor();
+      expect(scripts.slice(before)).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });
