@@ -1,14 +1,17 @@
 // The app's entry: registers the handler of background push messages and the
-// root host at once, as the messaging library and the platform require, then
-// runs start-up, which attaches the root view when the services are up.
+// root host at once, as the messaging library and the platform require, asks
+// for the home, then runs start-up, which attaches the root view when the services are up.
 import '@expo/metro-runtime';
 import { App as RoutedPages } from 'expo-router/build/qualified-entry';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 
+import { homeStart } from './src/bloc/story-blocks/home-start';
 import { main, registerBackgroundMessageHandler } from './src/main';
 import { defaultPlatform } from './src/platform-services';
 import { RootHost } from './src/root-host';
 
 registerBackgroundMessageHandler(defaultPlatform);
+// The home's answers are on their way while start-up waits for its services.
+homeStart.start();
 renderRootComponent(RootHost);
 void main({ ...defaultPlatform, router: RoutedPages });

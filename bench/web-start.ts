@@ -7,6 +7,9 @@
  *   with the CPU at full speed and slowed four times;
  * - first screen interactive: when the app's router has drawn the first screen and
  *   a tap does something, against the same blank paint; goal ≤ 2.0×;
+ * - later start, the first story tile drawn, with the home the app kept at its
+ *   last start and with nothing kept, against the tabs template drawn by its
+ *   script; goal ≤ 1.0×;
  * - the JavaScript the page has loaded by then, gzip, against what the tabs template
  *   loads before its first screen is up; goal ≤ 0.8×;
  * - a later start from the app's worker (a second visit, every file from its
@@ -67,7 +70,7 @@ const TEMPLATES = {
     output: 'single',
   },
 } as Record<string, { spec: string; extra: string[]; output?: 'single' }>;
-const GOALS = { content: 1.5, interactive: 2.0, javascript: 0.8 };
+const GOALS = { content: 1.5, interactive: 2.0, javascript: 0.8, tile: 1.0 };
 
 type Template = keyof typeof TEMPLATES;
 
@@ -129,6 +132,8 @@ interface Sample {
   paintMs: number;
   /** The app's first screen ready for taps (the app only). */
   interactiveMs?: number;
+  /** The frame that drew the home's first story tile (the app only). */
+  tileMs?: number;
   /** Scripts loaded by then, as sent (gzip). */
   scriptBytes: number;
 }
@@ -154,21 +159,53 @@ const PAGE_FIGURES = String.raw`new Promise((resolve) => {
     if (paint) result.paintMs = paint.startTime;
     const mark = performance.getEntriesByName('__MARK__')[0];
     if (mark) result.interactiveMs = mark.startTime;
+    if (window.__firstTileMs !== undefined) result.tileMs = window.__firstTileMs;
 
-    if (result.paintMs !== undefined && (!__WAIT__ || result.interactiveMs !== undefined)) finish();
+    // A page that never draws a tile counts as NaN rather than stopping the bench.
+    const app = result.interactiveMs !== undefined && (result.tileMs !== undefined || performance.now() > 30000);
+    if (result.paintMs !== undefined && (!__WAIT__ || app)) finish();
     else setTimeout(check, 20);
   };
   check();
 })`;
 
-async function runOnce(browser: Browser, url: string, cpu: number, app: boolean): Promise<Sample> {
+/**
+ * In the app's page before its scripts: notes the frame that draws the first story tile.
+ * Text, not a function: tsx would wrap a function's inner names in a helper the page lacks.
+ */
+const WATCH_FIRST_TILE = String.raw`(() => {
+  const found = () => document.querySelector('[data-testid^="medium-story-"], [data-testid^="small-story-"]');
+  const observer = new MutationObserver(() => {
+    if (!found()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__firstTileMs = performance.now(); });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})()`;
+
+/**
+ * A cold load (a fresh context, nothing cached). The app's is a later start: the
+ * onboarding seen and, with `keptHome`, the home the app kept at its last start.
+ */
+async function runOnce(
+  browser: Browser,
+  url: string,
+  cpu: number,
+  app: boolean,
+  keptHome?: string,
+): Promise<Sample> {
   const context = await phoneContext(browser);
   try {
     if (app) {
-      await context.addInitScript(() => {
-        localStorage.setItem('isOnboardingSeen', 'true');
-        localStorage.setItem('ratingPromptNeverAgain', 'true');
-      });
+      await context.addInitScript(
+        ([kept]) => {
+          localStorage.setItem('isOnboardingSeen', 'true');
+          localStorage.setItem('ratingPromptNeverAgain', 'true');
+          if (kept !== undefined) localStorage.setItem('keptHome', kept);
+        },
+        [keptHome],
+      );
+      await context.addInitScript(WATCH_FIRST_TILE);
     }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -176,6 +213,23 @@ async function runOnce(browser: Browser, url: string, cpu: number, app: boolean)
     await page.goto(url, { waitUntil: 'commit' });
     const script = PAGE_FIGURES.replace('__MARK__', FIRST_SCREEN_MARK).replaceAll('__WAIT__', String(app));
     return await page.evaluate<Sample>(script);
+  } finally {
+    await context.close();
+  }
+}
+
+/** What the app keeps of its home after one start, to start the measured runs from. */
+async function keptHomeOf(browser: Browser, url: string): Promise<string | undefined> {
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript(() => localStorage.setItem('isOnboardingSeen', 'true'));
+    const page = await context.newPage();
+    await page.goto(url);
+    const kept = await page
+      .waitForFunction(() => localStorage.getItem('keptHome'), null, { timeout: 20_000 })
+      .then((handle) => handle.jsonValue())
+      .catch(() => null);
+    return kept ?? undefined; // a build that keeps nothing
   } finally {
     await context.close();
   }
@@ -269,15 +323,20 @@ export async function measureWebStart(options: { runs?: number } = {}): Promise<
     browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
     const figures: Figure[] = [];
     const rows: string[] = [];
+    const home = `http://localhost:${PORTS.app}/home`;
+    const keptHome = await keptHomeOf(browser, home);
     for (const cpu of [1, 4]) {
       const app: Sample[] = [];
+      const appKept: Sample[] = [];
       const blank: Sample[] = [];
       // One warm-up of each: the browser's first page pays for its own start.
       for (let i = -1; i < runs; i++) {
-        const a = await runOnce(browser, `http://localhost:${PORTS.app}/home`, cpu, true);
+        const a = await runOnce(browser, home, cpu, true);
+        const k = keptHome === undefined ? a : await runOnce(browser, home, cpu, true, keptHome);
         const b = await runOnce(browser, `http://localhost:${PORTS.blank}/`, cpu, false);
         if (i >= 0) {
           app.push(a);
+          appKept.push(k);
           blank.push(b);
         }
       }
@@ -317,6 +376,24 @@ export async function measureWebStart(options: { runs?: number } = {}): Promise<
         runsFigure(
           `web later start, worker blocked, interactive, CPU ${cpu}× (ms)`,
           fromNetwork.map((s) => s.interactiveMs ?? Number.NaN),
+        ),
+      );
+      const tile = median(app.map((s) => s.tileMs ?? Number.NaN));
+      const keptTile = median(appKept.map((s) => s.tileMs ?? Number.NaN));
+      rows.push(
+        `CPU ${cpu}×, later start, first story tile drawn: with the home kept from the last start ` +
+          `${keptHome === undefined ? 'none kept' : `${fixed(keptTile)} ms = ${verdict(keptTile / scriptPaint, GOALS.tile)}`}` +
+          `; nothing kept ${fixed(tile)} ms = ${(tile / scriptPaint).toFixed(2)}×; against the tabs ` +
+          `template drawn by its script, content ${fixed(scriptPaint)} ms`,
+      );
+      figures.push(
+        runsFigure(
+          `web later start, first story tile, home kept, CPU ${cpu}× (ms)`,
+          appKept.map((s) => s.tileMs ?? Number.NaN),
+        ),
+        runsFigure(
+          `web later start, first story tile, nothing kept, CPU ${cpu}× (ms)`,
+          app.map((s) => s.tileMs ?? Number.NaN),
         ),
       );
       const appPaint = median(app.map((s) => s.paintMs));

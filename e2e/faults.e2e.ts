@@ -140,6 +140,9 @@ describe('every screen under every fault', () => {
   const phone = listeningPhone();
 
   beforeAll(async () => {
+    // Each screen's own failure states, with no home kept from an earlier start to stand in
+    // (the kept home's journeys are in home.e2e.ts).
+    await phone.context.addInitScript(() => localStorage.removeItem('keptHome'));
     const answer = await fetch(`${e2eUrls.content}/api/home?populate=block`);
     const home = (await answer.json()) as {
       data: { attributes: { block: { __component: string; title?: string; filter?: string }[] } };
@@ -160,10 +163,13 @@ describe('every screen under every fault', () => {
     const page = await phone.context.newPage();
     const errors = collectErrors(page);
     try {
-      // The app itself comes from the web server, which no profile touches: load it, then bend the network.
+      // The app itself comes from the web server, which no profile touches. The catalogue is bent
+      // before it loads, as the app asks for the home as soon as it runs; the browser goes offline
+      // after, as the page could not load otherwise.
+      if (!profile.offline) await setProfile(profile, page);
       await page.goto(`${e2eUrls.web}/menu`, { waitUntil: 'load' });
       await page.getByRole('tab', { name: 'Meniu' }).waitFor();
-      await setProfile(profile, page);
+      if (profile.offline) await setProfile(profile, page);
       await page.evaluate((path) => {
         // The router's own navigation, as a tap would do it: no reload from the (offline) server.
         history.pushState(null, '', path);

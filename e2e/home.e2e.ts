@@ -1,6 +1,14 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
-import { inPlace, openApp, pullDown, quietFor, screenDrawn, screenshot } from './support/browser';
+import {
+  inPlace,
+  openApp,
+  phoneContext,
+  pullDown,
+  quietFor,
+  screenDrawn,
+  screenshot,
+} from './support/browser';
 import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
 import {
   button,
@@ -8,6 +16,7 @@ import {
   miniPlayer,
   playing,
   PRESS_GAP_MS,
+  recordPlayback,
   sheetRisen,
   sound,
   storyHeading,
@@ -214,7 +223,13 @@ describe('the home page', () => {
     await setCatalogueFault('stories', { status: 500, times: 1 });
     const page = await openApp(phone.context, '/home');
     await blockTitle(page, DRAWN[0]).waitFor({ timeout: 15_000 });
-    await listBlocksSettled(page);
+    // The home kept from the tests before is drawn at once: the failing block goes when its answer comes.
+    await until(
+      () => seeAll(page).count(),
+      (count) => count === DRAWN.length - 2,
+      'the failing block gone',
+    );
+    await page.waitForLoadState('networkidle');
     await expect(seeAll(page).count()).resolves.toBe(DRAWN.length - 2);
     await page.close();
   });
@@ -321,5 +336,84 @@ describe('the home page', () => {
       20_000,
     );
     await page.close();
+  });
+});
+
+describe('a later start', () => {
+  const phone = listeningPhone();
+
+  afterEach(() => clearCatalogueFaults());
+
+  it('draws the home kept from the last start before the catalogue answers, then the fresh one in its place', async () => {
+    // The first start keeps what the catalogue answered.
+    const first = await openApp(phone.context, '/home');
+    await blockTitle(first, DRAWN[0]).waitFor({ timeout: 15_000 });
+    await listBlocksSettled(first);
+    await first.waitForFunction(() => localStorage.getItem('keptHome') !== null);
+    // Since then the catalogue renamed its first row: the kept copy has the old name.
+    await first.evaluate(() => {
+      const kept = localStorage.getItem('keptHome') ?? '';
+      localStorage.setItem('keptHome', kept.replace('"Povești noi"', '"Povești de ieri"'));
+    });
+    await first.close();
+
+    // The catalogue is slow today.
+    await setCatalogueFault('home', { delayMs: 4000, times: 1 });
+    await setCatalogueFault('stories', { delayMs: 4000 });
+    let homeIn = false;
+    void homeAnswered(phone.context).then(() => (homeIn = true));
+    const page = await openApp(phone.context, '/home');
+    const row = page.getByTestId('single-block').first();
+    await blockTitle(page, 'Povești de ieri').waitFor({ timeout: 3000 });
+    const tile = row.getByRole('button').first();
+    await inPlace(tile);
+    const banner = blockTitle(page, DRAWN[0]);
+    const kept = { tile: await tile.boundingBox(), banner: await banner.boundingBox() };
+    await screenshot(page, 'home-kept');
+    expect(homeIn).toBe(false);
+    await expect(page.getByTestId('home-screen-loading').count()).resolves.toBe(0);
+
+    // The fresh answers take the kept one's place where it stands: no skeleton, nothing moves.
+    await blockTitle(page, 'Povești noi').waitFor({ timeout: 15_000 });
+    expect(homeIn).toBe(true);
+    await page.waitForLoadState('networkidle');
+    await expect(blockTitle(page, 'Povești de ieri').count()).resolves.toBe(0);
+    await expect(page.getByTestId('home-screen-loading').count()).resolves.toBe(0);
+    await expect(tile.boundingBox()).resolves.toEqual(kept.tile);
+    await expect(banner.boundingBox()).resolves.toEqual(kept.banner);
+    await expect(blockTitles(page)).resolves.toEqual(DRAWN);
+    await screenshot(page, 'home-fresh');
+    await page.close();
+  });
+});
+
+describe('the player after the first screen', () => {
+  const phone = listeningPhone();
+
+  it('opens on a tap with no code left to fetch, even when the browser never has an idle moment', async () => {
+    // A fresh profile, so no part of the app is in the browser's cache yet.
+    const context = await phoneContext(phone.context.browser()!);
+    try {
+      await context.addInitScript(recordPlayback);
+      await context.addInitScript(() => {
+        window.requestIdleCallback = () => 0;
+      });
+      const scripts: string[] = [];
+      context.on('request', (request) => {
+        if (new URL(request.url()).pathname.startsWith('/_expo/static/js/')) scripts.push(request.url());
+      });
+      const page = await openApp(context, '/home');
+      await page.waitForFunction(() => performance.getEntriesByName('zarandel:first-screen').length > 0);
+      const tile = page.getByTestId('single-block').first().getByRole('button').first();
+      await tile.waitFor({ timeout: 15_000 });
+      await page.waitForLoadState('networkidle');
+      const before = scripts.length;
+      const title = (await tile.getAttribute('aria-label')) ?? '';
+      await tile.click();
+      await storyHeading(page, title).waitFor();
+      expect(scripts.slice(before)).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -15,6 +15,9 @@ jest.mock('@/main', () => ({
     return new Promise(() => undefined);
   },
 }));
+jest.mock('@/bloc/story-blocks/home-start', () => ({
+  homeStart: { start: () => mockCalls.push('home asked') },
+}));
 jest.mock('@/platform-services', () => ({
   defaultPlatform: {
     firebase: { initializeApp: async () => mockCalls.push('firebase in the handler') },
@@ -28,10 +31,10 @@ jest.mock('@/platform-services', () => ({
 }));
 
 describe('the entry', () => {
-  it('registers the background message handler before the root component and start-up', async () => {
+  it('registers the background message handler and asks for the home before the root component and start-up', async () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('../index');
-    expect(mockCalls).toEqual(['background handler', 'root component', 'start-up']);
+    expect(mockCalls).toEqual(['background handler', 'home asked', 'root component', 'start-up']);
 
     // A message that starts the app from a killed state reaches the handler as
     // soon as the bundle has run, whether start-up ever gets through its waits.

@@ -15,7 +15,7 @@ import { columnScreenLayer } from '@/widgets/screen-layer';
 import { ToastHost } from '@/widgets/toast-host';
 import { UpdateOffer } from '@/widgets/update-offer';
 
-import { preloadPages } from './lazy-pages';
+import { PlayerPage, preloadPages } from './lazy-pages';
 import { ShownPathTracker } from './navigation';
 import { OnboardingGuard, OnboardingGuardContext, useOnboardingSeen } from './onboarding-guard';
 import { ScreenViewObserver } from './screen-view-observer';
@@ -54,6 +54,8 @@ export function RootRouter() {
     if (!ready || !WEB) return;
     void takeOverShell().then(() => {
       globalThis.performance?.mark?.(FIRST_SCREEN_MARK);
+      // The player's code at once: a tap on a tile comes sooner than any idle moment.
+      void PlayerPage.preload();
       // The other pages' code, once the first screen is up, so that they open at once;
       // then the worker that keeps every file for an offline start.
       whenIdle(() => {

@@ -1,25 +1,26 @@
 import { Bloc, throttleDroppable, type Emitter } from '@/bloc/core';
-import { JsonObject } from '@/entities/json-reader';
-import { StoryBlock } from '@/entities/story-block';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
-import { StoriesService } from '@/services/stories-service';
+import type { StoriesService } from '@/services/stories-service';
 
+import { homeStart } from './home-start';
+import type { KeptHome } from './kept-home';
+import { readHomeBlocks } from './read-home-blocks';
 import { FetchStoryBlocks, type StoryBlocksEvent } from './story-blocks-event';
 import { StoryBlocksState } from './story-blocks-state';
 
-/**
- * The home document's blocks, at body → "data" → "attributes" → "block" (Strapi 4) or
- * body → "data" → "block" (Strapi 5); anything else there fails.
- */
-export function readHomeBlocks(body: unknown): StoryBlock[] {
-  const { attributes } = JsonObject.of(body, 'home').requiredObject('data').entity();
-  return JsonObject.elementsOf(attributes.at('block')).map((element) => StoryBlock.fromJson(element));
-}
+export { readHomeBlocks } from './read-home-blocks';
 
 /** The blocks of the home page; one instance for the whole app. */
 export class StoryBlocksBloc extends Bloc<StoryBlocksEvent, StoryBlocksState> {
-  constructor(private readonly service: Pick<StoriesService, 'getHomePageBlocks'> = new StoriesService()) {
+  /** The home kept from the last start, looked at by the first fetch only. */
+  private kept: (() => Promise<KeptHome | undefined>) | undefined;
+
+  constructor(
+    private readonly service: Pick<StoriesService, 'getHomePageBlocks'> = homeStart,
+    kept: () => Promise<KeptHome | undefined> = () => homeStart.kept(),
+  ) {
     super(new StoryBlocksState());
+    this.kept = kept;
     this.on(FetchStoryBlocks, (event, emit) => this._onStoriesBlockFetched(event, emit), throttleDroppable());
   }
 
@@ -28,7 +29,14 @@ export class StoryBlocksBloc extends Bloc<StoryBlocksEvent, StoryBlocksState> {
     emit: Emitter<StoryBlocksState>,
   ): Promise<void> {
     try {
-      emit(this.state.copyWith({ status: BlocStatusEnum.loading }));
+      // On a later start the last home is drawn while the fresh one loads, in place of the skeleton.
+      const kept = this.kept ? await this.kept() : undefined;
+      this.kept = undefined;
+      emit(
+        kept
+          ? this.state.copyWith({ status: BlocStatusEnum.success, storiesBlock: kept.blocks })
+          : this.state.copyWith({ status: BlocStatusEnum.loading }),
+      );
       const response = await this.service.getHomePageBlocks();
       const blocks = readHomeBlocks(response.data);
       emit(this.state.copyWith({ status: BlocStatusEnum.success, storiesBlock: blocks }));

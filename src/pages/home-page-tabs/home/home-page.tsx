@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useBloc, useBlocSelector } from '@/bloc/core';
@@ -77,12 +77,27 @@ function BlocksSkeleton({ onRefresh }: { onRefresh?: () => void }) {
   );
 }
 
+/** What a phone's first screen holds: the banner and the first row. */
+const FIRST_BLOCKS = 2;
+
+/** The first blocks are drawn on their own, the ones below the fold in the next pass. */
+function useDrawnBlockCount(count: number): number {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    if (all || count <= FIRST_BLOCKS) return;
+    const timer = setTimeout(() => setAll(true), 0);
+    return () => clearTimeout(timer);
+  }, [all, count]);
+  return all ? count : Math.min(count, FIRST_BLOCKS);
+}
+
 /** The blocks as the home blocks' holder has them; the skeleton until there are some. */
 function Blocks({ onCheckAgain }: { onCheckAgain: () => void }) {
   const bloc = useBloc(StoryBlocksBloc);
   const status = useBlocSelector(bloc, (state) => state.status);
   const blocks = useBlocSelector(bloc, (state) => state.storiesBlock);
   const fetch = () => bloc.add(new FetchStoryBlocks());
+  const drawn = useDrawnBlockCount(blocks.length);
 
   // A pull on the blocks asks for them alone. When that fails because the device went
   // offline, the check puts the error view up at once, not a skeleton with no word of why.
@@ -112,7 +127,7 @@ function Blocks({ onCheckAgain }: { onCheckAgain: () => void }) {
     >
       <ContinueListeningBlock />
       <ColumnBuilder
-        itemCount={blocks.length}
+        itemCount={drawn}
         itemBuilder={(index) => <BlockView key={blockKey(blocks[index], index)} block={blocks[index]} />}
       />
     </RefreshableScrollView>

@@ -1,0 +1,123 @@
+import type { Story } from '@/entities/story';
+import { preferences as defaultPreferences, type PreferencesContract } from '@/platform/preferences';
+import { HttpService, type HttpResponse } from '@/services/http-service';
+import { StoriesService } from '@/services/stories-service';
+
+import { keepHome, readKeptHome, type KeptHome } from './kept-home';
+import { readHomeBlocks } from './read-home-blocks';
+
+const ignore = () => undefined;
+
+/** The list blocks' filters, each once, in the blocks' order. */
+function listFilters(blocks: KeptHome['blocks']): string[] {
+  const filters = blocks.flatMap((block) => (block.isList && block.filter ? [block.filter] : []));
+  return [...new Set(filters)];
+}
+
+/**
+ * The home's requests, sent as soon as the bundle runs rather than when the home
+ * page first builds after start-up's waits, and the last home kept on the device,
+ * read at the same moment so the page can draw it at once.
+ *
+ * The home holders fetch through this service: their first request for the home
+ * document, and for each list block's first page, takes the answer already on its
+ * way; every later one (a pull, another page) goes to the server as usual. When
+ * the early answers are in, they are kept for the next start.
+ */
+export class HomeStart extends StoriesService {
+  private keptRead: Promise<KeptHome | undefined> = Promise.resolve(undefined);
+  private keptStories = new Map<string, Story[]>();
+  private earlyHome: Promise<HttpResponse> | undefined;
+  /** Settles once the early home has answered and its blocks' first pages have been asked for. */
+  private listsAsked: Promise<unknown> | undefined;
+  /** Every list asked for early, by filter, for keeping; `untaken` those no holder has taken yet. */
+  private readonly earlyLists = new Map<string, Promise<HttpResponse>>();
+  private readonly untaken = new Set<string>();
+
+  constructor(
+    http: HttpService = HttpService.instance,
+    private readonly store: PreferencesContract = defaultPreferences,
+  ) {
+    super(http, store);
+  }
+
+  /** Reads the kept home and asks for the fresh one; once only. */
+  start(): void {
+    if (this.earlyHome) return;
+    this.keptRead = readKeptHome(this.store);
+    const home = super.getHomePageBlocks();
+    home.catch(ignore);
+    this.earlyHome = home;
+    // The kept blocks' lists need not wait for the home answer: they are most likely the same.
+    void this.keptRead.then((kept) => {
+      if (!kept) return;
+      this.keptStories = new Map(kept.stories);
+      this.askLists(listFilters(kept.blocks));
+    });
+    this.listsAsked = home
+      .then((response) => {
+        const filters = listFilters(readHomeBlocks(response.data));
+        void this.keepAnswers(response, filters, this.askLists(filters));
+      })
+      .catch(ignore);
+  }
+
+  /** The kept home, once read; nothing when none was kept, it was damaged, or start-up did not ask. */
+  kept(): Promise<KeptHome | undefined> {
+    return this.keptRead;
+  }
+
+  /** The kept first stories of a list block, for the first view drawn for it only. */
+  takeKeptStories(filter: string | undefined): Story[] | undefined {
+    if (filter === undefined) return undefined;
+    const stories = this.keptStories.get(filter);
+    this.keptStories.delete(filter);
+    return stories;
+  }
+
+  override getHomePageBlocks(): Promise<HttpResponse> {
+    const early = this.earlyHome;
+    this.earlyHome = undefined;
+    return early ?? super.getHomePageBlocks();
+  }
+
+  override async getStoriesByFilter(filter: string, page: number): Promise<HttpResponse> {
+    if (page !== 0) return super.getStoriesByFilter(filter, page);
+    // A block drawn from the kept home may ask before the fresh home has said what its lists are.
+    if (!this.untaken.has(filter) && this.listsAsked) await this.listsAsked;
+    if (!this.untaken.delete(filter)) return super.getStoriesByFilter(filter, page);
+    return this.earlyLists.get(filter) ?? super.getStoriesByFilter(filter, page);
+  }
+
+  private askLists(filters: readonly string[]): Promise<HttpResponse>[] {
+    return filters.map((filter) => {
+      let list = this.earlyLists.get(filter);
+      if (!list) {
+        list = super.getStoriesByFilter(filter, 0);
+        list.catch(ignore);
+        this.earlyLists.set(filter, list);
+        this.untaken.add(filter);
+      }
+      return list;
+    });
+  }
+
+  /** Keeps the fresh home with those of its lists that answered. */
+  private async keepAnswers(
+    home: HttpResponse,
+    filters: readonly string[],
+    asked: readonly Promise<HttpResponse>[],
+  ): Promise<void> {
+    const lists = await Promise.allSettled(asked);
+    await keepHome(this.store, {
+      home: home.data,
+      lists: filters.flatMap((filter, n) => {
+        const list = lists[n];
+        return list.status === 'fulfilled' ? [[filter, list.value.data] as const] : [];
+      }),
+    });
+  }
+}
+
+/** The one the app's home holders fetch through; the entry starts it. */
+export const homeStart = new HomeStart();
