@@ -167,7 +167,7 @@ function checkBackupExclusion() {
     /Paths\.document\b/.test(native) &&
       !/Paths\.cache\b/.test(native) &&
       /requireOptionalNativeModule<[^>]*>\('ZarandelBackupExclusion'\)/.test(native) &&
-      /createDirectory\(folder\);\s*await Storage\.keepOutOfBackup\(storyId\)/.test(storage),
+      /createDirectory\(folder\);\s*await Storage\.keepOutOfBackup\(\w+\)/.test(storage),
   );
 }
 
