@@ -11,7 +11,10 @@ import { defaultPlatform } from './src/platform-services';
 import { RootHost } from './src/root-host';
 
 registerBackgroundMessageHandler(defaultPlatform);
-// The home's answers are on their way while start-up waits for its services.
-homeStart.start();
+// The home's answers are on their way while start-up waits for its services. A web
+// page opened at another address (a shared story, a reload of a list) asks for what
+// it shows first, not for the home behind it.
+const path = globalThis.location?.pathname;
+if (path === undefined || path === '/' || path === '/home') homeStart.start();
 renderRootComponent(RootHost);
 void main({ ...defaultPlatform, router: RoutedPages });
