@@ -9,7 +9,7 @@ import { PlatformError } from '@/platform/platform-error';
 import { preferences } from '@/platform/preferences';
 import type { PreferencesContract } from '@/platform/preferences/types';
 import { HttpService } from '@/services/http-service';
-import { StoriesService } from '@/services/stories-service';
+import { SHOW_RU_STORIES, StoriesService } from '@/services/stories-service';
 
 import { HomeStart } from './home-start';
 import {
@@ -71,6 +71,15 @@ describe('the kept home', () => {
     expect(kept?.blocks.map((block) => block.title)).toContain('Povestea săptămânii');
     expect([...(kept?.stories.keys() ?? [])]).toEqual(answers.lists.map(([filter]) => filter));
     expect(kept?.stories.get('filters[language]=ru')?.every((story) => story.language === 'ru')).toBe(true);
+  });
+
+  test('with Russian stories turned off since it was kept, its lists hold none', async () => {
+    await keepHome(preferences, await demoAnswers());
+    await AsyncStorage.setItem(SHOW_RU_STORIES, 'false');
+    const kept = await readKeptHome(preferences);
+    const all = [...(kept?.stories.values() ?? [])].flat();
+    expect(all.length).toBeGreaterThan(0);
+    expect(all.filter((story) => story.language === 'ru')).toEqual([]);
   });
 
   const wrap = (home: unknown, lists: unknown = []) =>

@@ -1,7 +1,9 @@
 import { decodeStoryList } from '@/bloc/stories/stories-repository';
 import type { Story } from '@/entities/story';
 import type { StoryBlock } from '@/entities/story-block';
+import { LanguageEnum } from '@/enums/language-enum';
 import type { PreferencesContract } from '@/platform/preferences/types';
+import { SHOW_RU_STORIES } from '@/services/stories-service';
 
 import { readHomeBlocks } from './read-home-blocks';
 
@@ -83,7 +85,18 @@ export function parseKeptHome(text: string | undefined): KeptHome | undefined {
 /** The last home kept on the device, or `undefined`; a store that cannot be read counts as nothing kept. */
 export async function readKeptHome(preferences: PreferencesContract): Promise<KeptHome | undefined> {
   try {
-    return parseKeptHome(await preferences.getString(KEPT_HOME_KEY));
+    const kept = parseKeptHome(await preferences.getString(KEPT_HOME_KEY));
+    // Russian stories turned off since the copy was kept: they are not drawn for a
+    // moment either, as the server will leave them out of the fresh lists.
+    if (!kept || ((await preferences.getBool(SHOW_RU_STORIES)) ?? true)) return kept;
+    const stories = new Map<string, Story[]>();
+    for (const [filter, list] of kept.stories) {
+      stories.set(
+        filter,
+        list.filter((story) => story.language !== LanguageEnum.ru),
+      );
+    }
+    return { blocks: kept.blocks, stories };
   } catch {
     return undefined;
   }
