@@ -7,7 +7,7 @@ import { messaging } from '@/platform/messaging';
 import { preferences } from '@/platform/preferences';
 import { colors } from '@/theme';
 import { AppBarWidget } from '@/widgets/app-bar-widget';
-import { AppText } from '@/widgets/app-text';
+import { SectionHeading } from '@/widgets/app-text';
 import { DividerWidget } from '@/widgets/divider-widget';
 
 import { SettingsController, type SettingsServices, type SettingsState } from './settings-controller';
@@ -53,9 +53,7 @@ export function SettingsPage({ services = defaultServices }: { services?: Settin
     <View style={styles.page} testID="settings-page">
       <AppBarWidget title="Setări" showBackButton />
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-        <AppText style={[styles.heading, styles.firstHeading]} accessibilityRole="header" aria-level={2}>
-          Notificări
-        </AppText>
+        <SectionHeading style={[styles.heading, styles.firstHeading]}>Notificări</SectionHeading>
         <View style={styles.firstRow}>
           {loaded ? (
             <SettingsSwitchRow
@@ -71,9 +69,7 @@ export function SettingsPage({ services = defaultServices }: { services?: Settin
           )}
         </View>
         <DividerWidget indent={16} endIndent={16} />
-        <AppText style={[styles.heading, styles.secondHeading]} accessibilityRole="header" aria-level={2}>
-          Limba sonorizării
-        </AppText>
+        <SectionHeading style={[styles.heading, styles.secondHeading]}>Limba sonorizării</SectionHeading>
         {loaded ? (
           <SettingsSwitchRow
             title="Rusă"

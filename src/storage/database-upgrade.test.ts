@@ -4,16 +4,15 @@ import Database from 'better-sqlite3';
 
 import { Audio } from '@/entities/audio';
 import { Banner } from '@/entities/banner';
-import { Person } from '@/entities/person';
 import { Story } from '@/entities/story';
 import { BannerSizeEnum } from '@/enums/banner-size-enum';
-import { LanguageEnum } from '@/enums/language-enum';
 import { nodeDocumentsPath } from '@/platform/files/node';
 import type { SqliteDatabase } from '@/platform/sqlite';
 
 import { DatabaseHelper } from './database';
 import { tidyDownloads } from './download-cleanup';
 import { Storage } from './storage';
+import { capraFields } from './testing/capra';
 
 jest.mock('@/platform/downloader', () => ({
   downloader: { initialize: jest.fn(), registerCallback: jest.fn(), enqueue: jest.fn() },
@@ -36,14 +35,7 @@ afterAll(() => DatabaseHelper.closeForTesting());
 /** Story 12 as a finished download of the version 1 app left it: paths under its numbered folder. */
 function downloadedCapra(): Story {
   return new Story({
-    id: 12,
-    title: 'Capra cu trei iezi',
-    description: 'O capră și trei iezi.',
-    shareUrl: 'https://zarandel.md/povesti/capra',
-    language: LanguageEnum.ro,
-    duration: 754000,
-    authors: [new Person({ id: 3, name: 'Ion Creangă' })],
-    readers: [new Person({ id: 7, name: 'Ștefana Țurcanu' })],
+    ...capraFields(),
     banners: [
       new Banner({
         isSquare: true,

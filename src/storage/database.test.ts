@@ -4,15 +4,14 @@ import Database from 'better-sqlite3';
 
 import { Audio } from '@/entities/audio';
 import { Banner } from '@/entities/banner';
-import { Person } from '@/entities/person';
 import { Story } from '@/entities/story';
 import { BannerSizeEnum } from '@/enums/banner-size-enum';
-import { LanguageEnum } from '@/enums/language-enum';
 import { nodeDocumentsPath } from '@/platform/files/node';
 import { sqlite } from '@/platform/sqlite';
 import { withNodeFetch } from '@/services/testing/node-fetch';
 
 import { DatabaseHelper } from './database';
+import { capraFields } from './testing/capra';
 import { imageBytes, startImageServer, type ImageServer } from './testing/image-server';
 
 withNodeFetch();
@@ -55,14 +54,8 @@ function cover(isSquare: boolean, file: string, size: BannerSizeEnum): Banner {
 
 function capra(fields: Partial<ConstructorParameters<typeof Story>[0]> = {}): Story {
   return new Story({
-    id: 12,
+    ...capraFields(),
     title: 'Capra',
-    description: 'O capră și trei iezi.',
-    shareUrl: 'https://zarandel.md/povesti/capra',
-    language: LanguageEnum.ro,
-    duration: 754000,
-    authors: [new Person({ id: 3, name: 'Ion Creangă' })],
-    readers: [new Person({ id: 7, name: 'Ștefana Țurcanu' })],
     banners: [
       cover(false, 'large_capra.jpg', BannerSizeEnum.large),
       cover(true, 'small_capra.jpg', BannerSizeEnum.small),

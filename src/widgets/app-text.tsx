@@ -16,3 +16,11 @@ export function AppText({ color, decoration, fontSize, fontWeight, style, ...pro
   const lineHeight = typeof given.lineHeight === 'number' ? scaledText(given.lineHeight) : undefined;
   return <Text {...props} style={[own, given, lineHeight === undefined ? null : { lineHeight }]} />;
 }
+
+/**
+ * A section's title inside a page (a block, a sheet, a group of settings or
+ * filters): announced as a level-2 heading, under the page's own title.
+ */
+export function SectionHeading(props: AppTextProps) {
+  return <AppText accessibilityRole="header" aria-level={2} {...props} />;
+}

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NO_SLEEP_TIMER, type SleepTimerChoice, type SleepTimerState } from '@/audio/sleep-timer';
 import { colors } from '@/theme';
 
-import { AppText } from '../app-text';
+import { AppText, SectionHeading } from '../app-text';
 import { CONTENT_MAX_WIDTH } from '../content-width';
 import { useFocusLayer } from '../focus-layer';
 import { SvgImage } from '../svg-image';
@@ -131,15 +131,9 @@ function SleepTimerSheet({ visible, current, storiesQueued, onChoose, onClose }:
           <View style={styles.grabber} />
           <View style={styles.heading}>
             <SvgImage asset="assets/images/moon.svg" width={22} height={22} tintColor={colors.accent} />
-            <AppText
-              fontSize={18}
-              fontWeight={700}
-              color={colors.textStrong}
-              accessibilityRole="header"
-              aria-level={2}
-            >
+            <SectionHeading fontSize={18} fontWeight={700} color={colors.textStrong}>
               Temporizator de somn
-            </AppText>
+            </SectionHeading>
           </View>
           <AppText fontSize={13} color={colors.textMuted} style={styles.hint}>
             Vocea scade încet în ultimele 30 de secunde, apoi povestea se oprește.

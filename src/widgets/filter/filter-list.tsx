@@ -5,7 +5,7 @@ import type { SearchState } from '@/bloc/search/search-state';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
 import { colors } from '@/theme';
 import { Utils } from '@/utils/utils';
-import { AppText } from '@/widgets/app-text';
+import { SectionHeading } from '@/widgets/app-text';
 
 import { FilterBlock } from './filter-block';
 
@@ -22,15 +22,9 @@ export function FilterList() {
       {filters.map((filter, index) =>
         filter.values.size === 0 ? null : (
           <View key={`${filter.name}-${index}`} style={styles.card}>
-            <AppText
-              fontSize={20}
-              fontWeight={600}
-              color={colors.textStrong}
-              accessibilityRole="header"
-              aria-level={2}
-            >
+            <SectionHeading fontSize={20} fontWeight={600} color={colors.textStrong}>
               {Utils.instance.parseFilterName(filter.name)}
-            </AppText>
+            </SectionHeading>
             <FilterBlock filter={filter} />
           </View>
         ),

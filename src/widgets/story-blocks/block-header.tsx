@@ -5,22 +5,15 @@ import { appNavigator } from '@/router/navigation';
 import { ViewAllStoriesPageRoute } from '@/router/routes';
 import { colors } from '@/theme';
 
-import { AppText } from '../app-text';
+import { AppText, SectionHeading } from '../app-text';
 import { grownTarget } from '../touch-target';
 
 /** A home block's title: large, bold, and a heading for screen readers. */
 export function BlockTitle({ title, style }: { title: string; style?: StyleProp<TextStyle> }) {
   return (
-    <AppText
-      fontSize={22}
-      fontWeight={700}
-      color={colors.black}
-      style={style}
-      accessibilityRole="header"
-      aria-level={2}
-    >
+    <SectionHeading fontSize={22} fontWeight={700} color={colors.black} style={style}>
       {title}
-    </AppText>
+    </SectionHeading>
   );
 }
 
