@@ -7,8 +7,6 @@ import {
 } from '@expo-google-fonts/onest';
 import { Platform, type TextStyle } from 'react-native';
 
-import { colors } from './theme';
-
 export type OnestWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
 /**
@@ -70,9 +68,13 @@ export interface OnestTextStyleOptions {
   fontWeight?: OnestWeight;
 }
 
-/** The app's one text style: Onest 14, regular, dark grey, unless the caller says otherwise. */
+/**
+ * The app's one text style: Onest 14, regular, unless the caller says otherwise.
+ * With no colour given it sets none, so the text view's own (the look's body
+ * text) shows through a style sheet made with it.
+ */
 export function getOnestTextStyle({
-  color = colors.text,
+  color,
   decoration = 'none',
   fontSize = 14,
   fontWeight = 400,
@@ -80,7 +82,7 @@ export function getOnestTextStyle({
   return {
     fontFamily: FAMILY_BY_WEIGHT[fontWeight] ?? FAMILY_BY_WEIGHT[400],
     fontSize: scaledText(fontSize),
-    color,
+    ...(color === undefined ? null : { color }),
     textDecorationLine: decoration,
   };
 }

@@ -1,14 +1,18 @@
 /**
- * The app's colours, by what they are for. Screens take every colour from here,
- * so the accent and the greys stay the same from one page to the next.
+ * The app's colours, by what they are for, in its two looks: the day look and
+ * the night look, which have the same names. Screens take every colour from
+ * the look in force (`useColors` and `themedStyles` in `look.ts`), so the
+ * accent and the greys stay the same from one page to the next.
  */
-export const colors = {
+const light = {
   /** The accent: links, active tabs, progress, the seek bars. */
   accent: '#3671BE',
   /** The accent under a finger. */
   accentPressed: '#2C5E9F',
   /** A pale wash of the accent: pressed rows, the empty picture's backdrop. */
   accentWash: '#EBF1F8',
+  /** The full player's play button and seek bar: the accent by day, dimmer at night so the cover is brightest. */
+  playerAccent: '#3671BE',
   /** Body text, and the default of the text style. */
   text: '#4D4D4D',
   /** Headings and titles that must stand out. */
@@ -49,7 +53,52 @@ export const colors = {
   transparent: 'transparent',
 } as const;
 
-export type ColorName = keyof typeof colors;
+export type ColorName = keyof typeof light;
+export type Palette = { readonly [name in ColorName]: string };
+
+/**
+ * The night look: dark greys with a faint blue, text in soft whites, and an
+ * accent lightened so that links and tabs keep their contrast. Every text pair
+ * reaches 4.5:1 and every icon 3:1 on the page, the fill and the pressed wash.
+ */
+const dark: Palette = {
+  accent: '#82A9E0',
+  accentPressed: '#6F97CF',
+  accentWash: '#1F2A3A',
+  playerAccent: '#3D6AA8',
+  text: '#D4D7DD',
+  textStrong: '#F1F2F4',
+  black: '#E6E8EC',
+  textAuthors: '#AEB2BA',
+  textMuted: '#9A9FA8',
+  textMutedOnFill: '#A3A8B1',
+  disabled: '#5A5E66',
+  line: '#2E3138',
+  trackInactive: '#3A3D45',
+  trackBuffered: '#2F4563',
+  spinnerTrack: '#14161B',
+  dotInactive: '#4A4E57',
+  fill: '#23262D',
+  page: '#14161B',
+  danger: '#FF7B6E',
+  star: '#FFC94D',
+  shimmerBase: '#23262D',
+  shimmerHighlight: '#2D3038',
+  shadow: '#000000',
+  scrim: 'rgba(0, 0, 0, 0.6)',
+  transparent: 'transparent',
+};
+
+/** Which of the two looks is drawn. */
+export type Look = 'light' | 'dark';
+
+export const palettes: Readonly<Record<Look, Palette>> = { light, dark };
+
+/**
+ * The day look's colours, for what is drawn outside the app's views (the web
+ * page's manifest and icons, build scripts). Screens use the look in force.
+ */
+export const colors = light;
 
 /** Shadows of what floats over a page, for `boxShadow` (drawn the same on Android, iOS and the web). */
 export const shadows = {
