@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
@@ -11,7 +14,7 @@ import { AppText } from './app-text';
 import { SeekBar } from './audio/seek-bar';
 import { SmallSeekBar } from './audio/small-seek-bar';
 import { SvgImage } from './svg-image';
-import { TwoToneIcon } from './two-tone-icon';
+import { TwoToneIcon, type TwoToneAsset } from './two-tone-icon';
 import { vectorAssetSource } from './vector-assets';
 
 const LOOKS: Look[] = ['light', 'dark'];
@@ -72,6 +75,53 @@ describe('icons in either look', () => {
     expect(glyph.length).toBeGreaterThan(0);
     for (const shape of glyph) expect(shape.props[frontPaint]).toBe(palettes.dark.textStrong);
   });
+});
+
+// The night drawing copies the shipped file's shapes: one changed without the other would
+// show a different icon by night than by day.
+const SHAPES = { circle: Circle, path: Path, rect: Rect } as const;
+const GEOMETRY = ['cx', 'cy', 'r', 'd', 'x', 'y', 'width', 'height', 'rx', 'stroke-width'];
+
+function fileShapes(asset: string) {
+  const text = readFileSync(resolve(__dirname, '../..', asset), 'utf8');
+  return [...text.matchAll(/<(circle|path|rect)\b([^>]*)\/>/g)].map(([, tag, attributes]) => ({
+    tag,
+    ...Object.fromEntries(
+      [...attributes.matchAll(/([\w-]+)="([^"]*)"/g)]
+        .filter(([, name]) => GEOMETRY.includes(name))
+        .map(([, name, value]) => [name, name === 'd' ? value : Number(value)]),
+    ),
+  }));
+}
+
+test.each([
+  'assets/images/player_icons/play.svg',
+  'assets/images/player_icons/pause.svg',
+  'assets/images/player_icons/play_small.svg',
+  'assets/images/player_icons/pause_small.svg',
+  'assets/images/player_icons/close.svg',
+  'assets/images/delete-icon.svg',
+] as TwoToneAsset[])('at night, %s has the shapes of its file', (asset) => {
+  applyLookChoice('dark');
+  render(<TwoToneIcon asset={asset} size={24} back="accent" front="page" />);
+  const drawn = screen.UNSAFE_root.findAll(
+    (node) => Object.values(SHAPES).includes(node.type as never) && typeof node.type !== 'string',
+  );
+  const shapes = drawn
+    .filter((node, at) => drawn.findIndex((other) => other.props === node.props) === at)
+    .map((node) => {
+      const tag = Object.entries(SHAPES).find(([, type]) => type === node.type)?.[0];
+      const props = node.props as Record<string, unknown>;
+      return {
+        tag,
+        ...Object.fromEntries(
+          GEOMETRY.map((name) => [name, props[name === 'stroke-width' ? 'strokeWidth' : name]]).filter(
+            ([, value]) => value !== undefined,
+          ),
+        ),
+      };
+    });
+  expect(shapes).toEqual(fileShapes(asset));
 });
 
 describe('the seek bars in either look', () => {
