@@ -104,23 +104,19 @@ test.each([
 ] as TwoToneAsset[])('at night, %s has the shapes of its file', (asset) => {
   applyLookChoice('dark');
   render(<TwoToneIcon asset={asset} size={24} back="accent" front="page" />);
-  const drawn = screen.UNSAFE_root.findAll(
-    (node) => Object.values(SHAPES).includes(node.type as never) && typeof node.type !== 'string',
-  );
-  const shapes = drawn
-    .filter((node, at) => drawn.findIndex((other) => other.props === node.props) === at)
-    .map((node) => {
-      const tag = Object.entries(SHAPES).find(([, type]) => type === node.type)?.[0];
-      const props = node.props as Record<string, unknown>;
-      return {
-        tag,
-        ...Object.fromEntries(
-          GEOMETRY.map((name) => [name, props[name === 'stroke-width' ? 'strokeWidth' : name]]).filter(
-            ([, value]) => value !== undefined,
-          ),
+  const drawn = screen.UNSAFE_root.findAll((node) => Object.values(SHAPES).includes(node.type as never));
+  const shapes = drawn.map((node) => {
+    const tag = Object.entries(SHAPES).find(([, type]) => type === node.type)?.[0];
+    const props = node.props as Record<string, unknown>;
+    return {
+      tag,
+      ...Object.fromEntries(
+        GEOMETRY.map((name) => [name, props[name === 'stroke-width' ? 'strokeWidth' : name]]).filter(
+          ([, value]) => value !== undefined,
         ),
-      };
-    });
+      ),
+    };
+  });
   expect(shapes).toEqual(fileShapes(asset));
 });
 
