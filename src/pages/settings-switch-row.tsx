@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, View } from 'react-native';
 
 import { getOnestTextStyle } from '@/global-text-style';
-import { colors } from '@/theme';
+import { themedStyles } from '@/look';
 import { AppText } from '@/widgets/app-text';
 
 const TRACK_WIDTH = 51;
@@ -25,6 +25,7 @@ interface SettingsSwitchRowProps {
  * screen readers hear one switch with its title and state.
  */
 export function SettingsSwitchRow({ title, value, onChanged, hint }: SettingsSwitchRowProps) {
+  const styles = useStyles();
   const [position] = useState(() => new Animated.Value(value ? 1 : 0));
   useEffect(() => {
     Animated.timing(position, {
@@ -57,7 +58,7 @@ export function SettingsSwitchRow({ title, value, onChanged, hint }: SettingsSwi
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {
     minHeight: 56,
     flexDirection: 'row',
@@ -65,24 +66,24 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  pressed: { backgroundColor: colors.accentWash },
+  pressed: { backgroundColor: c.accentWash },
   texts: { flex: 1, marginRight: 16 },
-  title: getOnestTextStyle({ fontSize: 16, color: colors.textStrong }),
-  hint: { ...getOnestTextStyle({ fontSize: 13, color: colors.textMuted }), marginTop: 4 },
+  title: getOnestTextStyle({ fontSize: 16, color: c.textStrong }),
+  hint: { ...getOnestTextStyle({ fontSize: 13, color: c.textMuted }), marginTop: 4 },
   track: {
     width: TRACK_WIDTH,
     height: TRACK_HEIGHT,
     borderRadius: TRACK_HEIGHT / 2,
     padding: 2,
     justifyContent: 'center',
-    backgroundColor: colors.line,
+    backgroundColor: c.line,
   },
-  trackOn: { backgroundColor: colors.accent },
+  trackOn: { backgroundColor: c.accent },
   thumb: {
     width: THUMB,
     height: THUMB,
     borderRadius: THUMB / 2,
-    backgroundColor: colors.page,
-    boxShadow: `0px 2px 4px ${colors.scrim}`,
+    backgroundColor: c.page,
+    boxShadow: `0px 2px 4px ${c.scrim}`,
   },
-});
+}));

@@ -5,9 +5,9 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { firstScreenFonts, laterFonts, onestFonts } from '@/global-text-style';
+import { useColors } from '@/look';
 import { appWorker } from '@/platform/app-worker';
 import { takeOverShell } from '@/platform/web-shell';
-import { colors } from '@/theme';
 import { PlayFailureNotice } from '@/widgets/audio/play-failure-notice';
 import { DialogHost } from '@/widgets/dialog-host';
 import { DownloadFailureNotice } from '@/widgets/download-failure-notice';
@@ -46,6 +46,7 @@ export function RootRouter() {
   const seen = useOnboardingSeen(guard);
   const [fontsLoaded, fontError] = useFonts(WEB ? firstScreenFonts : onestFonts);
   const ready = seen !== undefined && (fontsLoaded || fontError !== null);
+  const c = useColors();
   useEffect(() => {
     if (WEB) loadAsync(laterFonts).catch(() => undefined);
   }, []);
@@ -75,7 +76,7 @@ export function RootRouter() {
           screenOptions={{
             headerShown: false,
             title: 'Zarandel',
-            contentStyle: { backgroundColor: colors.page },
+            contentStyle: { backgroundColor: c.page },
           }}
         >
           <Stack.Protected guard={seen}>
@@ -91,7 +92,7 @@ export function RootRouter() {
               // The sheet draws its own shade and rise over the page that opened it.
               presentation: 'transparentModal',
               animation: 'none',
-              contentStyle: { backgroundColor: colors.transparent },
+              contentStyle: { backgroundColor: c.transparent },
             }}
           />
           <Stack.Screen name="about" />
