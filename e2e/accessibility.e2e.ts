@@ -1,7 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { axeTable, expectAccessible } from './support/axe';
-import { inPlace, modalOpen, openApp, screenDrawn, searchTile, withPhoneContext } from './support/browser';
+import { modalOpen, openApp, screenDrawn, searchTile, withPhoneContext } from './support/browser';
 import { clearCatalogueFaults } from './support/faults';
 import {
   button,
@@ -12,21 +12,13 @@ import {
   storyHeading,
   transport,
 } from './support/player';
+import { heading, navigateInApp, openActions, openTab, tabBar } from './support/screens';
 
 // Every page and state a user meets, each read by axe once it is drawn.
 jest.setTimeout(120_000);
 
 const CAPRA = { id: 1, title: 'Capra cu trei iezi' };
 const SILENT = { id: 27, title: 'Cenușăreasa' };
-
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-const tabBar = (page: Page) => page.getByRole('tablist');
-
-async function openTab(page: Page, label: string, title: string): Promise<void> {
-  await tabBar(page).getByRole('tab', { name: label }).click();
-  await page.getByRole('tab', { name: label, selected: true }).waitFor();
-  await inPlace(heading(page, title).last());
-}
 
 /**
  * Checks the screen once its pictures are in and nothing fades; a page (not a
@@ -38,13 +30,6 @@ async function checked(page: Page, screen: string, title?: string): Promise<void
   if (title !== undefined) {
     await expect(page.getByRole('heading', { level: 1 }).allTextContents()).resolves.toEqual([title]);
   }
-}
-
-async function openActions(page: Page, scope: Locator, title: string): Promise<Locator> {
-  await button(scope, 'Acțiuni').click();
-  const menu = page.getByRole('menu', { name: `Acțiuni pentru ${title}` });
-  await modalOpen(menu);
-  return menu;
 }
 
 afterAll(() => {
@@ -198,10 +183,7 @@ describe('every screen of the app', () => {
     await tabBar(page).waitFor();
     await page.context().setOffline(true);
     try {
-      await page.evaluate(() => {
-        history.pushState(null, '', '/home');
-        dispatchEvent(new PopStateEvent('popstate'));
-      });
+      await navigateInApp(page, '/home');
       await page
         .getByText(/^Nu aveți conexiune la internet\./)
         .first()

@@ -1,0 +1,311 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { axeTable, expectAccessible } from './support/axe';
+import { modalOpen, screenDrawn, screenshot, searchTile } from './support/browser';
+import { e2eUrls } from './support/env';
+import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
+import {
+  button,
+  listeningPhone,
+  playing,
+  PRESS_GAP_MS,
+  sheetRisen,
+  storyHeading,
+  transport,
+} from './support/player';
+import { heading, navigateInApp, openActions, openTab, tabBar } from './support/screens';
+import { palettes } from '../src/theme';
+
+// The night look: every screen drawn dark when the browser is set dark, with
+// no contrast failure; and the "Aspect" choice kept and in force from the first
+// frame of the next start.
+jest.setTimeout(120_000);
+
+const CAPRA = { id: 1, title: 'Capra cu trei iezi' };
+
+/** `#RRGGBB` as the browser gives a computed colour. */
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+/** The relative luminance of a computed `rgb(…)` colour: 0 for black, 1 for white. */
+function luminance(colour: string): number {
+  const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((part) => {
+    const value = Number(part) / 255;
+    return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** Darker than this is a night colour: the dark page is 0.008, the dark fill 0.02; white is 1. */
+const DARK = 0.05;
+
+/** The colour drawn behind `target`: its own background, or the first one under it that is opaque. */
+function backgroundOf(target: Locator): Promise<string> {
+  return target.evaluate((element) => {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour.startsWith('rgb(')) return colour;
+    }
+    return getComputedStyle(document.body).backgroundColor;
+  });
+}
+
+/**
+ * A screen in the night look, once it is all drawn: `surface` (the page, or the
+ * sheet, menu or dialog over it) is dark, and axe finds no contrast failure nor
+ * any other serious one. A page's own background is the dark page colour.
+ */
+async function darkChecked(page: Page, screen: string, surface: Locator, isPage: boolean): Promise<void> {
+  await screenDrawn(page);
+  const colour = await backgroundOf(surface.last());
+  if (isPage) expect(colour).toBe(rgb(palettes.dark.page));
+  else expect(luminance(colour)).toBeLessThan(DARK);
+  await screenshot(page, `night-${screen}`);
+  await expectAccessible(page, `${screen} (night)`);
+}
+
+const pageCheck = (page: Page, screen: string, testId: string) =>
+  darkChecked(page, screen, page.getByTestId(testId), true);
+
+afterAll(() => {
+  console.log(`axe on the app's screens at night:\n${axeTable()}`);
+});
+
+describe('every screen, with the browser set dark', () => {
+  const phone = listeningPhone();
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await phone.context.newPage();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto(`${e2eUrls.web}/home`);
+  });
+
+  afterEach(() => clearCatalogueFaults());
+
+  it('home and view-all', async () => {
+    await heading(page, 'Povești noi').waitFor({ timeout: 15_000 });
+    await page
+      .getByTestId(/^(single|double)-block-loading$/)
+      .first()
+      .waitFor({ state: 'detached' });
+    await pageCheck(page, 'home', 'home-page');
+
+    await page
+      .getByRole('link', { name: /^Vezi toate: / })
+      .first()
+      .click();
+    await page.waitForURL((url) => url.pathname === '/stories');
+    await page
+      .getByTestId('view-all-stories-page')
+      .locator('[data-testid^="small-story-"]')
+      .first()
+      .waitFor();
+    await pageCheck(page, 'view-all', 'view-all-stories-page');
+  });
+
+  it('the full player playing, with its sleep timer', async () => {
+    await page.goto(new URL(`/player?id=${CAPRA.id}`, page.url()).href);
+    await storyHeading(page, CAPRA.title).waitFor();
+    await sheetRisen(page);
+    await button(transport(page), 'Redă').click();
+    await playing(page);
+    await darkChecked(page, 'player', page.getByTestId('extended-player'), false);
+
+    await page.getByRole('button', { name: /^Temporizator de somn/ }).click();
+    const timer = page.getByRole('menu', { name: 'Temporizator de somn' });
+    await modalOpen(timer);
+    await darkChecked(page, 'player-timer', timer, false);
+    await page.keyboard.press('Escape');
+    await timer.waitFor({ state: 'detached' });
+
+    await page.waitForTimeout(PRESS_GAP_MS);
+    await button(page, 'Adaugă în favorite').click();
+    await button(page, 'Scoate din favorite').waitFor();
+    await button(transport(page), 'Pauză').click();
+    await button(page, 'Închide').click();
+    await page.waitForURL((url) => url.pathname === '/home');
+  });
+
+  it('favourites, a tile’s actions menu, and the downloads', async () => {
+    await openTab(page, 'Favorite', 'Favorite');
+    const tile = page.locator(`[data-testid="small-story-${CAPRA.id}"]`);
+    await tile.waitFor();
+    await pageCheck(page, 'favourites', 'favorite-page');
+
+    const menu = await openActions(page, tile, CAPRA.title);
+    await darkChecked(page, 'actions-menu', menu, false);
+    await menu.getByRole('menuitem', { name: 'Descarcă povestea' }).click();
+    await tile.getByRole('img', { name: 'Descărcată' }).waitFor({ timeout: 20_000 });
+
+    await page.goto(new URL('/menu/downloads', page.url()).href);
+    await page.locator(`[data-testid="small-story-${CAPRA.id}"]`).waitFor();
+    await pageCheck(page, 'downloads', 'downloads-page');
+  });
+
+  it('the filter page, and search with chips', async () => {
+    await page.goto(new URL('/search', page.url()).href);
+    await searchTile(page, 'capra', CAPRA.id);
+    await page.getByLabel('Caută o poveste', { exact: true }).fill('');
+    await page.getByRole('button', { name: 'Filtre' }).click();
+    await page.getByText('Vezi mai mulți autori').waitFor();
+    await pageCheck(page, 'filter', 'filter-page');
+
+    await page.getByRole('checkbox', { name: 'Ion Creangă' }).click();
+    await page.getByLabel('Autor: Ion Creangă', { exact: true }).waitFor();
+    await page.locator('[data-testid="search-results"] [data-testid^="small-story-"]').first().waitFor();
+    await pageCheck(page, 'search-chips', 'search-page');
+  });
+
+  it('the menu and the settings', async () => {
+    await page.goto(new URL('/menu', page.url()).href);
+    await button(page, 'Setări').waitFor();
+    await pageCheck(page, 'menu', 'menu-page');
+
+    await button(page, 'Setări').click();
+    await heading(page, 'Setări').waitFor();
+    await page.getByRole('radio', { name: 'Ca telefonul', checked: true }).waitFor();
+    await pageCheck(page, 'settings', 'settings-page');
+  });
+
+  it('the error views: a story that cannot be played, favourites that cannot be fetched, home offline', async () => {
+    await page.goto(new URL('/search', page.url()).href);
+    const tile = await searchTile(page, 'capra', CAPRA.id);
+    await setCatalogueFault('media', { status: 404 });
+    await button(tile, 'Redă').click();
+    const dialog = page.getByRole('alert', { name: 'Eroare' });
+    await dialog.waitFor({ timeout: 15_000 });
+    await modalOpen(dialog);
+    await darkChecked(page, 'error-dialog', dialog, false);
+    await button(dialog, 'Okay').click();
+
+    await setCatalogueFault('stories', { status: 500 });
+    await openTab(page, 'Favorite', 'Favorite');
+    await page.getByText('Poveștile favorite nu pot fi afișate acum.', { exact: true }).waitFor();
+    await pageCheck(page, 'favourites-failed', 'favorite-page');
+    await clearCatalogueFaults();
+
+    await openTab(page, 'Meniu', 'Menu');
+    await page.context().setOffline(true);
+    try {
+      await navigateInApp(page, '/home');
+      await page
+        .getByText(/^Nu aveți conexiune la internet\./)
+        .first()
+        .waitFor({ timeout: 15_000 });
+      await pageCheck(page, 'home-offline', 'home-page');
+    } finally {
+      await page.context().setOffline(false);
+    }
+    await page.close();
+  });
+});
+
+interface FrameRecord {
+  /** The colour the app drew in the middle of the screen, frame by frame from its first one. */
+  __appFrames?: string[];
+}
+
+/**
+ * Runs before the page's script: from the first frame in which the app's root
+ * holds anything, and for two seconds, notes each frame's colour in the middle
+ * of the screen as the app draws it (whatever the page draws over it before the
+ * app takes over is not the app's).
+ */
+function recordAppFrames(): void {
+  const frames: string[] = [];
+  (window as FrameRecord).__appFrames = frames;
+  let first: number | undefined;
+  const sample = (now: number) => {
+    const root = document.getElementById('root');
+    const hit = root
+      ? document
+          .elementsFromPoint(innerWidth / 2, innerHeight / 2)
+          .find((e) => e !== root && root.contains(e))
+      : undefined;
+    if (hit) {
+      first ??= now;
+      for (let node: Element | null = hit; node && node !== root; node = node.parentElement) {
+        const colour = getComputedStyle(node).backgroundColor;
+        if (colour.startsWith('rgb(')) {
+          frames.push(colour);
+          break;
+        }
+      }
+    }
+    if (first === undefined || now - first < 2000) requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+}
+
+const choice = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
+const settingsBackground = (page: Page) => backgroundOf(page.getByTestId('settings-page').last());
+
+/** Waits for the settings page to be drawn in `look`. */
+function settingsIn(page: Page, look: 'light' | 'dark'): Promise<unknown> {
+  return page.waitForFunction((colour) => {
+    const pages = document.querySelectorAll('[data-testid="settings-page"]');
+    return pages.length > 0 && getComputedStyle(pages[pages.length - 1]).backgroundColor === colour;
+  }, rgb(palettes[look].page));
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.goto(`${e2eUrls.web}/menu/setting`);
+  await heading(page, 'Setări').waitFor();
+  await page.getByRole('radiogroup', { name: 'Aspect' }).getByRole('radio').first().waitFor();
+}
+
+describe('the "Aspect" choice', () => {
+  const phone = listeningPhone();
+
+  // The look the parent chose wins over the browser's, from the first frame after a reload.
+  it.each([
+    ['Întunecat', 'light', 'dark'],
+    ['Luminos', 'dark', 'light'],
+  ] as const)(
+    '"%s" in a %s browser: %s at once, and from the first frame of the next start',
+    async (label, scheme, look) => {
+      const page = await phone.context.newPage();
+      await page.emulateMedia({ colorScheme: scheme });
+      await openSettings(page);
+      await expect(settingsBackground(page)).resolves.toBe(rgb(palettes[scheme].page));
+
+      await choice(page, label).click();
+      await page.getByRole('radio', { name: label, checked: true }).waitFor();
+      await settingsIn(page, look);
+      await screenshot(page, `night-aspect-${look}-in-${scheme}-browser`);
+
+      await page.addInitScript(recordAppFrames);
+      await page.reload();
+      await page.getByRole('radio', { name: label, checked: true }).waitFor();
+      await settingsIn(page, look);
+      const frames = await page.evaluate(() => (window as FrameRecord).__appFrames ?? []);
+      expect(frames.length).toBeGreaterThan(0);
+      // No frame of the other look, not even the empty page under the launch, before the settings came.
+      expect(frames.filter((colour) => (look === 'dark') !== luminance(colour) < DARK)).toEqual([]);
+      await page.close();
+    },
+  );
+
+  it('"Ca telefonul" follows the browser’s setting as it changes, with no reload', async () => {
+    const page = await phone.context.newPage();
+    await page.emulateMedia({ colorScheme: 'light' });
+    await openSettings(page);
+    await choice(page, 'Ca telefonul').click();
+    await page.getByRole('radio', { name: 'Ca telefonul', checked: true }).waitFor();
+    await page.evaluate(() => ((window as { __sameDocument?: boolean }).__sameDocument = true));
+
+    for (const scheme of ['dark', 'light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await settingsIn(page, scheme);
+      await expect(backgroundOf(tabBar(page))).resolves.toBe(rgb(palettes[scheme].page));
+    }
+    await screenshot(page, 'night-aspect-system-dark');
+    await expect(page.evaluate(() => (window as { __sameDocument?: boolean }).__sameDocument)).resolves.toBe(
+      true,
+    );
+    await page.close();
+  });
+});
