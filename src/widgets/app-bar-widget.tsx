@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getOnestTextStyle } from '@/global-text-style';
+import { themedStyles, useColors } from '@/look';
 import { appNavigator } from '@/router/navigation';
-import { colors } from '@/theme';
 import { AppText } from '@/widgets/app-text';
 import { useContentWidth } from '@/widgets/content-width';
 
@@ -35,11 +35,13 @@ export function AppBarWidget({
   showSearchBar = false,
   searchBar,
 }: AppBarWidgetProps) {
+  const styles = useStyles();
+  const c = useColors();
   const insets = useSafeAreaInsets();
   const width = useContentWidth();
   const leadingWidth = showSearchBar ? 124 : 50;
   return (
-    <View style={{ paddingTop: insets.top, backgroundColor: colors.page }} testID="app-bar">
+    <View style={{ paddingTop: insets.top, backgroundColor: c.page }} testID="app-bar">
       <View
         style={
           showSearchBar
@@ -96,18 +98,18 @@ export function AppBarWidget({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: { justifyContent: 'center' },
   // The chips under the search field make the bar taller; the title stays where it is.
   barWithSearch: { justifyContent: 'flex-start', paddingTop: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
   titleRowWithSearch: { marginTop: 10 },
   back: { height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
-  pressed: { backgroundColor: colors.accentWash },
+  pressed: { backgroundColor: c.accentWash },
   titleSpacing: { width: 16 },
   titleArea: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { ...getOnestTextStyle({ fontSize: 25, fontWeight: 700, color: colors.black }), flexShrink: 1 },
+  title: { ...getOnestTextStyle({ fontSize: 25, fontWeight: 700, color: c.black }), flexShrink: 1 },
   logo: { marginLeft: 12 },
   searchBar: { marginTop: 12 },
-  line: { height: 1, alignSelf: 'center', backgroundColor: colors.line },
-});
+  line: { height: 1, alignSelf: 'center', backgroundColor: c.line },
+}));

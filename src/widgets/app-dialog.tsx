@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { themedStyles } from '@/look';
 
 import { useFocusLayer } from './focus-layer';
 
@@ -23,6 +23,7 @@ export function AppDialog({
   accessibilityLabel,
   children,
 }: AppDialogProps) {
+  const styles = useStyles();
   const layer = useRef<View>(null);
   const card = useRef<View>(null);
   // Escape is the keyboard's back: it does what back does, and nothing where back does nothing.
@@ -59,27 +60,27 @@ export function AppDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   screen: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
-    backgroundColor: colors.scrim,
+    backgroundColor: c.scrim,
   },
   card: {
     width: '100%',
     maxWidth: 360,
     maxHeight: '80%',
     borderRadius: 20,
-    backgroundColor: colors.page,
+    backgroundColor: c.page,
     paddingTop: 24,
     paddingHorizontal: 24,
     paddingBottom: 12,
-    shadowColor: colors.black,
+    shadowColor: c.black,
     shadowOpacity: 0.18,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 8 },
     elevation: 12,
   },
-});
+}));

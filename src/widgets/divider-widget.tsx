@@ -1,6 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors } from '@/theme';
+import { themedStyles } from '@/look';
 
 /**
  * A thin grey rule across its parent, with room left empty at its start and end.
@@ -8,9 +8,10 @@ import { colors } from '@/theme';
  * would otherwise give a view with no content of its own no width at all.
  */
 export function DividerWidget({ indent = 0, endIndent = 0 }: { indent?: number; endIndent?: number }) {
+  const styles = useStyles();
   return <View style={[styles.line, { marginLeft: indent, marginRight: endIndent }]} testID="divider" />;
 }
 
-const styles = StyleSheet.create({
-  line: { alignSelf: 'stretch', height: 1, backgroundColor: colors.line },
-});
+const useStyles = themedStyles((c) => ({
+  line: { alignSelf: 'stretch', height: 1, backgroundColor: c.line },
+}));

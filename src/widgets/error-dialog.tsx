@@ -1,7 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
 import { getOnestTextStyle } from '@/global-text-style';
-import { colors } from '@/theme';
+import { themedStyles } from '@/look';
 import { AppText } from '@/widgets/app-text';
 
 import { AppDialog } from './app-dialog';
@@ -32,6 +32,7 @@ export function showErrorDialog(message: string = ERROR_MESSAGE): Promise<void> 
 }
 
 function ErrorDialog({ message, onClose }: { message: string; onClose: () => void }) {
+  const styles = useStyles();
   return (
     <AppDialog visible accessibilityLabel="Eroare">
       <AppText style={styles.title}>Eroare</AppText>
@@ -51,15 +52,15 @@ function ErrorDialog({ message, onClose }: { message: string; onClose: () => voi
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   title: {
-    ...getOnestTextStyle({ fontSize: 20, fontWeight: 600, color: colors.textStrong }),
+    ...getOnestTextStyle({ fontSize: 20, fontWeight: 600, color: c.textStrong }),
     marginBottom: 12,
   },
   content: { flexGrow: 0 },
   message: { ...getOnestTextStyle({ fontSize: 15 }), lineHeight: 22 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   action: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 20 },
-  pressed: { backgroundColor: colors.accentWash },
-  actionText: getOnestTextStyle({ fontSize: 15, fontWeight: 600, color: colors.accent }),
-});
+  pressed: { backgroundColor: c.accentWash },
+  actionText: getOnestTextStyle({ fontSize: 15, fontWeight: 600, color: c.accent }),
+}));

@@ -2,15 +2,14 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { themedStyles } from '@/look';
 import { files } from '@/platform/files';
 import { Storage } from '@/storage/storage';
-import { colors } from '@/theme';
 
 import { pictureAlt } from './image-alt';
 import { Shimmer } from './loading/shimmer';
 import { SvgImage } from './svg-image';
 
-const BACKDROP = colors.accentWash;
 /** The placeholder keeps its own corners, whatever the picture's are. */
 const PLACEHOLDER_RADIUS = 8;
 
@@ -80,6 +79,7 @@ interface FrameProps {
 
 /** The app's logo centred on the light backdrop, standing in for the picture it names. */
 function LogoBox({ width, height, radius, label }: FrameProps) {
+  const styles = useStyles();
   return (
     <View
       style={[styles.logoBox, { width, height, borderRadius: radius }]}
@@ -160,6 +160,11 @@ function LocalImage({ path, width, height, radius, label }: FrameProps & { path:
   );
 }
 
-const styles = StyleSheet.create({
-  logoBox: { backgroundColor: BACKDROP, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-});
+const useStyles = themedStyles((c) => ({
+  logoBox: {
+    backgroundColor: c.accentWash,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+}));

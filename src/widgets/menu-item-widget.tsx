@@ -1,16 +1,14 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { getOnestTextStyle } from '@/global-text-style';
+import { themedStyles, useColors } from '@/look';
 import { appNavigator } from '@/router/navigation';
 import type { AppRoute } from '@/router/routes';
-import { colors } from '@/theme';
 import { AppText } from '@/widgets/app-text';
 
 import { SvgImage } from './svg-image';
 import { grownTarget } from './touch-target';
 
-const ACCENT = colors.accent;
-const MUTED = colors.textMuted;
 /** Long enough for the parent tab to be on screen before its inner page is asked for. */
 export const PARENT_ROUTE_DELAY_MS = 10;
 
@@ -36,6 +34,8 @@ export function MenuItemWidget({
   parentRoute,
   isCentered = false,
 }: MenuItemWidgetProps) {
+  const styles = useStyles();
+  const c = useColors();
   if (iconAsset === '') {
     return (
       <Pressable
@@ -70,7 +70,7 @@ export function MenuItemWidget({
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
         <View style={[styles.row, isCentered && styles.centered]}>
-          <SvgImage asset={iconAsset} width={22} height={22} tintColor={ACCENT} />
+          <SvgImage asset={iconAsset} width={22} height={22} tintColor={c.accent} />
           <AppText style={styles.title}>{title}</AppText>
           {count !== undefined ? <AppText style={styles.count}>({count})</AppText> : null}
         </View>
@@ -83,15 +83,15 @@ export function MenuItemWidget({
 /** A text-only entry is drawn 38 high (its line and 8 above and below); its box reaches past that. */
 const TEXT_ONLY_TARGET = { ...grownTarget({ height: 38 }), alignSelf: 'flex-start' as const };
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   outer: { marginHorizontal: 16 },
   button: { paddingVertical: 14, paddingHorizontal: 8, borderRadius: 12 },
-  pressed: { backgroundColor: colors.accentWash },
+  pressed: { backgroundColor: c.accentWash },
   row: { flexDirection: 'row', alignItems: 'center' },
   centered: { justifyContent: 'center' },
   title: { ...getOnestTextStyle({ fontSize: 16 }), marginLeft: 12 },
-  count: { ...getOnestTextStyle({ fontSize: 16, color: MUTED }), marginHorizontal: 5 },
-  border: { height: 1, backgroundColor: colors.line },
+  count: { ...getOnestTextStyle({ fontSize: 16, color: c.textMuted }), marginHorizontal: 5 },
+  border: { height: 1, backgroundColor: c.line },
   textOnly: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 12 },
-  textOnlyLabel: getOnestTextStyle({ fontSize: 17, color: MUTED }),
-});
+  textOnlyLabel: getOnestTextStyle({ fontSize: 17, color: c.textMuted }),
+}));

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { colors } from '@/theme';
+import { useColors } from '@/look';
 
 interface RingProps {
   size: number;
@@ -88,14 +88,15 @@ const useTurn = Platform.OS === 'web' ? useCssTurn : useAnimatedTurn;
 /** Something is on its way: a quarter ring turning round its track, in the accent colour unless told. */
 export function Spinner({
   accessibilityLabel = 'Se încarcă',
-  color = colors.accent,
-  trackColor = colors.line,
+  color,
+  trackColor,
   ...ring
 }: Omit<RingProps, 'color' | 'trackColor'> & {
   color?: string;
   trackColor?: string;
   accessibilityLabel?: string;
 }) {
+  const c = useColors();
   const turning = useTurn();
   return (
     <Animated.View
@@ -104,20 +105,21 @@ export function Spinner({
       accessibilityLabel={accessibilityLabel}
       style={[{ width: ring.size, height: ring.size }, turning]}
     >
-      <Ring {...ring} color={color} trackColor={trackColor} fraction={0.25} />
+      <Ring {...ring} color={color ?? c.accent} trackColor={trackColor ?? c.line} fraction={0.25} />
     </Animated.View>
   );
 }
 
 /** A story's download under way: the ring the tiles and the full player show, with its progress (0 to 100). */
 export function DownloadProgressRing({ percent, size }: { percent: number; size: number }) {
+  const c = useColors();
   return (
     <ProgressRing
       progress={percent / 100}
       size={size}
       stroke={2}
-      color={colors.text}
-      trackColor={colors.line}
+      color={c.text}
+      trackColor={c.line}
       accessibilityLabel="Se descarcă povestea"
     />
   );

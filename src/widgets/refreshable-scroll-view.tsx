@@ -11,7 +11,7 @@ import {
   type ScrollViewProps,
 } from 'react-native';
 
-import { colors } from '@/theme';
+import { useColors } from '@/look';
 
 import { Spinner } from './progress-ring';
 
@@ -62,6 +62,7 @@ export function RefreshableScrollView({
 }
 
 function NativeRefresh({ onRefresh, ...rest }: { onRefresh: () => void }) {
+  const c = useColors();
   const [refreshing, setRefreshing] = useState(false);
   return (
     <RefreshControl
@@ -74,8 +75,8 @@ function NativeRefresh({ onRefresh, ...rest }: { onRefresh: () => void }) {
         setTimeout(() => setRefreshing(false), 0);
       }}
       progressViewOffset={INDICATOR_OFFSET}
-      colors={[colors.accent]}
-      tintColor={colors.accent}
+      colors={[c.accent]}
+      tintColor={c.accent}
     />
   );
 }

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { themedStyles } from '@/look';
 
 import { AppText } from './app-text';
 
@@ -8,6 +8,7 @@ export const RETRY = 'Reîncearcă';
 
 /** A page that could not be drawn: what went wrong, and a button to try again. */
 export function RetryView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.failed}>
       <AppText style={styles.message}>{message}</AppText>
@@ -18,21 +19,21 @@ export function RetryView({ message, onRetry }: { message: string; onRetry: () =
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   failed: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: colors.page,
+    backgroundColor: c.page,
   },
-  message: { fontSize: 16, color: colors.text, textAlign: 'center' },
+  message: { fontSize: 16, color: c.text, textAlign: 'center' },
   retry: {
     marginTop: 16,
     paddingHorizontal: 24,
     paddingVertical: 12,
     borderRadius: 24,
-    backgroundColor: colors.accent,
+    backgroundColor: c.accent,
   },
-  retryText: { color: colors.page, fontSize: 14, fontWeight: '600' },
-});
+  retryText: { color: c.page, fontSize: 14, fontWeight: '600' },
+}));

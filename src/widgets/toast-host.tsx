@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Animated, Platform, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { themedStyles, useColors } from '@/look';
 
 import { AppText } from './app-text';
 
@@ -34,6 +34,8 @@ const read = () => current;
 
 /** Where `showToast` notes are drawn, above every page. */
 export function ToastHost() {
+  const styles = useStyles();
+  const c = useColors();
   const toast = useSyncExternalStore(subscribe, read, read);
   const [opacity] = useState(() => new Animated.Value(0));
 
@@ -63,7 +65,7 @@ export function ToastHost() {
     >
       {toast ? (
         <Animated.View style={[styles.toast, { opacity }]} accessibilityRole="alert">
-          <AppText color={colors.page} fontWeight={500} style={styles.text}>
+          <AppText color={c.page} fontWeight={500} style={styles.text}>
             {toast.text}
           </AppText>
         </Animated.View>
@@ -72,14 +74,14 @@ export function ToastHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   layer: { position: 'absolute', left: 0, right: 0, bottom: 140, alignItems: 'center' },
   toast: {
     maxWidth: 320,
     paddingHorizontal: 18,
     paddingVertical: 12,
     borderRadius: 22,
-    backgroundColor: colors.textStrong,
+    backgroundColor: c.textStrong,
   },
   text: { textAlign: 'center' },
-});
+}));

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
+import { themedStyles, useColors } from '@/look';
 import { appWorker } from '@/platform/app-worker';
-import { colors } from '@/theme';
 
 import { AppText } from './app-text';
 
@@ -18,12 +18,14 @@ const never = () => false;
  * reloads into it at once; left, it comes on the next start.
  */
 export function UpdateOffer() {
+  const styles = useStyles();
+  const c = useColors();
   const ready = useSyncExternalStore(subscribe, waiting, never);
   if (!ready) return null;
   return (
     <View style={styles.layer} pointerEvents="box-none">
       <View style={styles.offer} accessibilityRole="alert" accessibilityLiveRegion="polite">
-        <AppText color={colors.page} fontWeight={500} style={styles.text}>
+        <AppText color={c.page} fontWeight={500} style={styles.text}>
           {UPDATE_READY}
         </AppText>
         <Pressable
@@ -31,7 +33,7 @@ export function UpdateOffer() {
           onPress={() => appWorker.applyUpdate()}
           style={({ pressed }) => [styles.reload, pressed && styles.reloadPressed]}
         >
-          <AppText color={colors.textStrong} fontWeight={700}>
+          <AppText color={c.textStrong} fontWeight={700}>
             {RELOAD}
           </AppText>
         </Pressable>
@@ -40,7 +42,7 @@ export function UpdateOffer() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   layer: { position: 'absolute', left: 16, right: 16, bottom: 140, alignItems: 'center' },
   offer: {
     flexDirection: 'row',
@@ -50,8 +52,8 @@ const styles = StyleSheet.create({
     paddingRight: 8,
     paddingVertical: 8,
     borderRadius: 22,
-    backgroundColor: colors.textStrong,
-    shadowColor: colors.shadow,
+    backgroundColor: c.textStrong,
+    shadowColor: c.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -62,7 +64,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 18,
-    backgroundColor: colors.page,
+    backgroundColor: c.page,
   },
-  reloadPressed: { backgroundColor: colors.accentWash },
-});
+  reloadPressed: { backgroundColor: c.accentWash },
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
 import type { AudioHandler } from '@/audio/audio-handler';
 import { useBloc } from '@/bloc/core';
@@ -24,8 +24,8 @@ import type { StoryState } from '@/bloc/story/story-state';
 import type { Story } from '@/entities/story';
 import { BannerSizeEnum } from '@/enums/banner-size-enum';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
+import { themedStyles, useColors } from '@/look';
 import type { StoryRef } from '@/services/stories-service';
-import { colors } from '@/theme';
 import { Analytics } from '@/utils/analytics';
 
 import { AppText } from '../app-text';
@@ -71,6 +71,8 @@ export interface ExtendedPlayerProps {
  * is the holder's, not the one it was opened with.
  */
 export function ExtendedPlayer({ id, story, width }: ExtendedPlayerProps) {
+  const styles = useStyles();
+  const c = useColors();
   const storyBloc = useBloc(StoryBloc);
   const recommend = useBloc(RecommendStoriesBloc);
   const state = useStoryState((current) => current);
@@ -137,7 +139,7 @@ export function ExtendedPlayer({ id, story, width }: ExtendedPlayerProps) {
         <AppText
           fontSize={22}
           fontWeight={700}
-          color={colors.black}
+          color={c.black}
           style={styles.centred}
           accessibilityRole="header"
         >
@@ -175,15 +177,19 @@ export function ExtendedPlayer({ id, story, width }: ExtendedPlayerProps) {
 }
 
 function Credit({ label, names }: { label: string; names: Story['authors'] }) {
+  const styles = useStyles();
+  const c = useColors();
   return (
     <AppText style={[styles.centred, styles.credit]}>
-      <AppText color={colors.textMuted}>{label}</AppText>
+      <AppText color={c.textMuted}>{label}</AppText>
       {names ? peopleNames(names, ', ') : ''}
     </AppText>
   );
 }
 
 function SectionHeader({ title, open, onToggle }: { title: string; open: boolean; onToggle: () => void }) {
+  const styles = useStyles();
+  const c = useColors();
   return (
     <Pressable
       accessibilityRole="button"
@@ -192,7 +198,7 @@ function SectionHeader({ title, open, onToggle }: { title: string; open: boolean
       onPress={onToggle}
       style={styles.sectionHeader}
     >
-      <AppText fontSize={16} fontWeight={500} color={colors.textStrong}>
+      <AppText fontSize={16} fontWeight={500} color={c.textStrong}>
         {title}
       </AppText>
       <View style={styles.flex} />
@@ -218,6 +224,7 @@ function IconButton({
   children: ReactNode;
   testID?: string;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -235,6 +242,7 @@ function IconButton({
 }
 
 function TopButtons({ story }: { story: Story }) {
+  const styles = useStyles();
   const storyBloc = useBloc(StoryBloc);
   const favorites = useBloc(FavoriteStoriesBloc);
   const downloads = useBloc(DownloadStoryBloc);
@@ -295,6 +303,8 @@ function TopButtons({ story }: { story: Story }) {
 }
 
 function TransportRow({ story }: { story: Story }) {
+  const styles = useStyles();
+  const c = useColors();
   const storyBloc = useBloc(StoryBloc);
   const handler = useAudioHandler();
   const player = useEnginePlayer();
@@ -324,7 +334,7 @@ function TransportRow({ story }: { story: Story }) {
     storyBloc.add(new PlayNewStory());
   };
 
-  const tint = (enabled: boolean) => (enabled ? colors.black : colors.disabled);
+  const tint = (enabled: boolean) => (enabled ? c.black : c.disabled);
 
   return (
     <View style={styles.transport} testID="transport-row">
@@ -433,6 +443,7 @@ function BoundSeekBar({ handler }: { handler: AudioHandler }) {
 }
 
 function Recommendations({ stale }: { stale: StoriesState }) {
+  const styles = useStyles();
   const held = useRecommendStoriesState((state) => state);
   // The list of the sheet before this one is not this story's.
   if (held === stale) return null;
@@ -458,6 +469,7 @@ function Recommendations({ stale }: { stale: StoriesState }) {
 
 /** The player's shape in grey while its story loads. */
 function PlayerSkeleton({ width }: { width: number }) {
+  const styles = useStyles();
   const side = width - 32;
   return (
     <View style={styles.player} testID="extended-player-loading">
@@ -477,6 +489,7 @@ function PlayerSkeleton({ width }: { width: number }) {
 
 /** The transport row in grey: two small, three large and two small boxes' worth. */
 export function PlayerButtonsLoadingWidget() {
+  const styles = useStyles();
   return (
     <View style={styles.transport} testID="player-buttons-loading">
       <Shimmer style={styles.box30} />
@@ -490,8 +503,8 @@ export function PlayerButtonsLoadingWidget() {
   );
 }
 
-const styles = StyleSheet.create({
-  player: { flex: 1, backgroundColor: colors.page },
+const useStyles = themedStyles((c) => ({
+  player: { flex: 1, backgroundColor: c.page },
   content: { flex: 1 },
   list: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 24 },
   topRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: 52 },
@@ -519,4 +532,4 @@ const styles = StyleSheet.create({
   box50: { width: 50, height: 50, borderRadius: 12 },
   box60: { width: 60, height: 60, borderRadius: 30 },
   boxGap: { marginHorizontal: 16 },
-});
+}));

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { getOnestTextStyle } from '@/global-text-style';
-import { colors } from '@/theme';
+import { themedStyles } from '@/look';
 import { Analytics } from '@/utils/analytics';
 import { AppText } from '@/widgets/app-text';
 import { useContentWidth } from '@/widgets/content-width';
@@ -19,6 +19,7 @@ import { useAudioHandler, useStreamValue } from './use-audio-handler';
  * streams itself; a tap anywhere on the bar but its buttons opens the full player.
  */
 export function MinimizedPlayer() {
+  const styles = useStyles();
   const handler = useAudioHandler();
   const width = useContentWidth();
   const playbackState = useStreamValue(handler?.playbackState, undefined);
@@ -127,7 +128,7 @@ function BarButton({ label, asset, onPress, style, testID }: BarButtonProps) {
 const ICON_SIZE = 30;
 const BUTTON_TARGET = grownTarget({ width: ICON_SIZE, height: ICON_SIZE });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -136,8 +137,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 8,
     borderRadius: 12,
-    backgroundColor: colors.page,
-    shadowColor: colors.shadow,
+    backgroundColor: c.page,
+    shadowColor: c.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 2 },
@@ -145,10 +146,10 @@ const styles = StyleSheet.create({
   },
   open: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 12 },
   texts: { marginLeft: 12, flex: 1 },
-  title: getOnestTextStyle({ fontSize: 14, fontWeight: 600, color: colors.textStrong }),
+  title: getOnestTextStyle({ fontSize: 14, fontWeight: 600, color: c.textStrong }),
   second: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
-  artist: { ...getOnestTextStyle({ fontSize: 12, color: colors.textMuted }), flexShrink: 1 },
+  artist: { ...getOnestTextStyle({ fontSize: 12, color: c.textMuted }), flexShrink: 1 },
   buttons: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
   // The icons stay 12 apart, as drawn.
   close: { marginLeft: 12 - targetReach(ICON_SIZE) },
-});
+}));

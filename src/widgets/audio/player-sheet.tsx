@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/theme';
+import { themedStyles } from '@/look';
 
 import { CONTENT_MAX_WIDTH } from '../content-width';
 import { useFocusLayer } from '../focus-layer';
@@ -13,6 +13,7 @@ import { closePlayer } from './show-player';
  * opened it, and a tap on that page closes it.
  */
 export function PlayerSheet({ children }: { children: (width: number) => ReactNode }) {
+  const styles = useStyles();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [rise] = useState(() => new Animated.Value(1));
@@ -62,15 +63,15 @@ export function PlayerSheet({ children }: { children: (width: number) => ReactNo
   );
 }
 
-const styles = StyleSheet.create({
-  scrim: { backgroundColor: colors.scrim },
+const useStyles = themedStyles((c) => ({
+  scrim: { backgroundColor: c.scrim },
   sheet: {
     position: 'absolute',
     bottom: 0,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     overflow: 'hidden',
-    backgroundColor: colors.page,
+    backgroundColor: c.page,
   },
   grabber: {
     alignSelf: 'center',
@@ -78,6 +79,6 @@ const styles = StyleSheet.create({
     height: 4,
     borderRadius: 2,
     marginTop: 8,
-    backgroundColor: colors.line,
+    backgroundColor: c.line,
   },
-});
+}));

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { getOnestTextStyle } from '@/global-text-style';
-import { colors } from '@/theme';
+import { themedStyles, useColors } from '@/look';
 import { AppText } from '@/widgets/app-text';
 
 import { clockText, durationText, spokenDuration } from './clock-text';
@@ -13,9 +13,6 @@ import {
 } from './slider-shapes';
 import { TrackSlider } from './track-slider';
 
-const BLUE = colors.accent;
-const BUFFERED = colors.trackBuffered;
-const UNBUFFERED = colors.trackInactive;
 /** The position slider's thumb, the toolkit's usual size. */
 const THUMB_RADIUS = 10;
 
@@ -48,6 +45,8 @@ const finite = (value: number) => (Number.isFinite(value) ? value : 0);
  * thumb; the player seeks when the finger lifts.
  */
 export function SeekBar({ durationMs, positionMs, bufferedPositionMs, onChangeEnd }: SeekBarProps) {
+  const styles = useStyles();
+  const c = useColors();
   const theme: SliderThemeData = { trackHeight: 2 };
   const [drag, setDrag] = useState<Drag | null>(null);
 
@@ -68,8 +67,8 @@ export function SeekBar({ durationMs, positionMs, bufferedPositionMs, onChangeEn
         trackShape={CustomTrackShapeExtendedPlayer}
         trackHeight={theme.trackHeight ?? 2}
         thumbRadius={HiddenThumbComponentShape.getPreferredSize().width}
-        activeTrackColor={BUFFERED}
-        inactiveTrackColor={UNBUFFERED}
+        activeTrackColor={c.trackBuffered}
+        inactiveTrackColor={c.trackInactive}
         hiddenFromAccessibility
         testID="seek-bar-buffered"
       />
@@ -83,7 +82,8 @@ export function SeekBar({ durationMs, positionMs, bufferedPositionMs, onChangeEn
         trackShape={CustomTrackShapeExtendedPlayer}
         trackHeight={theme.trackHeight ?? 2}
         thumbRadius={THUMB_RADIUS}
-        activeTrackColor={BLUE}
+        // The player's own accent: dimmer at night, so the cover stays the brightest thing on screen.
+        activeTrackColor={c.playerAccent}
         inactiveTrackColor="transparent"
         accessibilityLabel="Poziția în poveste"
         accessibilityValueText={`${spokenDuration(value)} din ${spokenDuration(duration)}`}
@@ -101,11 +101,11 @@ export function SeekBar({ durationMs, positionMs, bufferedPositionMs, onChangeEn
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   stack: { height: 65, minWidth: 100, alignSelf: 'stretch' },
   buffered: { position: 'absolute', left: 16, top: 25, right: 16 },
   position: { position: 'absolute', left: 16, top: 16, right: 16 },
-  label: { ...getOnestTextStyle({ fontSize: 13, color: colors.textMuted }), position: 'absolute', bottom: 0 },
+  label: { ...getOnestTextStyle({ fontSize: 13, color: c.textMuted }), position: 'absolute', bottom: 0 },
   elapsed: { left: 16 },
   remaining: { right: 16 },
-});
+}));

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NO_SLEEP_TIMER, type SleepTimerChoice, type SleepTimerState } from '@/audio/sleep-timer';
-import { colors } from '@/theme';
+import { themedStyles, useColors } from '@/look';
 
 import { AppText, SectionHeading } from '../app-text';
 import { CONTENT_MAX_WIDTH } from '../content-width';
@@ -28,6 +28,8 @@ export function useSleepTimerState(): SleepTimerState {
  * a timer runs, shows under it what is left.
  */
 export function SleepTimerButton() {
+  const styles = useStyles();
+  const c = useColors();
   const handler = useAudioHandler();
   const state = useSleepTimerState();
   const [open, setOpen] = useState(false);
@@ -61,7 +63,7 @@ export function SleepTimerButton() {
           asset="assets/images/moon.svg"
           width={24}
           height={24}
-          tintColor={running ? colors.accent : undefined}
+          tintColor={running ? c.accent : undefined}
         />
         {running && label ? (
           // Under the moon and out of the row's layout: the icons beside it stay where they are.
@@ -69,7 +71,7 @@ export function SleepTimerButton() {
             <AppText
               fontSize={11}
               fontWeight={600}
-              color={colors.accent}
+              color={c.accent}
               numberOfLines={1}
               style={styles.left}
               testID="sleep-timer-left"
@@ -102,6 +104,8 @@ interface SleepTimerSheetProps {
 
 /** The small sheet of the timer's choices, over the player; a tap beside it closes it. */
 function SleepTimerSheet({ visible, current, storiesQueued, onChoose, onClose }: SleepTimerSheetProps) {
+  const styles = useStyles();
+  const c = useColors();
   const insets = useSafeAreaInsets();
   const layer = useRef<View>(null);
   const sheet = useRef<View>(null);
@@ -130,12 +134,12 @@ function SleepTimerSheet({ visible, current, storiesQueued, onChoose, onClose }:
         >
           <View style={styles.grabber} />
           <View style={styles.heading}>
-            <SvgImage asset="assets/images/moon.svg" width={22} height={22} tintColor={colors.accent} />
-            <SectionHeading fontSize={18} fontWeight={700} color={colors.textStrong}>
+            <SvgImage asset="assets/images/moon.svg" width={22} height={22} tintColor={c.accent} />
+            <SectionHeading fontSize={18} fontWeight={700} color={c.textStrong}>
               Temporizator de somn
             </SectionHeading>
           </View>
-          <AppText fontSize={13} color={colors.textMuted} style={styles.hint}>
+          <AppText fontSize={13} color={c.textMuted} style={styles.hint}>
             Vocea scade încet în ultimele 30 de secunde, apoi povestea se oprește.
           </AppText>
           {/* The choices alone make the menu: a menu holds nothing but its items. */}
@@ -155,7 +159,7 @@ function SleepTimerSheet({ visible, current, storiesQueued, onChoose, onClose }:
                   <AppText
                     fontSize={16}
                     fontWeight={chosen ? 600 : 400}
-                    color={chosen ? colors.accent : colors.textStrong}
+                    color={chosen ? c.accent : c.textStrong}
                     style={styles.rowText}
                   >
                     {label}
@@ -171,7 +175,7 @@ function SleepTimerSheet({ visible, current, storiesQueued, onChoose, onClose }:
                 onPress={() => onChoose(undefined)}
                 style={({ pressed }) => [styles.row, styles.stopRow, pressed && styles.rowPressed]}
               >
-                <AppText fontSize={16} fontWeight={500} color={colors.danger} style={styles.rowText}>
+                <AppText fontSize={16} fontWeight={500} color={c.danger} style={styles.rowText}>
                   Oprește temporizatorul
                 </AppText>
               </Pressable>
@@ -185,6 +189,8 @@ function SleepTimerSheet({ visible, current, storiesQueued, onChoose, onClose }:
 
 /** The small moon of the mini player, with what is left beside it. */
 export function MiniSleepTimer({ state }: { state: SleepTimerState }) {
+  const styles = useStyles();
+  const c = useColors();
   if (state.choice === undefined) return null;
   const label = sleepTimerLabel(state);
   return (
@@ -194,9 +200,9 @@ export function MiniSleepTimer({ state }: { state: SleepTimerState }) {
       accessibilityLabel={sleepTimerAccessibilityLabel(state)}
       testID="mini-sleep-timer"
     >
-      <SvgImage asset="assets/images/moon.svg" width={12} height={12} tintColor={colors.accent} />
+      <SvgImage asset="assets/images/moon.svg" width={12} height={12} tintColor={c.accent} />
       {label ? (
-        <AppText fontSize={12} fontWeight={600} color={colors.accent} style={styles.miniText}>
+        <AppText fontSize={12} fontWeight={600} color={c.accent} style={styles.miniText}>
           {label}
         </AppText>
       ) : null}
@@ -204,7 +210,7 @@ export function MiniSleepTimer({ state }: { state: SleepTimerState }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   /** Just under the moon, as wide as its text needs, centred on the moon. */
   leftBox: {
@@ -216,11 +222,11 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   left: { lineHeight: 13, fontVariant: ['tabular-nums'] },
-  shade: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
+  shade: { flex: 1, justifyContent: 'flex-end', backgroundColor: c.scrim },
   sheet: {
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    backgroundColor: colors.page,
+    backgroundColor: c.page,
     paddingHorizontal: 8,
     width: '100%',
     maxWidth: CONTENT_MAX_WIDTH,
@@ -233,7 +239,7 @@ const styles = StyleSheet.create({
     borderRadius: 2,
     marginTop: 8,
     marginBottom: 12,
-    backgroundColor: colors.line,
+    backgroundColor: c.line,
   },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12 },
   hint: { paddingHorizontal: 12, marginTop: 6, marginBottom: 8, lineHeight: 18 },
@@ -244,10 +250,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 10,
   },
-  rowPressed: { backgroundColor: colors.accentWash },
+  rowPressed: { backgroundColor: c.accentWash },
   rowText: { flex: 1 },
-  stopRow: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line, borderRadius: 0 },
-  mark: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.accent },
+  stopRow: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.line, borderRadius: 0 },
+  mark: { width: 10, height: 10, borderRadius: 5, backgroundColor: c.accent },
   mini: { flexDirection: 'row', alignItems: 'center', marginRight: 6 },
   miniText: { marginLeft: 3, fontVariant: ['tabular-nums'] },
-});
+}));

@@ -1,7 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { getOnestTextStyle } from '@/global-text-style';
-import { colors } from '@/theme';
+import { themedStyles, useColors } from '@/look';
 import { AppText } from '@/widgets/app-text';
 
 import { clockText, durationText, spokenDuration } from './clock-text';
@@ -12,6 +12,8 @@ const finite = (value: number) => (Number.isFinite(value) ? value : 0);
 
 /** A story tile's progress while its story plays: a short bar that cannot be dragged, and the time left. */
 export function SmallSeekBar({ durationMs, positionMs }: { durationMs: number; positionMs: number }) {
+  const styles = useStyles();
+  const c = useColors();
   const theme: SliderThemeData = { trackHeight: 4 };
   const remaining = durationMs - positionMs;
   return (
@@ -23,8 +25,8 @@ export function SmallSeekBar({ durationMs, positionMs }: { durationMs: number; p
         trackShape={CustomTrackShape}
         trackHeight={theme.trackHeight ?? 4}
         thumbRadius={3}
-        activeTrackColor={colors.accent}
-        inactiveTrackColor={colors.trackInactive}
+        activeTrackColor={c.accent}
+        inactiveTrackColor={c.trackInactive}
         accessibilityLabel="Progresul poveștii"
         accessibilityValueText={`${spokenDuration(Math.max(remaining, 0))} rămase`}
         testID="small-seek-bar-slider"
@@ -36,8 +38,8 @@ export function SmallSeekBar({ durationMs, positionMs }: { durationMs: number; p
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { height: 20, flexDirection: 'row', alignItems: 'center' },
   slider: { width: 90 },
-  remaining: { ...getOnestTextStyle({ fontSize: 12, color: colors.textMuted }), marginLeft: 10 },
-});
+  remaining: { ...getOnestTextStyle({ fontSize: 12, color: c.textMuted }), marginLeft: 10 },
+}));

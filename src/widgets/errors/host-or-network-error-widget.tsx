@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
 
 import { useBloc, useBlocSelector } from '@/bloc/core';
 import { DownloadedStoriesBloc } from '@/bloc/stories/downloaded-stories-bloc';
 import type { StoriesState } from '@/bloc/stories/stories-state';
 import { getOnestTextStyle } from '@/global-text-style';
+import { themedStyles } from '@/look';
 import { DownloadsPageRoute, MenuTab } from '@/router/routes';
-import { colors } from '@/theme';
 import { AppText } from '@/widgets/app-text';
 
 import { MenuItemWidget } from '../menu-item-widget';
@@ -32,6 +32,7 @@ const downloadedCount = (state: StoriesState) => state.stories.length;
  * the owner redraws this view when it knows more.
  */
 export function HostOrNetworkErrorWidget({ isConnected, onRefresh, header }: HostOrNetworkErrorWidgetProps) {
+  const styles = useStyles();
   const { height } = useWindowDimensions();
   const downloads = useBloc(DownloadedStoriesBloc);
   const count = useBlocSelector(downloads, downloadedCount);
@@ -56,8 +57,8 @@ export function HostOrNetworkErrorWidget({ isConnected, onRefresh, header }: Hos
   );
 }
 
-const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: colors.page },
+const useStyles = themedStyles((c) => ({
+  list: { flex: 1, backgroundColor: c.page },
   message: {
     ...getOnestTextStyle({ fontSize: 16 }),
     textAlign: 'center',
@@ -65,4 +66,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     marginBottom: 10,
   },
-});
+}));

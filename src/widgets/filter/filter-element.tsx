@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { colors } from '@/theme';
+import { themedStyles, useColors } from '@/look';
 import { AppText } from '@/widgets/app-text';
 import { grownTarget, targetReach } from '@/widgets/touch-target';
 
@@ -13,6 +13,8 @@ interface FilterElementProps {
 
 /** One facet value with its check box; the whole row takes the tap. */
 export function FilterElement({ value, checked, onChanged }: FilterElementProps) {
+  const styles = useStyles();
+  const c = useColors();
   return (
     <Pressable
       role="checkbox"
@@ -23,7 +25,7 @@ export function FilterElement({ value, checked, onChanged }: FilterElementProps)
     >
       {({ pressed }) => (
         <View style={[styles.row, pressed && styles.pressed]}>
-          <AppText color={colors.black} fontSize={15} style={styles.text}>
+          <AppText color={c.black} fontSize={15} style={styles.text}>
             {value}
           </AppText>
           <View style={[styles.box, checked && styles.boxChecked]}>
@@ -31,7 +33,7 @@ export function FilterElement({ value, checked, onChanged }: FilterElementProps)
               <Svg width={14} height={14} viewBox="0 0 24 24" fill="none">
                 <Path
                   d="M4.5 12.5l5 5L19.5 7"
-                  stroke={colors.accent}
+                  stroke={c.accent}
                   strokeWidth={3}
                   strokeLinecap="round"
                   strokeLinejoin="round"
@@ -49,7 +51,7 @@ export function FilterElement({ value, checked, onChanged }: FilterElementProps)
 const ROW_HEIGHT = 20;
 const ROW_TARGET = grownTarget({ height: ROW_HEIGHT });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   target: { ...ROW_TARGET, marginTop: 18 - targetReach(ROW_HEIGHT) },
   row: {
     flexDirection: 'row',
@@ -57,17 +59,17 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     borderRadius: 6,
   },
-  pressed: { backgroundColor: colors.accentWash },
+  pressed: { backgroundColor: c.accentWash },
   text: { flex: 1, marginRight: 12 },
   box: {
     width: 20,
     height: 20,
     borderRadius: 6,
     borderWidth: 1.5,
-    borderColor: colors.disabled,
-    backgroundColor: colors.transparent,
+    borderColor: c.disabled,
+    backgroundColor: c.transparent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  boxChecked: { borderColor: colors.accent },
-});
+  boxChecked: { borderColor: c.accent },
+}));

@@ -1,9 +1,9 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { useSearchState } from '@/bloc/hooks';
 import type { SearchState } from '@/bloc/search/search-state';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
-import { colors } from '@/theme';
+import { themedStyles, useColors } from '@/look';
 import { Utils } from '@/utils/utils';
 import { SectionHeading } from '@/widgets/app-text';
 
@@ -14,6 +14,8 @@ const selectFilters = (state: SearchState) => state.filters;
 
 /** Every facet of the search with values, each under its title; nothing while a search runs or failed. */
 export function FilterList() {
+  const styles = useStyles();
+  const c = useColors();
   const status = useSearchState(selectStatus);
   const filters = useSearchState(selectFilters);
   if (status !== BlocStatusEnum.success) return null;
@@ -22,7 +24,7 @@ export function FilterList() {
       {filters.map((filter, index) =>
         filter.values.size === 0 ? null : (
           <View key={`${filter.name}-${index}`} style={styles.card}>
-            <SectionHeading fontSize={20} fontWeight={600} color={colors.textStrong}>
+            <SectionHeading fontSize={20} fontWeight={600} color={c.textStrong}>
               {Utils.instance.parseFilterName(filter.name)}
             </SectionHeading>
             <FilterBlock filter={filter} />
@@ -33,7 +35,7 @@ export function FilterList() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { paddingBottom: 24 },
-  card: { padding: 20, backgroundColor: colors.page },
-});
+  card: { padding: 20, backgroundColor: c.page },
+}));

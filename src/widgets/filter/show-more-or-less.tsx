@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors } from '@/theme';
+import { useColors } from '@/look';
 import { Utils } from '@/utils/utils';
 import { AppText } from '@/widgets/app-text';
 import { SvgImage } from '@/widgets/svg-image';
@@ -14,6 +14,7 @@ interface ShowMoreOrLessProps {
 
 /** The link under a facet that shows or hides its further values. */
 export function ShowMoreOrLess({ expanded, name, onPress }: ShowMoreOrLessProps) {
+  const c = useColors();
   const text = expanded ? Utils.instance.shoeLessFilterName(name) : Utils.instance.shoeMoreFilterName(name);
   return (
     <Pressable
@@ -22,7 +23,7 @@ export function ShowMoreOrLess({ expanded, name, onPress }: ShowMoreOrLessProps)
       onPress={onPress}
       style={styles.row}
     >
-      <AppText fontSize={13} fontWeight={500} color={colors.black} decoration="underline">
+      <AppText fontSize={13} fontWeight={500} color={c.black} decoration="underline">
         {text}
       </AppText>
       <SvgImage

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Story } from '@/entities/story';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
-import { colors } from '@/theme';
+import { themedStyles, useColors } from '@/look';
 
 import { AppText } from '../app-text';
 import { ColumnBuilder } from '../column-builder';
@@ -69,6 +69,8 @@ export function LibraryStoriesList({
   onRefresh,
   testID,
 }: LibraryStoriesListProps) {
+  const styles = useStyles();
+  const c = useColors();
   const [settled, setSettled] = useState<BlocStatusEnum | undefined>(
     status === BlocStatusEnum.loading ? undefined : status,
   );
@@ -110,13 +112,13 @@ export function LibraryStoriesList({
         />
       ) : view === 'empty' ? (
         <View style={styles.centre}>
-          <AppText fontSize={15} color={colors.textMuted} style={styles.emptyText}>
+          <AppText fontSize={15} color={c.textMuted} style={styles.emptyText}>
             {emptyText}
           </AppText>
         </View>
       ) : (
         <View style={styles.centre}>
-          <AppText fontSize={15} color={colors.textMuted} style={styles.failureText}>
+          <AppText fontSize={15} color={c.textMuted} style={styles.failureText}>
             {failureText}
           </AppText>
           <RetryLink onPress={onRefresh} style={styles.retry} />
@@ -126,8 +128,8 @@ export function LibraryStoriesList({
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.page },
+const useStyles = themedStyles((c) => ({
+  fill: { flex: 1, backgroundColor: c.page },
   rows: { paddingLeft: 16, paddingTop: 16, paddingRight: 16, paddingBottom: 16 },
   grow: { flexGrow: 1 },
   // Centred in the list, then lifted 100 points above its middle.
@@ -135,4 +137,4 @@ const styles = StyleSheet.create({
   emptyText: { textAlign: 'center', lineHeight: 22, paddingLeft: 40, paddingRight: 20 },
   failureText: { textAlign: 'center', lineHeight: 22, paddingHorizontal: 30 },
   retry: { marginTop: 12 },
-});
+}));

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { useColors } from '@/look';
 
 import { AppText } from '../app-text';
 import { RetryLink } from '../retry-link';
@@ -12,9 +12,10 @@ export const MORE_FAILED_MESSAGE = 'Nu s-au putut încărca mai multe povești.'
  * spinner there would turn with nothing on its way.
  */
 export function BottomRetry({ onRetry }: { onRetry: () => void }) {
+  const c = useColors();
   return (
     <View style={styles.row} testID="bottom-retry">
-      <AppText fontSize={14} color={colors.textMuted} style={styles.message}>
+      <AppText fontSize={14} color={c.textMuted} style={styles.message}>
         {MORE_FAILED_MESSAGE}
       </AppText>
       <RetryLink onPress={onRetry} style={styles.retry} />

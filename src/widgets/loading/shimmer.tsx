@@ -2,10 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from '@/theme';
+import { themedStyles, useColors } from '@/look';
 
-export const SHIMMER_BASE_COLOR = colors.shimmerBase;
-export const SHIMMER_HIGHLIGHT_COLOR = colors.shimmerHighlight;
 export const SHIMMER_PERIOD_MS = 1500;
 
 // One clock for every shimmering box on screen, so a skeleton's boxes sweep
@@ -57,6 +55,7 @@ export function Shimmer(props: ShimmerProps) {
  * search or a list takes to answer, and measuring forty boxes cost more than that.
  */
 function CssShimmer({ style, testID }: ShimmerProps) {
+  const styles = useStyles();
   return (
     <View style={[styles.box, style]} testID={testID ?? 'shimmer'} accessible={false} aria-hidden>
       <View style={[styles.band, styles.cssBand]} />
@@ -65,6 +64,8 @@ function CssShimmer({ style, testID }: ShimmerProps) {
 }
 
 function AnimatedShimmer({ style, testID }: ShimmerProps) {
+  const styles = useStyles();
+  const c = useColors();
   const progress = useShimmerClock();
   const [width, setWidth] = useState(0);
   const band = Math.max(width * 0.6, 60);
@@ -90,7 +91,7 @@ function AnimatedShimmer({ style, testID }: ShimmerProps) {
           ]}
         >
           <LinearGradient
-            colors={[SHIMMER_BASE_COLOR, SHIMMER_HIGHLIGHT_COLOR, SHIMMER_BASE_COLOR]}
+            colors={[c.shimmerBase, c.shimmerHighlight, c.shimmerBase]}
             start={{ x: 0, y: 0.5 }}
             end={{ x: 1, y: 0.5 }}
             style={StyleSheet.absoluteFill}
@@ -101,15 +102,15 @@ function AnimatedShimmer({ style, testID }: ShimmerProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  box: { backgroundColor: SHIMMER_BASE_COLOR, overflow: 'hidden' },
+const useStyles = themedStyles((c) => ({
+  box: { backgroundColor: c.shimmerBase, overflow: 'hidden' },
   band: { position: 'absolute', top: 0, bottom: 0, left: 0 },
   // The band is 60% of the box; a translation in per cent is of the band's own width,
   // so from -100% (just off the left) to 100 / 0.6 ≈ 167% (just off the right).
   cssBand: {
     width: '60%',
     ...({
-      backgroundImage: `linear-gradient(90deg, ${SHIMMER_BASE_COLOR}, ${SHIMMER_HIGHLIGHT_COLOR}, ${SHIMMER_BASE_COLOR})`,
+      backgroundImage: `linear-gradient(90deg, ${c.shimmerBase}, ${c.shimmerHighlight}, ${c.shimmerBase})`,
       animationKeyframes: [
         { '0%': { transform: 'translateX(-100%)' }, '100%': { transform: 'translateX(167%)' } },
       ],
@@ -118,4 +119,4 @@ const styles = StyleSheet.create({
       animationIterationCount: 'infinite',
     } as object),
   },
-});
+}));

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
-import { colors } from '@/theme';
+import { themedStyles, useColors } from '@/look';
 
 import { AppText } from '../app-text';
 import { BottomLoader } from '../loading/bottom-loader';
@@ -15,11 +15,13 @@ export const MORE_RESULTS_FAILED = 'Nu s-au putut încărca mai multe rezultate.
  * turns while a request is out).
  */
 export function MoreResultsFooter({ status, onRetry }: { status: BlocStatusEnum; onRetry: () => void }) {
+  const styles = useStyles();
+  const c = useColors();
   if (status === BlocStatusEnum.loading) return <BottomLoader />;
   if (status !== BlocStatusEnum.failure) return null;
   return (
     <View style={styles.failed} testID="search-more-failed">
-      <AppText fontSize={14} color={colors.textMuted} style={styles.message}>
+      <AppText fontSize={14} color={c.textMuted} style={styles.message}>
         {MORE_RESULTS_FAILED}
       </AppText>
       <Pressable
@@ -27,7 +29,7 @@ export function MoreResultsFooter({ status, onRetry }: { status: BlocStatusEnum;
         onPress={onRetry}
         style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
       >
-        <AppText fontSize={14} fontWeight={600} color={colors.page}>
+        <AppText fontSize={14} fontWeight={600} color={c.page}>
           {RETRY}
         </AppText>
       </Pressable>
@@ -35,9 +37,9 @@ export function MoreResultsFooter({ status, onRetry }: { status: BlocStatusEnum;
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   failed: { alignItems: 'center', paddingTop: 16, paddingBottom: 8, gap: 12 },
   message: { textAlign: 'center' },
-  retry: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, backgroundColor: colors.accent },
-  pressed: { backgroundColor: colors.accentPressed },
-});
+  retry: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, backgroundColor: c.accent },
+  pressed: { backgroundColor: c.accentPressed },
+}));

@@ -1,6 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { Platform, Pressable, ScrollView, TextInput, View, type TextStyle } from 'react-native';
 
 import { useBloc } from '@/bloc/core';
 import { useSearchState } from '@/bloc/hooks';
@@ -9,9 +9,9 @@ import { DeselectFilter } from '@/bloc/search/search-event';
 import type { SearchState } from '@/bloc/search/search-state';
 import { Filter } from '@/entities/filter';
 import { getOnestTextStyle } from '@/global-text-style';
+import { themedStyles, useColors } from '@/look';
 import { appNavigator } from '@/router/navigation';
 import { FilterPageRoute } from '@/router/routes';
-import { colors } from '@/theme';
 import { Utils } from '@/utils/utils';
 import { AppText } from '@/widgets/app-text';
 import { useContentWidth } from '@/widgets/content-width';
@@ -53,6 +53,8 @@ const sameChips = (a: Chip[], b: Chip[]) =>
  * button to the filter page, and one removable chip per chosen value.
  */
 export function SearchBarWidget() {
+  const styles = useStyles();
+  const c = useColors();
   const bloc = useBloc(SearchBloc);
   const chips = useSearchState(selectChips, sameChips);
   const width = useContentWidth();
@@ -118,7 +120,7 @@ export function SearchBarWidget() {
             onFocus={() => setHasFocus(true)}
             onBlur={() => setHasFocus(false)}
             placeholder="Caută o poveste"
-            placeholderTextColor={colors.textMutedOnFill}
+            placeholderTextColor={c.textMutedOnFill}
             accessibilityLabel="Caută o poveste"
             returnKeyType="done"
             autoCorrect={false}
@@ -149,7 +151,7 @@ export function SearchBarWidget() {
         </Pressable>
       </View>
       {error === undefined ? null : (
-        <AppText color={colors.danger} fontSize={12} style={styles.error} accessibilityRole="alert">
+        <AppText color={c.danger} fontSize={12} style={styles.error} accessibilityRole="alert">
           {error}
         </AppText>
       )}
@@ -176,12 +178,14 @@ export function SearchBarWidget() {
 }
 
 function FilterChip({ value, facet, onDelete }: { value: string; facet: string; onDelete: () => void }) {
+  const styles = useStyles();
+  const c = useColors();
   const label = Utils.instance.parseFilterName(facet);
   return (
     <View style={styles.chip} accessibilityLabel={`${label}: ${value}`}>
-      <AppText fontSize={13} color={colors.textMutedOnFill} numberOfLines={1}>
+      <AppText fontSize={13} color={c.textMutedOnFill} numberOfLines={1}>
         {`${label}: `}
-        <AppText fontSize={13} color={colors.black}>
+        <AppText fontSize={13} color={c.black}>
           {value}
         </AppText>
       </AppText>
@@ -201,21 +205,21 @@ function FilterChip({ value, facet, onDelete }: { value: string; facet: string; 
 /** The filter button is drawn 35 × 40; the box around it takes a finger. */
 const FILTER_TARGET = grownTarget({ width: 35, height: 40 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 15 },
   field: {
     height: 44,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.fill,
+    backgroundColor: c.fill,
     borderRadius: 10,
     borderWidth: 1.5,
-    borderColor: colors.transparent,
+    borderColor: c.transparent,
   },
-  fieldFocused: { borderColor: colors.accent },
+  fieldFocused: { borderColor: c.accent },
   prefix: { marginLeft: 10, marginRight: 12 },
   input: {
-    ...getOnestTextStyle({ fontSize: 16, color: colors.textStrong }),
+    ...getOnestTextStyle({ fontSize: 16, color: c.textStrong }),
     flex: 1,
     height: '100%',
     padding: 0,
@@ -237,17 +241,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 20,
   },
-  pressed: { backgroundColor: colors.accentWash },
+  pressed: { backgroundColor: c.accentWash },
   error: { marginTop: 4, marginLeft: 25 },
   strip: { height: 50, flexGrow: 0 },
   stripContent: { alignItems: 'center', paddingHorizontal: 15, gap: 8 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.fill,
+    backgroundColor: c.fill,
     borderRadius: 8,
     paddingLeft: 10,
     paddingVertical: 6,
   },
   chipDelete: { paddingHorizontal: 6 },
-});
+}));

@@ -1,17 +1,18 @@
 import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import type { StoryBlock } from '@/entities/story-block';
+import { useColors } from '@/look';
 import { appNavigator } from '@/router/navigation';
 import { ViewAllStoriesPageRoute } from '@/router/routes';
-import { colors } from '@/theme';
 
 import { AppText, SectionHeading } from '../app-text';
 import { grownTarget } from '../touch-target';
 
 /** A home block's title: large, bold, and a heading for screen readers. */
 export function BlockTitle({ title, style }: { title: string; style?: StyleProp<TextStyle> }) {
+  const c = useColors();
   return (
-    <SectionHeading fontSize={22} fontWeight={700} color={colors.black} style={style}>
+    <SectionHeading fontSize={22} fontWeight={700} color={c.black} style={style}>
       {title}
     </SectionHeading>
   );
@@ -22,6 +23,7 @@ export function BlockTitle({ title, style }: { title: string; style?: StyleProp<
  * of the block; while the block loads it is shown but does nothing.
  */
 export function BlockHeader({ block, active }: { block: StoryBlock; active: boolean }) {
+  const c = useColors();
   const title = block.title ?? '';
   const openAll = () => appNavigator.navigate(ViewAllStoriesPageRoute(title, block.filter ?? ''));
   return (
@@ -35,7 +37,7 @@ export function BlockHeader({ block, active }: { block: StoryBlock; active: bool
         onPress={openAll}
         style={LINK_TARGET}
       >
-        <AppText fontSize={13} color={colors.accent}>
+        <AppText fontSize={13} color={c.accent}>
           Vezi toate
         </AppText>
       </Pressable>

@@ -1,7 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
+import { themedStyles } from '@/look';
 import type { StoryPosition } from '@/storage/database';
-import { colors } from '@/theme';
 
 import { BlockTitle } from './block-header';
 import { showPlayer } from '../audio/show-player';
@@ -18,6 +18,7 @@ const COVER = 152;
  * is there offline too; with nothing to continue it takes no room at all.
  */
 export function ContinueListeningBlock() {
+  const styles = useStyles();
   const handler = useAudioHandler();
   const positions = useStreamValue(handler?.positions?.recent, NOTHING);
   if (positions.length === 0) return null;
@@ -35,6 +36,7 @@ export function ContinueListeningBlock() {
 
 /** A medium tile with a thin line under the cover for how far the story was heard. */
 function ContinueTile({ position }: { position: StoryPosition }) {
+  const styles = useStyles();
   const heard = position.durationMs > 0 ? Math.min(1, position.positionMs / position.durationMs) : 0;
   const percent = Math.round(heard * 100);
   return (
@@ -59,7 +61,7 @@ function ContinueTile({ position }: { position: StoryPosition }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   block: { paddingTop: 16 },
   title: { paddingLeft: 16, marginBottom: 12 },
   row: { paddingLeft: 16, paddingRight: 8 },
@@ -69,8 +71,8 @@ const styles = StyleSheet.create({
     borderRadius: 1.5,
     marginTop: 6,
     overflow: 'hidden',
-    backgroundColor: colors.trackInactive,
+    backgroundColor: c.trackInactive,
   },
-  heard: { height: 3, borderRadius: 1.5, backgroundColor: colors.accent },
+  heard: { height: 3, borderRadius: 1.5, backgroundColor: c.accent },
   text: { width: COVER, marginTop: 4 },
-});
+}));

@@ -7,7 +7,7 @@ import { ShowDownloadedStories, ShowFavoriteStories } from '@/bloc/stories/stori
 import type { StoryBloc } from '@/bloc/story/story-bloc';
 import { AddToFavoriteStory, DeleteFromFavoriteStory, DeleteStory } from '@/bloc/story/story-event';
 import type { Story } from '@/entities/story';
-import { colors } from '@/theme';
+import type { Palette } from '@/theme';
 import { Analytics } from '@/utils/analytics';
 
 import { AppText } from '../app-text';
@@ -47,8 +47,8 @@ export const MenuItems = {
   },
 
   /** The colour an entry is drawn in: removing a download is the one red entry. */
-  colorOf(item: MenuItem): string {
-    return item === MenuItems.removeDownload ? colors.danger : colors.black;
+  colorOf(item: MenuItem, c: Palette): string {
+    return item === MenuItems.removeDownload ? c.danger : c.black;
   },
 
   /** One row: the label at the left, the icon at the right, both in the entry's colour. */

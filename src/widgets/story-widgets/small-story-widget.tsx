@@ -13,7 +13,7 @@ import { LoadStory, PlayNewStory } from '@/bloc/story/story-event';
 import type { Story } from '@/entities/story';
 import { BannerSizeEnum } from '@/enums/banner-size-enum';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
-import { colors } from '@/theme';
+import { useColors } from '@/look';
 import { Analytics } from '@/utils/analytics';
 import { useContentWidth } from '@/widgets/content-width';
 
@@ -82,6 +82,7 @@ function SmallStoryTile({ dividerOnTop, closeBeforeOpen }: SmallStoryWidgetProps
 }
 
 function TileLayout({ story, dividerOnTop, closeBeforeOpen }: SmallStoryWidgetProps) {
+  const c = useColors();
   const width = useContentWidth();
   const tasks = useDownloadStoryState((state) => state.status);
   // Removing a download clears the story's file in place and publishes nothing; the
@@ -115,14 +116,14 @@ function TileLayout({ story, dividerOnTop, closeBeforeOpen }: SmallStoryWidgetPr
             {dividerOnTop ? <View style={{ width: width - 115 }}>{divider}</View> : null}
             <AppText
               fontWeight={500}
-              color={colors.black}
+              color={c.black}
               numberOfLines={1}
               ellipsizeMode="tail"
               style={[styles.title, { width: width - 155 }]}
             >
               {title}
             </AppText>
-            <AppText fontSize={13} color={colors.textAuthors} numberOfLines={1} style={styles.authors}>
+            <AppText fontSize={13} color={c.textAuthors} numberOfLines={1} style={styles.authors}>
               {peopleNames(story.authors, ',')}
             </AppText>
           </View>
@@ -144,6 +145,7 @@ function TileLayout({ story, dividerOnTop, closeBeforeOpen }: SmallStoryWidgetPr
 }
 
 function ControlRow({ story, favorite, width }: { story: Story; favorite: boolean; width: number }) {
+  const c = useColors();
   const bloc = useBloc(StoryBloc);
   const handler = useAudioHandler();
   const playbackState = useStreamValue(handler?.playbackState, undefined);
@@ -185,7 +187,7 @@ function ControlRow({ story, favorite, width }: { story: Story; favorite: boolea
       />
     );
     label = (
-      <AppText fontSize={13} color={colors.textMuted} style={styles.label}>
+      <AppText fontSize={13} color={c.textMuted} style={styles.label}>
         Fără audio
       </AppText>
     );
@@ -197,7 +199,7 @@ function ControlRow({ story, favorite, width }: { story: Story; favorite: boolea
         height={25}
       />
     ) : (
-      <Spinner size={19} stroke={2} trackColor={colors.spinnerTrack} />
+      <Spinner size={19} stroke={2} trackColor={c.spinnerTrack} />
     );
     label = isCurrent && ready ? <PlayingLabel story={story} /> : <DurationLabel story={story} />;
   }
@@ -230,8 +232,9 @@ function Mark({ asset, label }: { asset: string; label: string }) {
 }
 
 function DurationLabel({ story }: { story: Story }) {
+  const c = useColors();
   return (
-    <AppText fontSize={13} color={colors.accent} style={styles.label}>
+    <AppText fontSize={13} color={c.accent} style={styles.label}>
       {durationLabel(story.duration)}
     </AppText>
   );

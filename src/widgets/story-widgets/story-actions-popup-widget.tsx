@@ -7,7 +7,8 @@ import { DownloadedStoriesBloc } from '@/bloc/stories/downloaded-stories-bloc';
 import { FavoriteStoriesBloc } from '@/bloc/stories/favorite-stories-bloc';
 import { StoryBloc } from '@/bloc/story/story-bloc';
 import type { Story } from '@/entities/story';
-import { colors, shadows } from '@/theme';
+import { themedStyles, useColors } from '@/look';
+import { shadows } from '@/theme';
 
 import { useFocusLayer } from '../focus-layer';
 import { SvgImage } from '../svg-image';
@@ -34,6 +35,8 @@ interface Anchor {
  * flags each time it opens, and acts through the tile's own story holder.
  */
 export function StoryActionsPopupWidget({ story }: { story: Story }) {
+  const styles = useStyles();
+  const c = useColors();
   const storyBloc = useBloc(StoryBloc);
   const downloads = useBloc(DownloadStoryBloc);
   const downloaded = useBloc(DownloadedStoriesBloc);
@@ -111,7 +114,7 @@ export function StoryActionsPopupWidget({ story }: { story: Story }) {
                         onPress={() => choose(item)}
                         style={({ pressed }) => pressed && styles.pressed}
                       >
-                        {MenuItems.buildItem(item, MenuItems.colorOf(item))}
+                        {MenuItems.buildItem(item, MenuItems.colorOf(item, c))}
                       </Pressable>
                     </Fragment>
                   ),
@@ -124,7 +127,7 @@ export function StoryActionsPopupWidget({ story }: { story: Story }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // A 60-point square for a small finger, its icon at the right.
   button: {
     width: 60,
@@ -139,11 +142,11 @@ const styles = StyleSheet.create({
     width: MENU_WIDTH,
     paddingVertical: 8,
     borderRadius: 16,
-    backgroundColor: colors.page,
+    backgroundColor: c.page,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.line,
+    borderColor: c.line,
     boxShadow: shadows.menu,
   },
-  divider: { height: 1, backgroundColor: colors.line },
-  pressed: { backgroundColor: colors.accentWash },
-});
+  divider: { height: 1, backgroundColor: c.line },
+  pressed: { backgroundColor: c.accentWash },
+}));

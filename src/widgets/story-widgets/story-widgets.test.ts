@@ -9,7 +9,7 @@ import { Story } from '@/entities/story';
 import { localAnalytics } from '@/platform/analytics/local';
 import { share } from '@/platform/share';
 import { Storage } from '@/storage/storage';
-import { colors } from '@/theme';
+import { palettes, type Look } from '@/theme';
 import { Analytics } from '@/utils/analytics';
 import { NetworkUtil } from '@/utils/network-util';
 
@@ -63,14 +63,16 @@ describe('the actions menu', () => {
   ])('%s: entries in order, dividers between them', (_case, flags, [first, third]) => {
     const entries = MenuItems.entriesFor(story(flags));
     expect(entries.map((entry) => entry?.text ?? null)).toEqual([first, null, third, null, 'Distribuie']);
-    const colours = entries.map((entry) => (entry ? MenuItems.colorOf(entry) : null));
-    expect(colours).toEqual([
-      first === 'Elimină din descărcate' ? colors.danger : colors.black,
-      null,
-      colors.black,
-      null,
-      colors.black,
-    ]);
+  });
+
+  // Removing a download is the one red entry, in either look; the others are in the look's ink.
+  test.each(['light', 'dark'] as Look[])('entry colours in the %s look', (look) => {
+    const c = palettes[look];
+    const colours = MenuItems.entriesFor(story({ local: true, favorite: true })).map((entry) =>
+      entry ? MenuItems.colorOf(entry, c) : null,
+    );
+    expect(colours).toEqual([c.danger, null, c.black, null, c.black]);
+    expect(MenuItems.colorOf(MenuItems.download, c)).toBe(c.black);
   });
 
   describe('actions', () => {

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { colors } from '@/theme';
+import { useColors } from '@/look';
 
 import { AppText } from '../app-text';
 
@@ -19,12 +19,13 @@ function CaptionLine(props: ComponentProps<typeof AppText>) {
 
 /** The two lines under a tile's cover: the title, then the authors, each cut to one line. */
 export function TileCaption({ title, authors, titleStyle, authorsStyle }: TileCaptionProps) {
+  const c = useColors();
   return (
     <>
-      <CaptionLine fontWeight={500} color={colors.black} style={titleStyle}>
+      <CaptionLine fontWeight={500} color={c.black} style={titleStyle}>
         {title}
       </CaptionLine>
-      <CaptionLine fontSize={13} color={colors.textAuthors} style={authorsStyle}>
+      <CaptionLine fontSize={13} color={c.textAuthors} style={authorsStyle}>
         {authors}
       </CaptionLine>
     </>

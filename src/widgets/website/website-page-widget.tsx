@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
+import { themedStyles, useColors } from '@/look';
 import { config } from '@/platform/config';
 import { WebPageView, webView } from '@/platform/web-view';
-import { colors } from '@/theme';
 
 import { AppBarWidget } from '../app-bar-widget';
 import { AppText } from '../app-text';
@@ -39,6 +39,8 @@ interface WebsitePageWidgetProps {
  * stands in only until the first load ends.
  */
 export function WebsitePageWidget({ title, page, testID }: WebsitePageWidgetProps) {
+  const styles = useStyles();
+  const c = useColors();
   const [uri] = useState(() => websiteUrl(page));
   const [loading, setLoading] = useState(true);
   const embeddable = webView.canEmbed();
@@ -57,7 +59,7 @@ export function WebsitePageWidget({ title, page, testID }: WebsitePageWidgetProp
         </View>
       ) : (
         <View style={styles.outside}>
-          <AppText fontSize={15} color={colors.textMuted} style={styles.message}>
+          <AppText fontSize={15} color={c.textMuted} style={styles.message}>
             {CANNOT_EMBED_MESSAGE}
           </AppText>
           <Pressable
@@ -65,7 +67,7 @@ export function WebsitePageWidget({ title, page, testID }: WebsitePageWidgetProp
             onPress={() => void webView.openOutside(uri).catch(() => undefined)}
             style={({ pressed }) => [styles.open, pressed && styles.pressed]}
           >
-            <AppText fontSize={15} fontWeight={600} color={colors.accent}>
+            <AppText fontSize={15} fontWeight={600} color={c.accent}>
               {OPEN_OUTSIDE_LABEL}
             </AppText>
           </Pressable>
@@ -75,9 +77,9 @@ export function WebsitePageWidget({ title, page, testID }: WebsitePageWidgetProp
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  body: { flex: 1, backgroundColor: colors.page },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
+  body: { flex: 1, backgroundColor: c.page },
   loading: {
     position: 'absolute',
     top: 0,
@@ -96,5 +98,5 @@ const styles = StyleSheet.create({
   },
   message: { textAlign: 'center', lineHeight: 22 },
   open: { marginTop: 12, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 20 },
-  pressed: { backgroundColor: colors.accentWash },
-});
+  pressed: { backgroundColor: c.accentWash },
+}));
