@@ -22,6 +22,8 @@ import { palettes } from '../src/theme';
 jest.setTimeout(120_000);
 
 const CAPRA = { id: 1, title: 'Capra cu trei iezi' };
+/** "Punguța cu doi bani". */
+const PUNGUTA_ID = 2;
 
 /** `#RRGGBB` as the browser gives a computed colour. */
 function rgb(hex: string): string {
@@ -161,7 +163,7 @@ describe('every screen, with the browser set dark', () => {
 
   it('the menu and the settings', async () => {
     await page.goto(new URL('/menu', page.url()).href);
-    await button(page, 'Setări').waitFor();
+    await button(page, 'Descărcări (1)').waitFor();
     await pageCheck(page, 'menu', 'menu-page');
 
     await button(page, 'Setări').click();
@@ -172,7 +174,8 @@ describe('every screen, with the browser set dark', () => {
 
   it('the error views: a story that cannot be played, favourites that cannot be fetched, home offline', async () => {
     await page.goto(new URL('/search', page.url()).href);
-    const tile = await searchTile(page, 'capra', CAPRA.id);
+    // Not the story downloaded above, which plays from the device.
+    const tile = await searchTile(page, 'punguta', PUNGUTA_ID);
     await setCatalogueFault('media', { status: 404 });
     await button(tile, 'Redă').click();
     const dialog = page.getByRole('alert', { name: 'Eroare' });
@@ -182,7 +185,7 @@ describe('every screen, with the browser set dark', () => {
     await button(dialog, 'Okay').click();
 
     await setCatalogueFault('stories', { status: 500 });
-    await openTab(page, 'Favorite', 'Favorite');
+    await page.goto(new URL('/favorite', page.url()).href);
     await page.getByText('Poveștile favorite nu pot fi afișate acum.', { exact: true }).waitFor();
     await pageCheck(page, 'favourites-failed', 'favorite-page');
     await clearCatalogueFaults();
@@ -259,6 +262,10 @@ async function openSettings(page: Page): Promise<void> {
 
 describe('the "Aspect" choice', () => {
   const phone = listeningPhone();
+  let page: Page;
+
+  // A page left open keeps the database, and the next one would say the app is open in another tab.
+  afterEach(() => page.close());
 
   // The look the parent chose wins over the browser's, from the first frame after a reload.
   it.each([
@@ -267,7 +274,7 @@ describe('the "Aspect" choice', () => {
   ] as const)(
     '"%s" in a %s browser: %s at once, and from the first frame of the next start',
     async (label, scheme, look) => {
-      const page = await phone.context.newPage();
+      page = await phone.context.newPage();
       await page.emulateMedia({ colorScheme: scheme });
       await openSettings(page);
       await expect(settingsBackground(page)).resolves.toBe(rgb(palettes[scheme].page));
@@ -285,12 +292,11 @@ describe('the "Aspect" choice', () => {
       expect(frames.length).toBeGreaterThan(0);
       // No frame of the other look, not even the empty page under the launch, before the settings came.
       expect(frames.filter((colour) => (look === 'dark') !== luminance(colour) < DARK)).toEqual([]);
-      await page.close();
     },
   );
 
   it('"Ca telefonul" follows the browser’s setting as it changes, with no reload', async () => {
-    const page = await phone.context.newPage();
+    page = await phone.context.newPage();
     await page.emulateMedia({ colorScheme: 'light' });
     await openSettings(page);
     await choice(page, 'Ca telefonul').click();
@@ -306,6 +312,5 @@ describe('the "Aspect" choice', () => {
     await expect(page.evaluate(() => (window as { __sameDocument?: boolean }).__sameDocument)).resolves.toBe(
       true,
     );
-    await page.close();
   });
 });

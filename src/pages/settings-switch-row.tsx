@@ -58,7 +58,7 @@ export function SettingsSwitchRow({ title, value, onChanged, hint }: SettingsSwi
   );
 }
 
-const useStyles = themedStyles((c) => ({
+const useStyles = themedStyles((c, look) => ({
   row: {
     minHeight: 56,
     flexDirection: 'row',
@@ -83,7 +83,8 @@ const useStyles = themedStyles((c) => ({
     width: THUMB,
     height: THUMB,
     borderRadius: THUMB / 2,
-    backgroundColor: c.page,
+    // Light at night too, as a phone's own switches are: a dark thumb would vanish into the track when off.
+    backgroundColor: look === 'dark' ? c.textStrong : c.page,
     boxShadow: `0px 2px 4px ${c.scrim}`,
   },
 }));

@@ -2,10 +2,10 @@ import { useFonts } from '@expo-google-fonts/onest';
 import { loadAsync } from 'expo-font';
 import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { firstScreenFonts, laterFonts, onestFonts } from '@/global-text-style';
-import { useColors } from '@/look';
+import { themedStyles, useColors } from '@/look';
 import { appWorker } from '@/platform/app-worker';
 import { takeOverShell } from '@/platform/web-shell';
 import { PlayFailureNotice } from '@/widgets/audio/play-failure-notice';
@@ -47,6 +47,7 @@ export function RootRouter() {
   const [fontsLoaded, fontError] = useFonts(WEB ? firstScreenFonts : onestFonts);
   const ready = seen !== undefined && (fontsLoaded || fontError !== null);
   const c = useColors();
+  const styles = useStyles();
   useEffect(() => {
     if (WEB) loadAsync(laterFonts).catch(() => undefined);
   }, []);
@@ -112,6 +113,7 @@ export function RootRouter() {
   );
 }
 
-const styles = StyleSheet.create({
-  main: { flex: 1 },
-});
+// A page opened on its own over nothing (the player sheet at its address) has the page colour under its shade.
+const useStyles = themedStyles((c) => ({
+  main: { flex: 1, backgroundColor: c.page },
+}));
