@@ -65,7 +65,7 @@ export function AppBarWidget({
                 pressed && styles.pressed,
               ]}
             >
-              <SvgImage asset="assets/images/arrow-back.svg" width={24} height={24} />
+              <SvgImage asset="assets/images/arrow-back.svg" width={24} height={24} ink="textStrong" />
             </Pressable>
           ) : (
             <View style={styles.titleSpacing} />

@@ -2,6 +2,9 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useLook } from '@/look';
+import { palettes, type ColorName } from '@/theme';
+
 import { pictureAlt } from './image-alt';
 import { vectorAssetSource } from './vector-assets';
 
@@ -12,6 +15,12 @@ interface SvgImageProps {
   height: number;
   /** Repaints every drawn pixel in this colour; the icon's own colours otherwise. */
   tintColor?: string;
+  /**
+   * The one colour the drawing is made in, named as in the day look (the dark
+   * greys are the day's text colours): by day the drawing is left as it is, at
+   * night it is repainted in that name's night colour.
+   */
+  ink?: ColorName;
   accessibilityLabel?: string;
   style?: StyleProp<ImageStyle>;
 }
@@ -27,9 +36,12 @@ export const SvgImage = memo(function SvgImage({
   width,
   height,
   tintColor,
+  ink,
   accessibilityLabel,
   style,
 }: SvgImageProps) {
+  const look = useLook();
+  const tint = tintColor ?? (ink === undefined || look === 'light' ? undefined : palettes[look][ink]);
   const source = vectorAssetSource(asset);
   if (source === undefined) return <View style={[{ width, height }, style as StyleProp<ViewStyle>]} />;
   return (
@@ -37,7 +49,7 @@ export const SvgImage = memo(function SvgImage({
       source={source}
       style={[{ width, height }, style]}
       contentFit="contain"
-      tintColor={tintColor ?? null}
+      tintColor={tint ?? null}
       {...pictureAlt(accessibilityLabel)}
       cachePolicy="memory"
       transition={0}

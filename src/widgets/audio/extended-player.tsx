@@ -51,6 +51,7 @@ import {
 } from '../story-widgets/story-actions';
 import { peopleNames } from '../story-widgets/story-texts';
 import { SvgImage } from '../svg-image';
+import { TwoToneIcon } from '../two-tone-icon';
 
 /** Just past the holders' one-second window for a repeated request. */
 const RETRY_AFTER_MS = 1100;
@@ -204,6 +205,7 @@ function SectionHeader({ title, open, onToggle }: { title: string; open: boolean
       <View style={styles.flex} />
       <SvgImage
         asset={open ? 'assets/images/drop_down_arrow_up.svg' : 'assets/images/drop_down_arrow_down.svg'}
+        ink="textStrong"
         width={20}
         height={20}
       />
@@ -268,14 +270,14 @@ function TopButtons({ story }: { story: Story }) {
         label="Elimină din descărcate"
         onPress={() => storyBloc.add(new DeleteAndReloadStory(story))}
       >
-        <SvgImage asset="assets/images/trash.svg" width={24} height={24} />
+        <SvgImage asset="assets/images/trash.svg" width={24} height={24} ink="danger" />
       </IconButton>
     ) : (
       <IconButton
         label="Descarcă povestea"
         onPress={() => runDownload(() => startStoryDownload(story, downloads))}
       >
-        <SvgImage asset="assets/images/downloads.svg" width={24} height={24} />
+        <SvgImage asset="assets/images/downloads.svg" width={24} height={24} ink="text" />
       </IconButton>
     );
   }
@@ -283,12 +285,13 @@ function TopButtons({ story }: { story: Story }) {
   return (
     <View style={styles.topRow}>
       <IconButton label="Închide" onPress={closePlayer}>
-        <SvgImage asset="assets/images/arrow_down.svg" width={24} height={24} />
+        <SvgImage asset="assets/images/arrow_down.svg" width={24} height={24} ink="textStrong" />
       </IconButton>
       <View style={styles.flex} />
       <IconButton label={favorite ? 'Scoate din favorite' : 'Adaugă în favorite'} onPress={toggleFavorite}>
         <SvgImage
           asset={favorite ? 'assets/images/selected.svg' : 'assets/images/heart.svg'}
+          ink={favorite ? 'accent' : 'text'}
           width={24}
           height={24}
         />
@@ -296,7 +299,7 @@ function TopButtons({ story }: { story: Story }) {
       <SleepTimerButton />
       {download}
       <IconButton label="Distribuie" onPress={() => runQuietly(() => shareStoryLink(story))}>
-        <SvgImage asset="assets/images/share.svg" width={24} height={24} />
+        <SvgImage asset="assets/images/share.svg" width={24} height={24} ink="textStrong" />
       </IconButton>
     </View>
   );
@@ -367,7 +370,7 @@ function TransportRow({ story }: { story: Story }) {
           onPress={playOrPause}
           style={styles.playBox}
         >
-          <Spinner size={36} stroke={3} />
+          <Spinner size={36} stroke={3} color={c.playerAccent} />
         </Pressable>
       ) : (
         <Pressable
@@ -379,14 +382,16 @@ function TransportRow({ story }: { story: Story }) {
           style={styles.playBox}
           testID="player-play"
         >
-          <SvgImage
+          {/* The player's own accent: dimmer at night, so the cover stays the brightest thing on screen. */}
+          <TwoToneIcon
             asset={
               playing && active
                 ? 'assets/images/player_icons/pause.svg'
                 : 'assets/images/player_icons/play.svg'
             }
-            width={80}
-            height={80}
+            size={80}
+            back="playerAccent"
+            front="textStrong"
             style={playable ? undefined : styles.unavailable}
           />
         </Pressable>

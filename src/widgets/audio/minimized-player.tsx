@@ -2,13 +2,14 @@ import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { getOnestTextStyle } from '@/global-text-style';
 import { themedStyles } from '@/look';
+import type { ColorName } from '@/theme';
 import { Analytics } from '@/utils/analytics';
 import { AppText } from '@/widgets/app-text';
 import { useContentWidth } from '@/widgets/content-width';
 
 import { ImageWidget } from '../image-widget';
-import { SvgImage } from '../svg-image';
 import { grownTarget, targetReach } from '../touch-target';
+import { TwoToneIcon, type TwoToneAsset } from '../two-tone-icon';
 import { showPlayer } from './show-player';
 import { MiniSleepTimer, useSleepTimerState } from './sleep-timer-button';
 import { useAudioHandler, useStreamValue } from './use-audio-handler';
@@ -79,6 +80,8 @@ export function MinimizedPlayer() {
           <BarButton
             label="Pauză"
             asset="assets/images/player_icons/pause_small.svg"
+            back="accent"
+            front="page"
             onPress={() => void handler.pause()}
             testID="minimized-player-pause"
           />
@@ -86,6 +89,8 @@ export function MinimizedPlayer() {
           <BarButton
             label="Redă"
             asset="assets/images/player_icons/play_small.svg"
+            back="accent"
+            front="page"
             onPress={() => void handler.play()}
             testID="minimized-player-play"
           />
@@ -93,6 +98,8 @@ export function MinimizedPlayer() {
         <BarButton
           label="Închide playerul"
           asset="assets/images/player_icons/close.svg"
+          back="disabled"
+          front="text"
           onPress={close}
           style={styles.close}
           testID="minimized-player-close"
@@ -104,14 +111,16 @@ export function MinimizedPlayer() {
 
 interface BarButtonProps {
   label: string;
-  asset: string;
+  asset: TwoToneAsset;
+  back: ColorName;
+  front: ColorName;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
   testID: string;
 }
 
 /** One of the bar's icon buttons, with room around it for a small finger. */
-function BarButton({ label, asset, onPress, style, testID }: BarButtonProps) {
+function BarButton({ label, asset, back, front, onPress, style, testID }: BarButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -120,7 +129,7 @@ function BarButton({ label, asset, onPress, style, testID }: BarButtonProps) {
       style={[BUTTON_TARGET, style]}
       testID={testID}
     >
-      <SvgImage asset={asset} width={ICON_SIZE} height={ICON_SIZE} />
+      <TwoToneIcon asset={asset} size={ICON_SIZE} back={back} front={front} />
     </Pressable>
   );
 }

@@ -64,6 +64,7 @@ export function SleepTimerButton() {
           width={24}
           height={24}
           tintColor={running ? c.accent : undefined}
+          ink="text"
         />
         {running && label ? (
           // Under the moon and out of the row's layout: the icons beside it stay where they are.

@@ -28,6 +28,7 @@ export function ShowMoreOrLess({ expanded, name, onPress }: ShowMoreOrLessProps)
       </AppText>
       <SvgImage
         asset={expanded ? 'assets/images/drop_down_arrow_up.svg' : 'assets/images/drop_down_arrow_down.svg'}
+        ink="textStrong"
         width={16}
         height={16}
         style={styles.icon}

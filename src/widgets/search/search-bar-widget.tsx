@@ -17,6 +17,7 @@ import { AppText } from '@/widgets/app-text';
 import { useContentWidth } from '@/widgets/content-width';
 import { SvgImage } from '@/widgets/svg-image';
 import { grownTarget, MIN_TOUCH_SIZE } from '@/widgets/touch-target';
+import { TwoToneIcon } from '@/widgets/two-tone-icon';
 
 import { SearchSender } from './search-sender';
 
@@ -110,7 +111,7 @@ export function SearchBarWidget() {
       <View style={styles.row}>
         <View style={[styles.field, hasFocus && styles.fieldFocused, { width: width - 50 }]}>
           <View style={styles.prefix}>
-            <SvgImage asset="assets/images/search-bar-prefix.svg" width={20} height={20} />
+            <SvgImage asset="assets/images/search-bar-prefix.svg" width={20} height={20} ink="textMuted" />
           </View>
           <TextInput
             ref={field}
@@ -134,7 +135,7 @@ export function SearchBarWidget() {
             onPress={onClear}
             style={styles.clear}
           >
-            <SvgImage asset="assets/images/delete-icon.svg" width={22} height={22} />
+            <TwoToneIcon asset="assets/images/delete-icon.svg" size={22} back="textMuted" front="fill" />
           </Pressable>
         </View>
         <Pressable
@@ -145,7 +146,7 @@ export function SearchBarWidget() {
         >
           {({ pressed }) => (
             <View style={[styles.filterButton, pressed && styles.pressed]}>
-              <SvgImage asset="assets/images/filter-icon.svg" width={22} height={22} />
+              <SvgImage asset="assets/images/filter-icon.svg" width={22} height={22} ink="textStrong" />
             </View>
           )}
         </Pressable>
@@ -196,7 +197,7 @@ function FilterChip({ value, facet, onDelete }: { value: string; facet: string; 
         onPress={onDelete}
         style={styles.chipDelete}
       >
-        <SvgImage asset="assets/images/delete-icon.svg" width={18} height={18} />
+        <TwoToneIcon asset="assets/images/delete-icon.svg" size={18} back="textMuted" front="fill" />
       </Pressable>
     </View>
   );

@@ -27,6 +27,7 @@ import { ImageWidget } from '../image-widget';
 import { DownloadProgressRing, Spinner } from '../progress-ring';
 import { SvgImage } from '../svg-image';
 import { grownTarget } from '../touch-target';
+import { TwoToneIcon } from '../two-tone-icon';
 import { favoriteMark } from './favorite-mark';
 import { hasAudio, playbackFlags } from './playback-flags';
 import { StoryActionsPopupWidget } from './story-actions-popup-widget';
@@ -179,10 +180,11 @@ function ControlRow({ story, favorite, width }: { story: Story; favorite: boolea
   let label: ReactNode;
   if (!playable) {
     icon = (
-      <SvgImage
+      <TwoToneIcon
         asset="assets/images/player_icons/play.svg"
-        width={25}
-        height={25}
+        size={25}
+        back="accent"
+        front="page"
         style={styles.unavailable}
       />
     );
@@ -193,10 +195,11 @@ function ControlRow({ story, favorite, width }: { story: Story; favorite: boolea
     );
   } else {
     icon = showIcon ? (
-      <SvgImage
+      <TwoToneIcon
         asset={pauseShown ? 'assets/images/player_icons/pause.svg' : 'assets/images/player_icons/play.svg'}
-        width={25}
-        height={25}
+        size={25}
+        back="accent"
+        front="page"
       />
     ) : (
       <Spinner size={19} stroke={2} trackColor={c.spinnerTrack} />

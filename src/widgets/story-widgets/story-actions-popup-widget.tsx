@@ -79,7 +79,7 @@ export function StoryActionsPopupWidget({ story }: { story: Story }) {
         style={styles.button}
         testID="story-actions-button"
       >
-        <SvgImage asset="assets/images/more.svg" width={24} height={24} />
+        <SvgImage asset="assets/images/more.svg" width={24} height={24} ink="text" />
       </Pressable>
       <Modal
         visible={anchor !== null}
