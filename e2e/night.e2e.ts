@@ -4,16 +4,23 @@ import { axeTable, expectAccessible } from './support/axe';
 import { modalOpen, screenDrawn, screenshot, searchTile } from './support/browser';
 import { e2eUrls } from './support/env';
 import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
+import { button, listeningPhone } from './support/player';
 import {
-  button,
-  listeningPhone,
-  playing,
-  PRESS_GAP_MS,
-  sheetRisen,
-  storyHeading,
-  transport,
-} from './support/player';
-import { heading, navigateInApp, openActions, openTab, tabBar } from './support/screens';
+  CAPRA,
+  downloadFromMenu,
+  favouriteAndClose,
+  heading,
+  homeDrawn,
+  openActions,
+  openFilterPage,
+  openTab,
+  openViewAll,
+  playInFullPlayer,
+  searchByAuthorChip,
+  tabBar,
+  withHomeOffline,
+  withSleepTimer,
+} from './support/screens';
 import { palettes } from '../src/theme';
 
 // The night look: every screen drawn dark when the browser is set dark, with
@@ -21,7 +28,6 @@ import { palettes } from '../src/theme';
 // frame of the next start.
 jest.setTimeout(120_000);
 
-const CAPRA = { id: 1, title: 'Capra cu trei iezi' };
 /** "Punguța cu doi bani". */
 const PUNGUTA_ID = 2;
 
@@ -88,47 +94,17 @@ describe('every screen, with the browser set dark', () => {
   afterEach(() => clearCatalogueFaults());
 
   it('home and view-all', async () => {
-    await heading(page, 'Povești noi').waitFor({ timeout: 15_000 });
-    await page
-      .getByTestId(/^(single|double)-block-loading$/)
-      .first()
-      .waitFor({ state: 'detached' });
+    await homeDrawn(page);
     await pageCheck(page, 'home', 'home-page');
-
-    await page
-      .getByRole('link', { name: /^Vezi toate: / })
-      .first()
-      .click();
-    await page.waitForURL((url) => url.pathname === '/stories');
-    await page
-      .getByTestId('view-all-stories-page')
-      .locator('[data-testid^="small-story-"]')
-      .first()
-      .waitFor();
+    await openViewAll(page);
     await pageCheck(page, 'view-all', 'view-all-stories-page');
   });
 
   it('the full player playing, with its sleep timer', async () => {
-    await page.goto(new URL(`/player?id=${CAPRA.id}`, page.url()).href);
-    await storyHeading(page, CAPRA.title).waitFor();
-    await sheetRisen(page);
-    await button(transport(page), 'Redă').click();
-    await playing(page);
+    await playInFullPlayer(page, CAPRA);
     await darkChecked(page, 'player', page.getByTestId('extended-player'), false);
-
-    await page.getByRole('button', { name: /^Temporizator de somn/ }).click();
-    const timer = page.getByRole('menu', { name: 'Temporizator de somn' });
-    await modalOpen(timer);
-    await darkChecked(page, 'player-timer', timer, false);
-    await page.keyboard.press('Escape');
-    await timer.waitFor({ state: 'detached' });
-
-    await page.waitForTimeout(PRESS_GAP_MS);
-    await button(page, 'Adaugă în favorite').click();
-    await button(page, 'Scoate din favorite').waitFor();
-    await button(transport(page), 'Pauză').click();
-    await button(page, 'Închide').click();
-    await page.waitForURL((url) => url.pathname === '/home');
+    await withSleepTimer(page, (sheet) => darkChecked(page, 'player-timer', sheet, false));
+    await favouriteAndClose(page);
   });
 
   it('favourites, a tile’s actions menu, and the downloads', async () => {
@@ -139,8 +115,7 @@ describe('every screen, with the browser set dark', () => {
 
     const menu = await openActions(page, tile, CAPRA.title);
     await darkChecked(page, 'actions-menu', menu, false);
-    await menu.getByRole('menuitem', { name: 'Descarcă povestea' }).click();
-    await tile.getByRole('img', { name: 'Descărcată' }).waitFor({ timeout: 20_000 });
+    await downloadFromMenu(menu, tile);
 
     await page.goto(new URL('/menu/downloads', page.url()).href);
     await page.locator(`[data-testid="small-story-${CAPRA.id}"]`).waitFor();
@@ -150,14 +125,9 @@ describe('every screen, with the browser set dark', () => {
   it('the filter page, and search with chips', async () => {
     await page.goto(new URL('/search', page.url()).href);
     await searchTile(page, 'capra', CAPRA.id);
-    await page.getByLabel('Caută o poveste', { exact: true }).fill('');
-    await page.getByRole('button', { name: 'Filtre' }).click();
-    await page.getByText('Vezi mai mulți autori').waitFor();
+    await openFilterPage(page);
     await pageCheck(page, 'filter', 'filter-page');
-
-    await page.getByRole('checkbox', { name: 'Ion Creangă' }).click();
-    await page.getByLabel('Autor: Ion Creangă', { exact: true }).waitFor();
-    await page.locator('[data-testid="search-results"] [data-testid^="small-story-"]').first().waitFor();
+    await searchByAuthorChip(page);
     await pageCheck(page, 'search-chips', 'search-page');
   });
 
@@ -190,18 +160,7 @@ describe('every screen, with the browser set dark', () => {
     await pageCheck(page, 'favourites-failed', 'favorite-page');
     await clearCatalogueFaults();
 
-    await openTab(page, 'Meniu', 'Menu');
-    await page.context().setOffline(true);
-    try {
-      await navigateInApp(page, '/home');
-      await page
-        .getByText(/^Nu aveți conexiune la internet\./)
-        .first()
-        .waitFor({ timeout: 15_000 });
-      await pageCheck(page, 'home-offline', 'home-page');
-    } finally {
-      await page.context().setOffline(false);
-    }
+    await withHomeOffline(page, () => pageCheck(page, 'home-offline', 'home-page'));
     await page.close();
   });
 });

@@ -1,8 +1,9 @@
 import { Pressable, View } from 'react-native';
 
-import { getOnestTextStyle } from '@/global-text-style';
 import { themedStyles } from '@/look';
 import { AppText } from '@/widgets/app-text';
+
+import { settingsRowStyles } from './settings-row-style';
 
 const RING = 22;
 const DOT = 10;
@@ -29,7 +30,7 @@ export function SettingsChoiceRow({ title, checked, onPress }: SettingsChoiceRow
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <AppText style={styles.title}>{title}</AppText>
+      <AppText style={[styles.title, styles.texts]}>{title}</AppText>
       <View style={[styles.ring, checked && styles.ringOn]}>
         {checked ? <View style={styles.dot} /> : null}
       </View>
@@ -38,15 +39,8 @@ export function SettingsChoiceRow({ title, checked, onPress }: SettingsChoiceRow
 }
 
 const useStyles = themedStyles((c) => ({
-  row: {
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
-  pressed: { backgroundColor: c.accentWash },
-  title: { ...getOnestTextStyle({ fontSize: 16, color: c.textStrong }), flex: 1, marginRight: 16 },
+  ...settingsRowStyles(c),
+  texts: { flex: 1, marginRight: 16 },
   ring: {
     width: RING,
     height: RING,

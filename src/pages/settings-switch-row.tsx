@@ -5,6 +5,8 @@ import { getOnestTextStyle } from '@/global-text-style';
 import { themedStyles } from '@/look';
 import { AppText } from '@/widgets/app-text';
 
+import { settingsRowStyles } from './settings-row-style';
+
 const TRACK_WIDTH = 51;
 const TRACK_HEIGHT = 31;
 const THUMB = 27;
@@ -59,16 +61,8 @@ export function SettingsSwitchRow({ title, value, onChanged, hint }: SettingsSwi
 }
 
 const useStyles = themedStyles((c, look) => ({
-  row: {
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
-  pressed: { backgroundColor: c.accentWash },
+  ...settingsRowStyles(c),
   texts: { flex: 1, marginRight: 16 },
-  title: getOnestTextStyle({ fontSize: 16, color: c.textStrong }),
   hint: { ...getOnestTextStyle({ fontSize: 13, color: c.textMuted }), marginTop: 4 },
   track: {
     width: TRACK_WIDTH,
