@@ -15,7 +15,7 @@ interface AppDialogProps {
   children: ReactNode;
 }
 
-/** The frame of the app's dialogs: a dimmed screen with a white card in its middle. */
+/** The frame of the app's dialogs: a dimmed screen with a card in the page colour in its middle. */
 export function AppDialog({
   visible,
   onBackdropPress,
@@ -60,7 +60,7 @@ export function AppDialog({
   );
 }
 
-const useStyles = themedStyles((c) => ({
+const useStyles = themedStyles((c, look) => ({
   screen: {
     flex: 1,
     alignItems: 'center',
@@ -77,7 +77,8 @@ const useStyles = themedStyles((c) => ({
     paddingTop: 24,
     paddingHorizontal: 24,
     paddingBottom: 12,
-    shadowColor: c.black,
+    // A black shadow: the night's own black is its ink, a light grey that would glow round the card.
+    shadowColor: look === 'light' ? c.black : c.shadow,
     shadowOpacity: 0.18,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 8 },

@@ -6,6 +6,8 @@ import { Circle, Path, Rect } from 'react-native-svg';
 import { applyLookChoice } from '@/look';
 import { palettes, type Look } from '@/theme';
 
+import { AppDialog } from './app-dialog';
+import { AppText } from './app-text';
 import { SeekBar } from './audio/seek-bar';
 import { SmallSeekBar } from './audio/small-seek-bar';
 import { SvgImage } from './svg-image';
@@ -95,5 +97,20 @@ describe('the seek bars in either look', () => {
     applyLookChoice(look);
     render(<SmallSeekBar durationMs={60_000} positionMs={30_000} />);
     expect(activeColour('small-seek-bar-slider')).toBe(palettes[look].accent);
+  });
+});
+
+describe('a dialog in either look', () => {
+  // The night's `black` is its ink, a light grey: as a shadow it would glow round the card.
+  test.each(LOOKS)('in the %s look, the card is in the page colour with a black shadow', (look) => {
+    applyLookChoice(look);
+    render(
+      <AppDialog visible accessibilityLabel="Eroare">
+        <AppText>Ne pare rău</AppText>
+      </AppDialog>,
+    );
+    const card = StyleSheet.flatten(screen.UNSAFE_getByProps({ accessibilityRole: 'alert' }).props.style);
+    expect(card.backgroundColor).toBe(palettes[look].page);
+    expect(card.shadowColor).toBe('#000000');
   });
 });

@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useLook } from '@/look';
-import { palettes, type ColorName } from '@/theme';
+import { useColors, useLook } from '@/look';
+import type { ColorName } from '@/theme';
 
 import { pictureAlt } from './image-alt';
 import { vectorAssetSource } from './vector-assets';
@@ -41,7 +41,8 @@ export const SvgImage = memo(function SvgImage({
   style,
 }: SvgImageProps) {
   const look = useLook();
-  const tint = tintColor ?? (ink === undefined || look === 'light' ? undefined : palettes[look][ink]);
+  const c = useColors();
+  const tint = tintColor ?? (ink === undefined || look === 'light' ? undefined : c[ink]);
   const source = vectorAssetSource(asset);
   if (source === undefined) return <View style={[{ width, height }, style as StyleProp<ViewStyle>]} />;
   return (
