@@ -227,18 +227,23 @@ describe('the "Aspect" choice', () => {
   afterEach(() => page.close());
 
   // The look the parent chose wins over the browser's, from the first frame after a reload.
+  // Chosen with a tap, or from the keyboard as the other settings are.
   it.each([
-    ['Întunecat', 'light', 'dark'],
-    ['Luminos', 'dark', 'light'],
+    ['Întunecat', 'light', 'dark', 'Enter'],
+    ['Luminos', 'dark', 'light', 'tap'],
   ] as const)(
-    '"%s" in a %s browser: %s at once, and from the first frame of the next start',
-    async (label, scheme, look) => {
+    '"%s" in a %s browser: %s at once, and from the first frame of the next start (%s)',
+    async (label, scheme, look, how) => {
       page = await phone.context.newPage();
       await page.emulateMedia({ colorScheme: scheme });
       await openSettings(page);
       await expect(settingsBackground(page)).resolves.toBe(rgb(palettes[scheme].page));
 
-      await choice(page, label).click();
+      if (how === 'tap') await choice(page, label).click();
+      else {
+        await choice(page, label).focus();
+        await page.keyboard.press(how);
+      }
       await page.getByRole('radio', { name: label, checked: true }).waitFor();
       await settingsIn(page, look);
       await screenshot(page, `night-aspect-${look}-in-${scheme}-browser`);
