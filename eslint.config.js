@@ -44,6 +44,26 @@ const screenPaths = [
     message: "Draw text with AppText from '@/widgets/app-text'.",
   },
 ];
+/**
+ * Views draw in the look in force (`useColors`, `themedStyles` in src/look.ts): the
+ * theme's `colors` is the day look alone, left for build scripts and tests.
+ */
+const dayColours = [
+  {
+    regex: String.raw`^(@/|(\.\.?/)+)theme$`,
+    importNames: ['colors'],
+    message:
+      "Take colours from the look in force (useColors or themedStyles from '@/look'), not the day look's colors.",
+  },
+];
+/** The app's views: its pages, widgets and routes, and the views of start-up. */
+const viewFiles = [
+  'src/pages/**/*.{ts,tsx}',
+  'src/widgets/**/*.{ts,tsx}',
+  'src/router/**/*.{ts,tsx}',
+  'src/*.tsx',
+  'app/**/*.{ts,tsx}',
+];
 /** A hex colour, or an rgb()/rgba()/hsl() one, anywhere in a string. */
 const colourLiteral = String.raw`/(^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$)|((rgba?|hsla?)\()/`;
 const testFiles = ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/**/testing/**'];
@@ -100,6 +120,16 @@ module.exports = defineConfig([
     },
   },
   {
+    files: viewFiles,
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...platformPatterns, ...rxjsPatterns, ...dayColours], paths: screenPaths },
+      ],
+    },
+  },
+  {
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: testFiles,
     rules: { 'no-restricted-imports': ['error', { patterns: rxjsPatterns }] },
@@ -107,7 +137,7 @@ module.exports = defineConfig([
   {
     // The shared text view is the one place that draws React Native's Text.
     files: ['src/widgets/app-text.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: platformPatterns }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...platformPatterns, ...dayColours] }] },
   },
   {
     // Colours come from the theme, by name.
@@ -118,11 +148,13 @@ module.exports = defineConfig([
         'error',
         {
           selector: `Literal[value=${colourLiteral}]`,
-          message: 'Take colours from src/theme.ts (colors.…), not as literals.',
+          message:
+            'Take colours from the look in force (src/look.ts, named in src/theme.ts), not as literals.',
         },
         {
           selector: `TemplateElement[value.raw=${colourLiteral}]`,
-          message: 'Take colours from src/theme.ts (colors.…), not as literals.',
+          message:
+            'Take colours from the look in force (src/look.ts, named in src/theme.ts), not as literals.',
         },
       ],
     },

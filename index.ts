@@ -6,6 +6,7 @@ import { App as RoutedPages } from 'expo-router/build/qualified-entry';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 
 import { homeStart } from './src/bloc/story-blocks/home-start';
+import { applyKeptLookAtOnce } from './src/look';
 import { main, registerBackgroundMessageHandler } from './src/main';
 import { defaultPlatform } from './src/platform-services';
 import { RootHost } from './src/root-host';
@@ -16,5 +17,7 @@ registerBackgroundMessageHandler(defaultPlatform);
 // it shows first, not for the home behind it.
 const path = globalThis.location?.pathname;
 if (path === undefined || path === '/' || path === '/home') homeStart.start();
+// The kept look is in force before the host's first frame where it can be read at once (the web).
+applyKeptLookAtOnce(defaultPlatform.preferences);
 renderRootComponent(RootHost);
 void main({ ...defaultPlatform, router: RoutedPages });

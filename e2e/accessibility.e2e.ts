@@ -1,32 +1,29 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { axeTable, expectAccessible } from './support/axe';
-import { inPlace, modalOpen, openApp, screenDrawn, searchTile, withPhoneContext } from './support/browser';
+import { modalOpen, openApp, screenDrawn, searchTile, withPhoneContext } from './support/browser';
 import { clearCatalogueFaults } from './support/faults';
+import { button, listeningPhone, PRESS_GAP_MS } from './support/player';
 import {
-  button,
-  listeningPhone,
-  playing,
-  PRESS_GAP_MS,
-  sheetRisen,
-  storyHeading,
-  transport,
-} from './support/player';
+  CAPRA,
+  downloadFromMenu,
+  favouriteAndClose,
+  heading,
+  homeDrawn,
+  openActions,
+  openFilterPage,
+  openTab,
+  openViewAll,
+  playInFullPlayer,
+  searchByAuthorChip,
+  withHomeOffline,
+  withSleepTimer,
+} from './support/screens';
 
 // Every page and state a user meets, each read by axe once it is drawn.
 jest.setTimeout(120_000);
 
-const CAPRA = { id: 1, title: 'Capra cu trei iezi' };
 const SILENT = { id: 27, title: 'Cenușăreasa' };
-
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-const tabBar = (page: Page) => page.getByRole('tablist');
-
-async function openTab(page: Page, label: string, title: string): Promise<void> {
-  await tabBar(page).getByRole('tab', { name: label }).click();
-  await page.getByRole('tab', { name: label, selected: true }).waitFor();
-  await inPlace(heading(page, title).last());
-}
 
 /**
  * Checks the screen once its pictures are in and nothing fades; a page (not a
@@ -38,13 +35,6 @@ async function checked(page: Page, screen: string, title?: string): Promise<void
   if (title !== undefined) {
     await expect(page.getByRole('heading', { level: 1 }).allTextContents()).resolves.toEqual([title]);
   }
-}
-
-async function openActions(page: Page, scope: Locator, title: string): Promise<Locator> {
-  await button(scope, 'Acțiuni').click();
-  const menu = page.getByRole('menu', { name: `Acțiuni pentru ${title}` });
-  await modalOpen(menu);
-  return menu;
 }
 
 afterAll(() => {
@@ -70,50 +60,22 @@ describe('every screen of the app', () => {
 
   it('home and view-all', async () => {
     page = await openApp(phone.context, '/home');
-    await heading(page, 'Povești noi').waitFor({ timeout: 15_000 });
-    await page
-      .getByTestId(/^(single|double)-block-loading$/)
-      .first()
-      .waitFor({ state: 'detached' });
+    await homeDrawn(page);
     await checked(page, 'home', 'Zarandel');
     // The blocks' titles are headings under the page's own.
     await heading(page, 'Povești noi')
       .and(page.getByRole('heading', { level: 2 }))
       .waitFor();
 
-    await page
-      .getByRole('link', { name: /^Vezi toate: / })
-      .first()
-      .click();
-    await page.waitForURL((url) => url.pathname === '/stories');
-    await page
-      .getByTestId('view-all-stories-page')
-      .locator('[data-testid^="small-story-"]')
-      .first()
-      .waitFor();
+    await openViewAll(page);
     await checked(page, 'view-all');
   });
 
   it('the full player playing, its sleep timer and a tile’s actions menu', async () => {
-    await page.goto(new URL(`/player?id=${CAPRA.id}`, page.url()).href);
-    await storyHeading(page, CAPRA.title).waitFor();
-    await sheetRisen(page);
-    await button(transport(page), 'Redă').click();
-    await playing(page);
+    await playInFullPlayer(page, CAPRA);
     await checked(page, 'player playing');
-
-    await page.getByRole('button', { name: /^Temporizator de somn/ }).click();
-    await modalOpen(page.getByRole('menu', { name: 'Temporizator de somn' }));
-    await checked(page, 'sleep timer sheet');
-    await page.keyboard.press('Escape');
-    await page.getByRole('menu', { name: 'Temporizator de somn' }).waitFor({ state: 'detached' });
-
-    await page.waitForTimeout(PRESS_GAP_MS);
-    await button(page, 'Adaugă în favorite').click();
-    await button(page, 'Scoate din favorite').waitFor();
-    await button(transport(page), 'Pauză').click();
-    await button(page, 'Închide').click();
-    await page.waitForURL((url) => url.pathname === '/home');
+    await withSleepTimer(page, () => checked(page, 'sleep timer sheet'));
+    await favouriteAndClose(page);
   });
 
   it('favourites and downloads, empty and full', async () => {
@@ -128,8 +90,7 @@ describe('every screen of the app', () => {
 
     const menu = await openActions(page, tile, CAPRA.title);
     await checked(page, 'actions menu');
-    await menu.getByRole('menuitem', { name: 'Descarcă povestea' }).click();
-    await tile.getByRole('img', { name: 'Descărcată' }).waitFor({ timeout: 20_000 });
+    await downloadFromMenu(menu, tile);
 
     await page.goto(new URL('/menu/downloads', page.url()).href);
     await page.locator(`[data-testid="small-story-${CAPRA.id}"]`).waitFor();
@@ -151,13 +112,9 @@ describe('every screen of the app', () => {
     await searchTile(page, 'capra', CAPRA.id);
     await checked(page, 'search results');
 
-    await page.getByLabel('Caută o poveste', { exact: true }).fill('');
-    await page.getByRole('button', { name: 'Filtre' }).click();
-    await page.getByText('Vezi mai mulți autori').waitFor();
+    await openFilterPage(page);
     await checked(page, 'filter page', 'Filtru');
-    await page.getByRole('checkbox', { name: 'Ion Creangă' }).click();
-    await page.getByLabel('Autor: Ion Creangă', { exact: true }).waitFor();
-    await page.locator('[data-testid="search-results"] [data-testid^="small-story-"]').first().waitFor();
+    await searchByAuthorChip(page);
     await checked(page, 'search chips');
 
     await page.waitForTimeout(PRESS_GAP_MS);
@@ -194,22 +151,7 @@ describe('every screen of the app', () => {
     await button(dialog, 'Okay').click();
 
     // Offline, home shows its no-internet view.
-    await page.goto(new URL('/menu', page.url()).href);
-    await tabBar(page).waitFor();
-    await page.context().setOffline(true);
-    try {
-      await page.evaluate(() => {
-        history.pushState(null, '', '/home');
-        dispatchEvent(new PopStateEvent('popstate'));
-      });
-      await page
-        .getByText(/^Nu aveți conexiune la internet\./)
-        .first()
-        .waitFor({ timeout: 15_000 });
-      await checked(page, 'home offline');
-    } finally {
-      await page.context().setOffline(false);
-    }
+    await withHomeOffline(page, () => checked(page, 'home offline'));
 
     await page.close();
   });

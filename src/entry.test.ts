@@ -1,3 +1,5 @@
+import { currentLook } from '@/look';
+
 // The entry file itself, with the platform's hooks it calls replaced by ones
 // that note when they are called.
 const mockCalls: string[] = [];
@@ -20,6 +22,13 @@ jest.mock('@/bloc/story-blocks/home-start', () => ({
 }));
 jest.mock('@/platform-services', () => ({
   defaultPlatform: {
+    // The web's store, read at once: the parent chose "Întunecat" on an earlier start.
+    preferences: {
+      peekString: (key: string) => {
+        mockCalls.push(`kept ${key} read`);
+        return 'dark';
+      },
+    },
     firebase: { initializeApp: async () => mockCalls.push('firebase in the handler') },
     messaging: {
       setBackgroundMessageHandler: (handler: (message: object) => Promise<void>) => {
@@ -31,10 +40,17 @@ jest.mock('@/platform-services', () => ({
 }));
 
 describe('the entry', () => {
-  it('registers the background message handler and asks for the home before the root component and start-up', async () => {
+  it('registers the background message handler, asks for the home and puts the kept look in force before the root component and start-up', async () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('../index');
-    expect(mockCalls).toEqual(['background handler', 'home asked', 'root component', 'start-up']);
+    expect(mockCalls).toEqual([
+      'background handler',
+      'home asked',
+      'kept appearance read',
+      'root component',
+      'start-up',
+    ]);
+    expect(currentLook()).toBe('dark');
 
     // A message that starts the app from a killed state reaches the handler as
     // soon as the bundle has run, whether start-up ever gets through its waits.

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Appearance, StyleSheet } from 'react-native';
 
+import type { PreferencesContract } from './platform/preferences/types';
 import { palettes, type Look, type Palette } from './theme';
 
 /** What the parent chose under "Aspect" in the settings. */
@@ -54,6 +55,30 @@ Appearance.addChangeListener(({ colorScheme }) => {
 export function applyLookChoice(next: LookChoice): void {
   choice = next;
   update();
+}
+
+/**
+ * The kept choice, put in force before anything is drawn where the store can
+ * be read at once (the web: the entry calls it before the root renders).
+ */
+export function applyKeptLookAtOnce(preferences: Pick<PreferencesContract, 'peekString'>): void {
+  const kept = preferences.peekString?.(LOOK_PREFERENCE_KEY);
+  if (kept !== undefined) applyLookChoice(parseLookChoice(kept));
+}
+
+/**
+ * The kept choice, read by start-up before it attaches the root view (on a
+ * phone the launch screen is up until then). A store that cannot be read
+ * leaves the app following the phone.
+ */
+export async function applyKeptLook(preferences: Pick<PreferencesContract, 'getString'>): Promise<void> {
+  let kept: string | undefined;
+  try {
+    kept = await preferences.getString(LOOK_PREFERENCE_KEY);
+  } catch {
+    return;
+  }
+  applyLookChoice(parseLookChoice(kept));
 }
 
 export function currentLookChoice(): LookChoice {

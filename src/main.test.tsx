@@ -5,6 +5,13 @@ import { AudioPlayerHandlerImpl } from '@/audio/audio-player-handler-impl';
 import { PlaylistPlayer } from '@/audio/playlist-player';
 import { FakeAudioOutput } from '@/audio/testing/fake-audio-output';
 import { Bloc } from '@/bloc/core';
+import {
+  applyLookChoice,
+  currentLook,
+  currentLookChoice,
+  LOOK_PREFERENCE_KEY,
+  type LookChoice,
+} from '@/look';
 import { localAnalytics } from '@/platform/analytics/local';
 import { localCrashlytics } from '@/platform/crashlytics/local';
 import { PlatformError } from '@/platform/platform-error';
@@ -269,6 +276,39 @@ describe('start-up', () => {
       [lost, false],
       [holderError, false],
     ]);
+  });
+
+  // Read before the root view is attached: on a phone the launch screen is up until
+  // then, and the first page is drawn in the kept look. Anything else reads as the phone's.
+  it.each<[string, string | undefined | Error, LookChoice, LookChoice]>([
+    ['"Întunecat" kept', 'dark', 'light', 'dark'],
+    ['"Luminos" kept', 'light', 'dark', 'light'],
+    ['"Ca telefonul" kept', 'system', 'dark', 'system'],
+    ['nothing kept', undefined, 'dark', 'system'],
+    ['a value we never write', 'sepia', 'dark', 'system'],
+    // What the web's entry read at once stays.
+    ['a store that cannot be read', new PlatformError('preferences-read', 'no storage'), 'dark', 'dark'],
+  ])('attaches the root view in the kept look: %s', async (_case, kept, before, choice) => {
+    applyLookChoice(before);
+    const attached: [LookChoice, string][] = [];
+    const { platform } = recordingPlatform({
+      attachRoot: () => attached.push([currentLookChoice(), currentLook()]),
+      preferences: {
+        ...preferences,
+        getString: async (key) => {
+          if (key !== LOOK_PREFERENCE_KEY) return preferences.getString(key);
+          if (kept instanceof Error) throw kept;
+          return kept;
+        },
+      },
+    });
+    try {
+      await main(platform);
+    } finally {
+      applyLookChoice('system');
+    }
+    // The test's phone is in its light setting.
+    expect(attached).toEqual([[choice, choice === 'system' ? 'light' : choice]]);
   });
 
   it('leaves the background message handler to the entry, which registers one that initialises Firebase', async () => {

@@ -7,6 +7,7 @@ import { Bloc } from '@/bloc/core';
 import { rootBlocs } from '@/bloc/root-blocs';
 import { SimpleBlocObserver } from '@/bloc/simple-bloc-observer';
 import { DefaultFirebaseOptions } from '@/firebase-options';
+import { applyKeptLook } from '@/look';
 import { waitForDatabase } from '@/other-tab';
 import type { AnalyticsContract } from '@/platform/analytics/types';
 import { config } from '@/platform/config';
@@ -125,6 +126,9 @@ function isProgrammingError(error: unknown): boolean {
 
 /** Brings the platform services up in order and attaches the root view. */
 export async function main(platform: StartupPlatform): Promise<void> {
+  // The parent's "Aspect" choice, before any page is drawn: no white frame under a dark app.
+  await applyKeptLook(platform.preferences);
+
   // A second browser tab waits here, saying so, until the app is moved over to it.
   if (platform.databaseOwnership) await waitForDatabase(platform.databaseOwnership, platform.attachRoot);
 

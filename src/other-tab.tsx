@@ -1,12 +1,12 @@
 import { useFonts } from '@expo-google-fonts/onest';
 import { useEffect, useState, type ReactElement } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { onestFonts } from '@/global-text-style';
+import { themedStyles, useColors } from '@/look';
 import type { DatabaseOwnershipContract } from '@/platform/sqlite';
 import { takeOverShell } from '@/platform/web-shell';
 import { DatabaseHelper } from '@/storage/database';
-import { colors } from '@/theme';
 import { AppText } from '@/widgets/app-text';
 import { SvgImage } from '@/widgets/svg-image';
 
@@ -45,6 +45,8 @@ type Step = 'waiting' | 'moving' | 'failed';
 /** What a second tab shows while the app is open in another one. */
 export function OtherTabPage({ onUseHere }: { onUseHere: () => Promise<void> }) {
   const [step, setStep] = useState<Step>('waiting');
+  const styles = useStyles();
+  const c = useColors();
   // The router loads the fonts for the app; this page comes before it.
   const [fontsLoaded, fontError] = useFonts(onestFonts);
   const drawn = fontsLoaded || fontError !== null;
@@ -69,7 +71,7 @@ export function OtherTabPage({ onUseHere }: { onUseHere: () => Promise<void> }) 
           accessibilityRole="header"
           fontSize={22}
           fontWeight={600}
-          color={colors.textStrong}
+          color={c.textStrong}
           style={styles.title}
         >
           {OTHER_TAB_TITLE}
@@ -84,13 +86,13 @@ export function OtherTabPage({ onUseHere }: { onUseHere: () => Promise<void> }) 
           onPress={moveHere}
           style={({ pressed }) => [styles.button, (pressed || moving) && styles.buttonPressed]}
         >
-          {moving ? <ActivityIndicator color={colors.page} size="small" style={styles.spinner} /> : null}
-          <AppText fontSize={16} fontWeight={600} color={colors.page}>
+          {moving ? <ActivityIndicator color={c.page} size="small" style={styles.spinner} /> : null}
+          <AppText fontSize={16} fontWeight={600} color={c.page}>
             {USE_HERE}
           </AppText>
         </Pressable>
         {step === 'failed' ? (
-          <AppText accessibilityRole="alert" color={colors.danger} style={styles.failure}>
+          <AppText accessibilityRole="alert" color={c.danger} style={styles.failure}>
             {TAKE_OVER_FAILED}
           </AppText>
         ) : null}
@@ -99,14 +101,14 @@ export function OtherTabPage({ onUseHere }: { onUseHere: () => Promise<void> }) 
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page, justifyContent: 'center', alignItems: 'center' },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page, justifyContent: 'center', alignItems: 'center' },
   content: { width: '100%', maxWidth: 420, paddingHorizontal: 32, alignItems: 'center' },
   logo: {
     width: 168,
     height: 168,
     borderRadius: 84,
-    backgroundColor: colors.accentWash,
+    backgroundColor: c.accentWash,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 32,
@@ -121,9 +123,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     paddingVertical: 14,
     borderRadius: 24,
-    backgroundColor: colors.accent,
+    backgroundColor: c.accent,
   },
-  buttonPressed: { backgroundColor: colors.accentPressed },
+  buttonPressed: { backgroundColor: c.accentPressed },
   spinner: { marginRight: 10 },
   failure: { textAlign: 'center', lineHeight: 20, marginTop: 16 },
-});
+}));

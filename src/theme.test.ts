@@ -1,4 +1,4 @@
-import { ALLOWED_CONTRAST, colors } from './theme';
+import { ALLOWED_CONTRAST, colors, palettes, type ColorName } from './theme';
 
 /** The WCAG contrast ratio of two opaque "#RRGGBB" colours. */
 function contrast(one: string, other: string): number {
@@ -30,5 +30,34 @@ describe('the theme’s contrast', () => {
     ['the toast', colors.page, colors.textStrong],
   ])('%s reaches 4.5:1', (_case, text, background) => {
     expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('the night look’s contrast', () => {
+  // At night no pair is let off: every text colour on every ground it is drawn on.
+  const texts: ColorName[] = [
+    'text',
+    'textStrong',
+    'black',
+    'textAuthors',
+    'textMuted',
+    'textMutedOnFill',
+    'accent',
+    'danger',
+  ];
+  const grounds: ColorName[] = ['page', 'fill', 'accentWash'];
+  it.each(texts.flatMap((text) => grounds.map((ground) => [text, ground])))(
+    '%s on %s reaches 4.5:1',
+    (text, ground) => {
+      expect(contrast(palettes.dark[text], palettes.dark[ground])).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it.each<[string, ColorName, ColorName]>([
+    ['the buttons’ labels on the accent', 'page', 'accent'],
+    ['the onboarding buttons’ labels', 'line', 'accent'],
+    ['the toast', 'page', 'textStrong'],
+  ])('%s reach 4.5:1', (_case, text, background) => {
+    expect(contrast(palettes.dark[text], palettes.dark[background])).toBeGreaterThanOrEqual(4.5);
   });
 });

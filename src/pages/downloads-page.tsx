@@ -1,13 +1,13 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useBloc } from '@/bloc/core';
 import { useDownloadedStoriesState } from '@/bloc/hooks';
 import { DownloadedStoriesBloc } from '@/bloc/stories/downloaded-stories-bloc';
 import { ShowDownloadedStories } from '@/bloc/stories/stories-event';
 import type { StoriesState } from '@/bloc/stories/stories-state';
-import { colors } from '@/theme';
+import { themedStyles } from '@/look';
 import { AppBarWidget } from '@/widgets/app-bar-widget';
 import { LibraryStoriesList } from '@/widgets/library/library-stories-list';
 
@@ -24,6 +24,7 @@ const selectStories = (state: StoriesState) => state.stories;
  * holder's first load, the menu's) runs once that second has passed.
  */
 export function DownloadsPage() {
+  const styles = useStyles();
   const bloc = useBloc(DownloadedStoriesBloc);
   const status = useDownloadedStoriesState(selectStatus);
   const stories = useDownloadedStoriesState(selectStories);
@@ -46,6 +47,6 @@ export function DownloadsPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-});
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
+}));

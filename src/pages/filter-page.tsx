@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { themedStyles, useColors } from '@/look';
 import { appNavigator } from '@/router/navigation';
-import { colors } from '@/theme';
 import { AppText } from '@/widgets/app-text';
 import { useContentWidth } from '@/widgets/content-width';
 import { FilterList } from '@/widgets/filter/filter-list';
@@ -12,6 +12,8 @@ import { SvgImage } from '@/widgets/svg-image';
 export function FilterPage() {
   const insets = useSafeAreaInsets();
   const width = useContentWidth();
+  const styles = useStyles();
+  const c = useColors();
   return (
     <View style={styles.page} testID="filter-page">
       <View style={{ paddingTop: insets.top }}>
@@ -19,7 +21,7 @@ export function FilterPage() {
           <AppText
             fontSize={18}
             fontWeight={500}
-            color={colors.black}
+            color={c.black}
             accessibilityRole="header"
             style={styles.title}
           >
@@ -32,8 +34,8 @@ export function FilterPage() {
             onPress={() => appNavigator.pop()}
             style={({ pressed }) => [styles.back, pressed && styles.pressed]}
           >
-            <SvgImage asset="assets/images/arrow-back.svg" width={22} height={22} tintColor={colors.accent} />
-            <AppText fontSize={15} color={colors.accent} style={styles.backText}>
+            <SvgImage asset="assets/images/arrow-back.svg" width={22} height={22} tintColor={c.accent} />
+            <AppText fontSize={15} color={c.accent} style={styles.backText}>
               Căutare
             </AppText>
           </Pressable>
@@ -45,8 +47,8 @@ export function FilterPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
   bar: { height: 80, justifyContent: 'center' },
   title: { textAlign: 'center' },
   back: {
@@ -60,7 +62,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 24,
   },
-  pressed: { backgroundColor: colors.accentWash },
+  pressed: { backgroundColor: c.accentWash },
   backText: { marginLeft: 4 },
-  line: { height: 1, alignSelf: 'center', backgroundColor: colors.line },
-});
+  line: { height: 1, alignSelf: 'center', backgroundColor: c.line },
+}));

@@ -1,7 +1,7 @@
 import { Tabs } from 'expo-router';
 import { Easing } from 'react-native';
 
-import { colors } from '@/theme';
+import { useColors } from '@/look';
 import { screenLayer } from '@/widgets/screen-layer';
 
 import { BottomNav } from './navigation-menu/bottom-nav';
@@ -16,6 +16,7 @@ import { RatingDialog } from './navigation-menu/rating-dialog';
  */
 export function NavigationMenu() {
   const rating = useRateApp();
+  const c = useColors();
   return (
     <>
       <Tabs
@@ -27,7 +28,7 @@ export function NavigationMenu() {
           lazy: true,
           animation: 'fade',
           transitionSpec: { animation: 'timing', config: { duration: 300, easing: Easing.ease } },
-          sceneStyle: { backgroundColor: colors.page },
+          sceneStyle: { backgroundColor: c.page },
         }}
       >
         <Tabs.Screen name="home" options={{ title: 'Acasă' }} />

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import {
   Animated,
   Pressable,
-  StyleSheet,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
@@ -13,16 +12,13 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getOnestTextStyle } from '@/global-text-style';
+import { themedStyles, useColors } from '@/look';
 import { appNavigator } from '@/router/navigation';
 import { useOnboardingGuard } from '@/router/onboarding-guard';
 import { NavigationMenuRoute } from '@/router/routes';
-import { colors } from '@/theme';
 import { AppText } from '@/widgets/app-text';
 import { LottieAnimation } from '@/widgets/lottie-animation';
 import { grownTarget } from '@/widgets/touch-target';
-
-const ACCENT = colors.accent;
-const DOT_GREY = colors.dotInactive;
 
 /** The three pages, in order: each is one animation and nothing else. */
 const PAGES: readonly { key: string; animation: object; label: string }[] = [
@@ -41,6 +37,7 @@ const PAGES: readonly { key: string; animation: object; label: string }[] = [
  */
 export function OnboardingPage() {
   const guard = useOnboardingGuard();
+  const styles = useStyles();
   const seen = useSyncExternalStore(guard.subscribe, () => guard.isSeen);
   const window = useWindowDimensions();
   const [pageWidth, setPageWidth] = useState(window.width);
@@ -137,6 +134,7 @@ export function OnboardingPage() {
 }
 
 function FooterButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={BUTTON_TARGET}>
       {({ pressed }) => (
@@ -150,6 +148,8 @@ function FooterButton({ label, onPress }: { label: string; onPress: () => void }
 
 /** One dot per page; the dots up to the page the drag has reached turn blue as it gets there. */
 function PageIndicator({ count, progress }: { count: number; progress: Animated.AnimatedDivision<number> }) {
+  const styles = useStyles();
+  const c = useColors();
   return (
     <View style={styles.dots} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
       {Array.from({ length: count }, (_, dot) => (
@@ -162,10 +162,10 @@ function PageIndicator({ count, progress }: { count: number; progress: Animated.
             {
               backgroundColor:
                 dot === 0
-                  ? ACCENT
+                  ? c.accent
                   : progress.interpolate({
                       inputRange: [dot - 1, dot],
-                      outputRange: [DOT_GREY, ACCENT],
+                      outputRange: [c.dotInactive, c.accent],
                       extrapolate: 'clamp',
                     }),
             },
@@ -183,10 +183,10 @@ const DOT_DISTANCE = 21;
 /** The pill is drawn 28 high; the box around it takes a finger. */
 const BUTTON_TARGET = grownTarget({ height: 28 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.spinnerTrack },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.spinnerTrack },
   carousel: { flex: 1 },
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.spinnerTrack },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.spinnerTrack },
   footer: {
     position: 'absolute',
     left: 16,
@@ -198,13 +198,13 @@ const styles = StyleSheet.create({
   },
   button: {
     borderRadius: 20,
-    backgroundColor: ACCENT,
+    backgroundColor: c.accent,
     paddingHorizontal: 17,
     paddingVertical: 5,
   },
   buttonPressed: { opacity: 0.75 },
-  buttonLabel: getOnestTextStyle({ color: colors.line }),
+  buttonLabel: getOnestTextStyle({ color: c.line }),
   dots: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: DOT_RADIUS * 2, height: DOT_RADIUS * 2, borderRadius: DOT_RADIUS },
   dotSpacing: { marginLeft: DOT_DISTANCE - DOT_RADIUS * 2 },
-});
+}));

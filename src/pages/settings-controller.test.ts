@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { applyLookChoice, currentLook, currentLookChoice, LOOK_PREFERENCE_KEY } from '@/look';
 import type { NotificationPermission } from '@/platform/local-notifications/types';
 import type { AuthorizationStatus } from '@/platform/messaging/types';
 import { PlatformError } from '@/platform/platform-error';
@@ -213,5 +214,42 @@ describe('"Rusă"', () => {
       new URLSearchParams(request.rawQuery).get('filters[language][$ne]'),
     );
     expect(languageFilter).toEqual(['ru', null]);
+  });
+});
+
+describe('"Aspect"', () => {
+  afterEach(() => applyLookChoice('system'));
+
+  it('opens on the choice in force, which start-up took from the preferences', async () => {
+    applyLookChoice('dark');
+    const { controller } = await opened();
+    expect(controller.state.look).toBe('dark');
+  });
+
+  it('keeps each choice and draws the app in it at once', async () => {
+    const { controller } = await opened();
+    const looks: string[] = [];
+    controller.subscribe((state) => looks.push(`${state.look}: ${currentLook()}`));
+
+    await controller.changeLook('dark');
+    await expect(preferences.getString(LOOK_PREFERENCE_KEY)).resolves.toBe('dark');
+    await controller.changeLook('light');
+    await expect(preferences.getString(LOOK_PREFERENCE_KEY)).resolves.toBe('light');
+    // Back to following the phone, which is in its light setting here.
+    await controller.changeLook('system');
+    await expect(preferences.getString(LOOK_PREFERENCE_KEY)).resolves.toBe('system');
+
+    expect(looks).toEqual(['dark: dark', 'light: light', 'system: light']);
+  });
+
+  it('changes nothing when the choice cannot be kept', async () => {
+    const { controller } = await opened();
+    jest
+      .spyOn(preferences, 'setString')
+      .mockRejectedValueOnce(new PlatformError('preferences-write', 'disk full'));
+    await controller.changeLook('dark');
+    expect(controller.state.look).toBe('system');
+    expect(currentLookChoice()).toBe('system');
+    await expect(preferences.getString(LOOK_PREFERENCE_KEY)).resolves.toBeUndefined();
   });
 });

@@ -1,3 +1,4 @@
+import { applyLookChoice, currentLookChoice, LOOK_PREFERENCE_KEY, type LookChoice } from '@/look';
 import type { NotificationPermissionContract } from '@/platform/local-notifications/types';
 import type { MessagingContract, NotificationSettings } from '@/platform/messaging/types';
 import type { PreferencesContract } from '@/platform/preferences/types';
@@ -13,6 +14,8 @@ export interface SettingsState {
   loaded: boolean;
   /** The system refuses notifications to the app (the last answer said so). */
   permissionDenied: boolean;
+  /** The "Aspect" choice in force (start-up applied the kept one before the first frame). */
+  look: LookChoice;
 }
 
 export interface SettingsServices {
@@ -26,7 +29,7 @@ type Listener = (state: SettingsState) => void;
 const isDenied = (settings: NotificationSettings | undefined) => settings?.authorizationStatus === 'denied';
 
 /**
- * The settings page's logic: two stored choices, and the notification switch
+ * The settings page's logic: three stored choices, and the notification switch
  * kept in line with the system's permission. The page owns one while it is on
  * screen and calls `dispose` when it goes.
  */
@@ -36,6 +39,7 @@ export class SettingsController {
     showRuStories: false,
     loaded: false,
     permissionDenied: false,
+    look: currentLookChoice(),
   };
   /** The last answer of the permission request; absent until one came, or when it failed. */
   private _settings: NotificationSettings | undefined;
@@ -103,6 +107,13 @@ export class SettingsController {
     if (await this._store(SHOW_RU_STORIES, value)) this._set({ showRuStories: value });
   }
 
+  /** An "Aspect" choice: kept, then the app is drawn in it at once. Refused by the store, nothing changes. */
+  async changeLook(choice: LookChoice): Promise<void> {
+    if (!(await this._store(LOOK_PREFERENCE_KEY, choice))) return;
+    applyLookChoice(choice);
+    this._set({ look: choice });
+  }
+
   /**
    * Back in the foreground: the permission may have changed in the system
    * settings. Allowed again, the switch comes back on (and the app subscribes)
@@ -149,9 +160,11 @@ export class SettingsController {
   }
 
   /** False when the store refused the value: the switch then stays where it was. */
-  private async _store(key: string, value: boolean): Promise<boolean> {
+  private async _store(key: string, value: boolean | string): Promise<boolean> {
+    const { preferences } = this.services;
     try {
-      await this.services.preferences.setBool(key, value);
+      if (typeof value === 'boolean') await preferences.setBool(key, value);
+      else await preferences.setString(key, value);
       return true;
     } catch {
       return false;
@@ -160,15 +173,10 @@ export class SettingsController {
 
   private _set(change: Partial<SettingsState>): void {
     if (this._disposed) return;
-    const next = { ...this._state, ...change };
-    if (
-      next.notificationsEnabled === this._state.notificationsEnabled &&
-      next.showRuStories === this._state.showRuStories &&
-      next.loaded === this._state.loaded &&
-      next.permissionDenied === this._state.permissionDenied
-    ) {
-      return;
-    }
+    const current = this._state;
+    const next = { ...current, ...change };
+    const fields = Object.keys(next) as (keyof SettingsState)[];
+    if (fields.every((field) => next[field] === current[field])) return;
     this._state = next;
     for (const listener of [...this._listeners]) listener(next);
   }

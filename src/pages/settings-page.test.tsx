@@ -3,9 +3,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AppState, type AppStateStatus } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { applyLookChoice, LOOK_PREFERENCE_KEY } from '@/look';
 import type { AuthorizationStatus } from '@/platform/messaging/types';
 import { preferences } from '@/platform/preferences';
 import { expectUsableControls } from '@/testing/accessible-controls';
+import { palettes } from '@/theme';
 
 import type { SettingsServices } from './settings-controller';
 import { SettingsPage } from './settings-page';
@@ -58,7 +60,10 @@ function openPage(status: { current: AuthorizationStatus }) {
 const toggle = (name: string) => screen.getByRole('switch', { name });
 
 beforeEach(() => AsyncStorage.clear());
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  applyLookChoice('system');
+});
 
 describe('SettingsPage', () => {
   it('shows both choices as switches under their headings, on at first start', async () => {
@@ -86,6 +91,30 @@ describe('SettingsPage', () => {
     await waitFor(() => expect(toggle('Povești noi')).not.toBeChecked());
     await expect(preferences.getBool('showNotifications')).resolves.toBe(false);
     expect(topics).toEqual(['-new-stories']);
+  });
+
+  it('offers the three looks as one radio group, and draws the page in the one chosen at once', async () => {
+    observeAppState();
+    openPage({ current: 'authorized' });
+    const choice = (name: string) => screen.getByRole('radio', { name });
+    await waitFor(() => expect(choice('Ca telefonul')).toBeChecked());
+    expect(screen.getByRole('header', { name: 'Aspect' })).toBeTruthy();
+    // The group is not one element to a phone's screen reader (its rows would merge into it).
+    expect(screen.getByLabelText('Aspect')).toHaveProp('accessibilityRole', 'radiogroup');
+    expect(screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel)).toEqual([
+      'Ca telefonul',
+      'Luminos',
+      'Întunecat',
+    ]);
+    expect(screen.getByTestId('settings-page')).toHaveStyle({ backgroundColor: palettes.light.page });
+
+    fireEvent.press(choice('Întunecat'));
+    await waitFor(() => expect(choice('Întunecat')).toBeChecked());
+    expect(choice('Ca telefonul')).not.toBeChecked();
+    expect(choice('Luminos')).not.toBeChecked();
+    expect(screen.getByTestId('settings-page')).toHaveStyle({ backgroundColor: palettes.dark.page });
+    await expect(preferences.getString(LOOK_PREFERENCE_KEY)).resolves.toBe('dark');
+    expectUsableControls(screen.root);
   });
 
   it('checks the permission again each time the app comes back, while the page is open', async () => {

@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, View } from 'react-native';
 
 import { getOnestTextStyle } from '@/global-text-style';
-import { colors } from '@/theme';
+import { themedStyles } from '@/look';
 import { AppText } from '@/widgets/app-text';
+
+import { settingsRowStyles } from './settings-row-style';
 
 const TRACK_WIDTH = 51;
 const TRACK_HEIGHT = 31;
@@ -25,6 +27,7 @@ interface SettingsSwitchRowProps {
  * screen readers hear one switch with its title and state.
  */
 export function SettingsSwitchRow({ title, value, onChanged, hint }: SettingsSwitchRowProps) {
+  const styles = useStyles();
   const [position] = useState(() => new Animated.Value(value ? 1 : 0));
   useEffect(() => {
     Animated.timing(position, {
@@ -57,32 +60,25 @@ export function SettingsSwitchRow({ title, value, onChanged, hint }: SettingsSwi
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
-  pressed: { backgroundColor: colors.accentWash },
+const useStyles = themedStyles((c, look) => ({
+  ...settingsRowStyles(c),
   texts: { flex: 1, marginRight: 16 },
-  title: getOnestTextStyle({ fontSize: 16, color: colors.textStrong }),
-  hint: { ...getOnestTextStyle({ fontSize: 13, color: colors.textMuted }), marginTop: 4 },
+  hint: { ...getOnestTextStyle({ fontSize: 13, color: c.textMuted }), marginTop: 4 },
   track: {
     width: TRACK_WIDTH,
     height: TRACK_HEIGHT,
     borderRadius: TRACK_HEIGHT / 2,
     padding: 2,
     justifyContent: 'center',
-    backgroundColor: colors.line,
+    backgroundColor: c.line,
   },
-  trackOn: { backgroundColor: colors.accent },
+  trackOn: { backgroundColor: c.accent },
   thumb: {
     width: THUMB,
     height: THUMB,
     borderRadius: THUMB / 2,
-    backgroundColor: colors.page,
-    boxShadow: `0px 2px 4px ${colors.scrim}`,
+    // Light at night too, as a phone's own switches are: a dark thumb would vanish into the track when off.
+    backgroundColor: look === 'dark' ? c.textStrong : c.page,
+    boxShadow: `0px 2px 4px ${c.scrim}`,
   },
-});
+}));

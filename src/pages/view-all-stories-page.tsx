@@ -1,15 +1,16 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { BlocProvider, useCreateBloc } from '@/bloc/core';
 import { FetchStoriesByFilter } from '@/bloc/stories/stories-event';
 import { ViewAllStoriesBloc } from '@/bloc/stories/view-all-stories-bloc';
+import { themedStyles } from '@/look';
 import type { ViewAllStoriesPageRouteArgs } from '@/router/routes';
-import { colors } from '@/theme';
 import { AppBarWidget } from '@/widgets/app-bar-widget';
 import { ViewStoriesList } from '@/widgets/story-widgets/view-stories-list';
 
 /** Every story of one home block, over the whole screen. */
 export function ViewAllStoriesPage({ args }: { args: ViewAllStoriesPageRouteArgs }) {
+  const styles = useStyles();
   const { filter } = args;
   return (
     <View style={styles.page} testID="view-all-stories-page">
@@ -34,6 +35,6 @@ function FilterStories({ filter }: { filter: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-});
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
+}));

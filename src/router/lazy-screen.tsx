@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors } from '@/theme';
+import { themedStyles } from '@/look';
 import { RetryView } from '@/widgets/retry-view';
 
 export const SCREEN_CODE_MISSING = 'Pagina nu s-a putut deschide. Verificați conexiunea la internet.';
@@ -39,6 +39,7 @@ export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
   everyScreen.push(fetchCode);
 
   function LazyScreen(props: P) {
+    const styles = useStyles();
     const [, setArrived] = useState(0);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
@@ -73,6 +74,6 @@ export function preloadScreens(): Promise<void> {
   return preloading;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-});
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
+}));

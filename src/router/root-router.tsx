@@ -2,12 +2,12 @@ import { useFonts } from '@expo-google-fonts/onest';
 import { loadAsync } from 'expo-font';
 import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { firstScreenFonts, laterFonts, onestFonts } from '@/global-text-style';
+import { themedStyles, useColors } from '@/look';
 import { appWorker } from '@/platform/app-worker';
 import { takeOverShell } from '@/platform/web-shell';
-import { colors } from '@/theme';
 import { PlayFailureNotice } from '@/widgets/audio/play-failure-notice';
 import { DialogHost } from '@/widgets/dialog-host';
 import { DownloadFailureNotice } from '@/widgets/download-failure-notice';
@@ -46,6 +46,8 @@ export function RootRouter() {
   const seen = useOnboardingSeen(guard);
   const [fontsLoaded, fontError] = useFonts(WEB ? firstScreenFonts : onestFonts);
   const ready = seen !== undefined && (fontsLoaded || fontError !== null);
+  const c = useColors();
+  const styles = useStyles();
   useEffect(() => {
     if (WEB) loadAsync(laterFonts).catch(() => undefined);
   }, []);
@@ -75,7 +77,7 @@ export function RootRouter() {
           screenOptions={{
             headerShown: false,
             title: 'Zarandel',
-            contentStyle: { backgroundColor: colors.page },
+            contentStyle: { backgroundColor: c.page },
           }}
         >
           <Stack.Protected guard={seen}>
@@ -91,7 +93,7 @@ export function RootRouter() {
               // The sheet draws its own shade and rise over the page that opened it.
               presentation: 'transparentModal',
               animation: 'none',
-              contentStyle: { backgroundColor: colors.transparent },
+              contentStyle: { backgroundColor: c.transparent },
             }}
           />
           <Stack.Screen name="about" />
@@ -111,6 +113,7 @@ export function RootRouter() {
   );
 }
 
-const styles = StyleSheet.create({
-  main: { flex: 1 },
-});
+// A page opened on its own over nothing (the player sheet at its address) has the page colour under its shade.
+const useStyles = themedStyles((c) => ({
+  main: { flex: 1, backgroundColor: c.page },
+}));

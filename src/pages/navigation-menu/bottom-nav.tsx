@@ -2,13 +2,10 @@ import type { BottomTabBarProps } from 'expo-router/tabs';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { getOnestTextStyle } from '@/global-text-style';
-import { colors } from '@/theme';
+import { themedStyles, useColors } from '@/look';
 import { AppText } from '@/widgets/app-text';
 import { MinimizedPlayer } from '@/widgets/audio/minimized-player';
 import { SvgImage } from '@/widgets/svg-image';
-
-export const SELECTED_COLOR = colors.accent;
-export const UNSELECTED_COLOR = colors.text;
 
 /** The four tabs, in the order of the bar; `name` is the tab's route in the `(tabs)` group. */
 export const TABS = [
@@ -24,6 +21,8 @@ export const TABS = [
  * tapping the active tab does nothing (the menu's stack keeps its page).
  */
 export function BottomNav({ state, navigation, insets }: BottomTabBarProps) {
+  const styles = useStyles();
+  const c = useColors();
   return (
     <View style={styles.column}>
       <MinimizedPlayer />
@@ -34,7 +33,7 @@ export function BottomNav({ state, navigation, insets }: BottomTabBarProps) {
             const route = state.routes.find((candidate) => candidate.name === tab.name);
             if (!route) return null;
             const focused = state.routes[state.index]?.key === route.key;
-            const color = focused ? SELECTED_COLOR : UNSELECTED_COLOR;
+            const color = focused ? c.accent : c.text;
             return (
               <Pressable
                 key={tab.name}
@@ -60,15 +59,16 @@ export function BottomNav({ state, navigation, insets }: BottomTabBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, look) => ({
   column: { backgroundColor: 'transparent' },
   bar: {
     flexDirection: 'row',
-    backgroundColor: colors.page,
+    backgroundColor: c.page,
     paddingTop: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.line,
-    shadowColor: colors.black,
+    borderTopColor: c.line,
+    // The day look's black; at night `black` is the icons' light grey, so the shadow's own colour.
+    shadowColor: look === 'dark' ? c.shadow : c.black,
     shadowOpacity: 0.06,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: -2 },
@@ -77,4 +77,4 @@ const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { marginBottom: 5 },
   label: getOnestTextStyle({ fontWeight: 300 }),
-});
+}));

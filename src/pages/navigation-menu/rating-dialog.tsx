@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { getOnestTextStyle } from '@/global-text-style';
-import { colors } from '@/theme';
+import { themedStyles } from '@/look';
 import { AppDialog } from '@/widgets/app-dialog';
 import { AppText } from '@/widgets/app-text';
 
@@ -16,6 +16,7 @@ interface RatingDialogProps {
 
 /** Asks the user to rate the app in the store. */
 export function RatingDialog({ visible, onButton, onDismiss }: RatingDialogProps) {
+  const styles = useStyles();
   return (
     <AppDialog
       visible={visible}
@@ -62,26 +63,26 @@ export function RatingDialog({ visible, onButton, onDismiss }: RatingDialogProps
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   stars: { flexDirection: 'row', justifyContent: 'center', marginBottom: 12 },
-  star: { fontSize: 26, color: colors.star, marginHorizontal: 2 },
+  star: { fontSize: 26, color: c.star, marginHorizontal: 2 },
   title: {
-    ...getOnestTextStyle({ fontSize: 20, fontWeight: 700, color: colors.textStrong }),
+    ...getOnestTextStyle({ fontSize: 20, fontWeight: 700, color: c.textStrong }),
     textAlign: 'center',
     marginBottom: 10,
   },
   message: { ...getOnestTextStyle({ fontSize: 15 }), textAlign: 'center', lineHeight: 22, marginBottom: 20 },
-  rate: { borderRadius: 24, backgroundColor: colors.accent, paddingVertical: 13, alignItems: 'center' },
-  ratePressed: { backgroundColor: colors.accentPressed },
+  rate: { borderRadius: 24, backgroundColor: c.accent, paddingVertical: 13, alignItems: 'center' },
+  ratePressed: { backgroundColor: c.accentPressed },
   rateText: {
-    ...getOnestTextStyle({ fontSize: 15, fontWeight: 600, color: colors.page }),
+    ...getOnestTextStyle({ fontSize: 15, fontWeight: 600, color: c.page }),
     letterSpacing: 0.6,
   },
   secondary: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
   textButton: { flex: 1, alignItems: 'center', paddingVertical: 12, borderRadius: 20 },
-  textPressed: { backgroundColor: colors.accentWash },
+  textPressed: { backgroundColor: c.accentWash },
   textButtonLabel: {
-    ...getOnestTextStyle({ fontSize: 14, fontWeight: 600, color: colors.accent }),
+    ...getOnestTextStyle({ fontSize: 14, fontWeight: 600, color: c.accent }),
     letterSpacing: 0.6,
   },
-});
+}));

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { preferences } from '@/platform/preferences';
+import { preferences, type PreferencesContract } from '@/platform/preferences';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -52,5 +52,40 @@ describe('preferences', () => {
     await preferences.setInt('count', 3);
     await expect(preferences.setInt('count', value)).rejects.toThrow(RangeError);
     expect(await preferences.getInt('count')).toBe(3);
+  });
+});
+
+describe('on the web, a string read at once', () => {
+  // The web's side, whatever platform the tests run as; AsyncStorage is localStorage there.
+  const web = () => (jest.requireActual('./index.ts') as { preferences: PreferencesContract }).preferences;
+  const realStorage = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
+
+  function storage(getItem: (key: string) => string | null): void {
+    Object.defineProperty(globalThis, 'localStorage', { configurable: true, value: { getItem } });
+  }
+
+  afterEach(() => {
+    if (realStorage) Object.defineProperty(globalThis, 'localStorage', realStorage);
+    else delete (globalThis as { localStorage?: unknown }).localStorage;
+  });
+
+  it.each<[string, (key: string) => string | null, string | undefined]>([
+    ['kept', (key) => (key === 'appearance' ? 'dark' : null), 'dark'],
+    ['never written', () => null, undefined],
+    [
+      'refused by the browser',
+      () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+      undefined,
+    ],
+  ])('%s', (_case, getItem, expected) => {
+    storage(getItem);
+    expect(web().peekString?.('appearance')).toBe(expected);
+  });
+
+  it('is there on the web only: a phone waits for its store', () => {
+    expect(web().peekString).toBeInstanceOf(Function);
+    expect(preferences.peekString).toBeUndefined();
   });
 });

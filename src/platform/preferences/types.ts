@@ -10,6 +10,12 @@ export interface PreferencesContract {
   getBool(key: string): Promise<boolean | undefined>;
   setBool(key: string, value: boolean): Promise<void>;
   getString(key: string): Promise<string | undefined>;
+  /**
+   * The text under `key` read at once, for what must be known before anything
+   * is drawn. Only where the store answers synchronously (the web); a store that
+   * cannot be read answers `undefined`, as for a key never written.
+   */
+  peekString?(key: string): string | undefined;
   setString(key: string, value: string): Promise<void>;
   /** Whole numbers only; anything else read back counts as absent. */
   getInt(key: string): Promise<number | undefined>;

@@ -1,11 +1,11 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useBloc } from '@/bloc/core';
 import { useFavoriteStoriesState } from '@/bloc/hooks';
 import { FavoriteStoriesBloc } from '@/bloc/stories/favorite-stories-bloc';
 import { ShowFavoriteStories } from '@/bloc/stories/stories-event';
 import type { StoriesState } from '@/bloc/stories/stories-state';
-import { colors } from '@/theme';
+import { themedStyles } from '@/look';
 import { AppBarWidget } from '@/widgets/app-bar-widget';
 import { HostOrNetworkErrorWidget } from '@/widgets/errors/host-or-network-error-widget';
 import { refreshDone, useConnectivity } from '@/widgets/errors/use-connectivity';
@@ -26,6 +26,7 @@ const selectStories = (state: StoriesState) => state.stories;
  * shows the error view, with the way to the downloads, when it cannot.
  */
 export function FavoritePage() {
+  const styles = useStyles();
   const { isConnected, isHostAccessible, check } = useConnectivity();
   const bloc = useBloc(FavoriteStoriesBloc);
   const status = useFavoriteStoriesState(selectStatus);
@@ -59,6 +60,6 @@ export function FavoritePage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-});
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
+}));

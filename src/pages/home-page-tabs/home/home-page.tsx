@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useBloc, useBlocSelector } from '@/bloc/core';
 import { StoryBlocksBloc } from '@/bloc/story-blocks/story-blocks-bloc';
@@ -7,7 +7,7 @@ import { FetchStoryBlocks } from '@/bloc/story-blocks/story-blocks-event';
 import type { StoryBlock } from '@/entities/story-block';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
 import { ViewTypeEnum } from '@/enums/view-type-enum';
-import { colors } from '@/theme';
+import { themedStyles } from '@/look';
 import { AppBarWidget } from '@/widgets/app-bar-widget';
 import { ColumnBuilder } from '@/widgets/column-builder';
 import { HostOrNetworkErrorWidget } from '@/widgets/errors/host-or-network-error-widget';
@@ -26,6 +26,7 @@ import { SingleScrollStoryBlockWidget } from '@/widgets/story-blocks/single-scro
  */
 export function HomePage() {
   const { isConnected, isHostAccessible, check: getInitialState } = useConnectivity();
+  const styles = useStyles();
 
   return (
     <View style={styles.page} testID="home-page">
@@ -64,6 +65,7 @@ function BlockView({ block }: { block: StoryBlock }) {
  * device's own, so it stays whatever the server answers. Without `onRefresh` it cannot be pulled.
  */
 function BlocksSkeleton({ onRefresh }: { onRefresh?: () => void }) {
+  const styles = useStyles();
   return (
     <RefreshableScrollView
       style={styles.list}
@@ -98,6 +100,7 @@ function Blocks({ onCheckAgain }: { onCheckAgain: () => void }) {
   const blocks = useBlocSelector(bloc, (state) => state.storiesBlock);
   const fetch = () => bloc.add(new FetchStoryBlocks());
   const drawn = useDrawnBlockCount(blocks.length);
+  const styles = useStyles();
 
   // A pull on the blocks asks for them alone. When that fails because the device went
   // offline, the check puts the error view up at once, not a skeleton with no word of why.
@@ -134,9 +137,9 @@ function Blocks({ onCheckAgain }: { onCheckAgain: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
   list: { flex: 1 },
   skeleton: { flexGrow: 1 },
   blocks: { paddingBottom: 20 },
-});
+}));

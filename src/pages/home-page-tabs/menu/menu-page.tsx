@@ -1,6 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useBloc } from '@/bloc/core';
 import { useDownloadedStoriesState, useFavoriteStoriesState } from '@/bloc/hooks';
@@ -8,6 +8,7 @@ import { DownloadedStoriesBloc } from '@/bloc/stories/downloaded-stories-bloc';
 import { FavoriteStoriesBloc } from '@/bloc/stories/favorite-stories-bloc';
 import { ShowDownloadedStories, ShowFavoriteStories } from '@/bloc/stories/stories-event';
 import type { StoriesState } from '@/bloc/stories/stories-state';
+import { themedStyles } from '@/look';
 import {
   AboutUsPageRoute,
   DownloadsPageRoute,
@@ -17,7 +18,6 @@ import {
   SettingsPageRoute,
   TermsAndConditionsPageRoute,
 } from '@/router/routes';
-import { colors } from '@/theme';
 import { AppBarWidget } from '@/widgets/app-bar-widget';
 import { MenuItemWidget } from '@/widgets/menu-item-widget';
 import { RefreshableScrollView } from '@/widgets/refreshable-scroll-view';
@@ -36,6 +36,7 @@ export function MenuPage() {
   const favorites = useBloc(FavoriteStoriesBloc);
   const favoriteCount = useFavoriteStoriesState(storyCount);
   const downloadCount = useDownloadedStoriesState(storyCount);
+  const styles = useStyles();
 
   useFocusEffect(
     useCallback(() => {
@@ -93,9 +94,9 @@ export function MenuPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  list: { flex: 1, backgroundColor: colors.page },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
+  list: { flex: 1, backgroundColor: c.page },
   content: { flexGrow: 1, paddingTop: 8, paddingBottom: 24 },
   gap: { height: 32 },
-});
+}));

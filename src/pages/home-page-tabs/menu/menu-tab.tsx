@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 
-import { colors } from '@/theme';
+import { useColors } from '@/look';
 import { screenLayer } from '@/widgets/screen-layer';
 
 /**
@@ -8,10 +8,11 @@ import { screenLayer } from '@/widgets/screen-layer';
  * keep the tab bar and stay where they were while the user visits other tabs.
  */
 export function MenuTab() {
+  const c = useColors();
   return (
     <Stack
       screenLayout={screenLayer}
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: c.page } }}
     >
       <Stack.Screen name="index" />
       <Stack.Screen name="downloads" />

@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useBloc } from '@/bloc/core';
 import { useSearchState } from '@/bloc/hooks';
@@ -7,7 +7,7 @@ import { SearchBloc } from '@/bloc/search/search-bloc';
 import { SearchStories } from '@/bloc/search/search-event';
 import type { SearchState } from '@/bloc/search/search-state';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
-import { colors } from '@/theme';
+import { themedStyles, useColors } from '@/look';
 import { AppBarWidget } from '@/widgets/app-bar-widget';
 import { AppText } from '@/widgets/app-text';
 import { ColumnBuilder } from '@/widgets/column-builder';
@@ -30,6 +30,7 @@ const PLACEHOLDER_ROWS = 10;
  */
 export function SearchPage() {
   const { isConnected, isHostAccessible, check: checkConnection } = useConnectivity();
+  const styles = useStyles();
 
   return (
     <View style={styles.page} testID="search-page">
@@ -63,6 +64,8 @@ function Results({ onCheckAgain }: { onCheckAgain: () => void }) {
   const status = useSearchState(selectStatus);
   const stories = useSearchState(selectStories);
   const pageStatus = useSearchState(selectPageStatus);
+  const styles = useStyles();
+  const c = useColors();
   const trigger = useMemo(() => new MoreResultsTrigger(bloc), [bloc]);
   useEffect(() => () => trigger.stop(), [trigger]);
 
@@ -79,7 +82,7 @@ function Results({ onCheckAgain }: { onCheckAgain: () => void }) {
         onRefresh={refresh}
         testID="search-no-results"
       >
-        <AppText fontSize={15} color={colors.textMuted} style={styles.emptyText}>
+        <AppText fontSize={15} color={c.textMuted} style={styles.emptyText}>
           {NO_RESULTS_TEXT}
         </AppText>
       </RefreshableScrollView>
@@ -122,11 +125,11 @@ function Results({ onCheckAgain }: { onCheckAgain: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
   list: { flex: 1 },
   content: { paddingLeft: 16, paddingTop: 16, paddingRight: 16, paddingBottom: 20 },
   // Centred 100 points above the middle.
   empty: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 40, paddingBottom: 200 },
   emptyText: { textAlign: 'center' },
-});
+}));
