@@ -9,7 +9,12 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { AndroidConfig, withAndroidColorsNight, withAndroidStyles, withDangerousMod } = require('expo/config-plugins');
+const {
+  AndroidConfig,
+  withAndroidColorsNight,
+  withAndroidStyles,
+  withDangerousMod,
+} = require('expo/config-plugins');
 
 /** True: dark icons, for a light window. */
 const LIGHT_BARS = 'light_system_bars';
