@@ -219,11 +219,11 @@ const IOS_PRIVACY_MANIFEST: NonNullable<ExpoConfig['ios']>['privacyManifests'] =
 
 /**
  * The page colours of the two looks (`palettes.light.page` and `palettes.dark.page` in
- * src/theme.ts, which this file cannot import; a unit test holds them equal). The launch
+ * src/theme.ts, which this file cannot import; the native check holds them equal). The launch
  * screen and the window behind the app take the one of the phone's setting, so a phone
  * in dark mode never opens on white.
  */
-export const LAUNCH_BACKGROUND = { light: '#FFFFFF', dark: '#14161B' } as const;
+const LAUNCH_BACKGROUND = { light: '#FFFFFF', dark: '#14161B' } as const;
 
 /** Android's notification icon, made at prebuild from the app's icon (plugins/with-notification-icon.js). */
 const NOTIFICATION_ICON_SILHOUETTE = './.expo/notification-icon.png';
