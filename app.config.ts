@@ -217,6 +217,14 @@ const IOS_PRIVACY_MANIFEST: NonNullable<ExpoConfig['ios']>['privacyManifests'] =
   ],
 };
 
+/**
+ * The page colours of the two looks (`palettes.light.page` and `palettes.dark.page` in
+ * src/theme.ts, which this file cannot import; the native check holds them equal). The launch
+ * screen and the window behind the app take the one of the phone's setting, so a phone
+ * in dark mode never opens on white.
+ */
+const LAUNCH_BACKGROUND = { light: '#FFFFFF', dark: '#14161B' } as const;
+
 /** Android's notification icon, made at prebuild from the app's icon (plugins/with-notification-icon.js). */
 const NOTIFICATION_ICON_SILHOUETTE = './.expo/notification-icon.png';
 
@@ -236,9 +244,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     [
       'expo-splash-screen',
       {
-        backgroundColor: '#FFFFFF',
+        backgroundColor: LAUNCH_BACKGROUND.light,
         image: './assets/images/splash-icon.png',
         imageWidth: 200,
+        // The same icon at night: it is drawn on a blue square of its own, which reads on either.
+        dark: { backgroundColor: LAUNCH_BACKGROUND.dark },
       },
     ],
     'expo-image',
@@ -267,6 +277,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       { source: './assets/images/icon.png', target: NOTIFICATION_ICON_SILHOUETTE },
     ],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+    // The window and the bars' icons at night, until the app sets them to its look.
+    ['./plugins/with-night-system-bars', { windowBackground: LAUNCH_BACKGROUND.dark }],
     'expo-build-properties',
     // Background downloads: the iOS AppDelegate hook for background URLSession
     // events, and the MMKV store the Android side keeps its tasks in.
@@ -294,8 +306,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     icon: './assets/images/icon.png',
-    userInterfaceStyle: 'light',
-    backgroundColor: '#FFFFFF',
+    // The app draws itself in the look the phone asks for (or the one the parent chose);
+    // the system's own views (alerts, the keyboard, the launch screen) follow the phone.
+    userInterfaceStyle: 'automatic',
+    backgroundColor: LAUNCH_BACKGROUND.light,
     ios: {
       bundleIdentifier: settings.store.iosBundleId,
       supportsTablet: false,

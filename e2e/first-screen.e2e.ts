@@ -2,6 +2,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { openApp, PHONE, screenshot, withPhoneContext } from './support/browser';
 import { e2eUrls } from './support/env';
+import { drawnInLook } from './support/pictures';
+import { PAGE_EDGES } from '../src/page-edges';
+import type { Look } from '../src/theme';
 
 // Cold starts with the script held back until the test lets it go.
 jest.setTimeout(60_000);
@@ -56,6 +59,38 @@ function difference(page: Page, a: Buffer, b: Buffer): Promise<number> {
   );
 }
 
+/**
+ * Waits until the browser's bar is `colour` as the page names it: the first
+ * `theme-color` whose scheme is the browser's.
+ */
+const browserBarBecomes = (page: Page, colour: string) =>
+  page.waitForFunction(
+    (expected) => {
+      const bars = Array.from(document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]'));
+      return bars.find((bar) => !bar.media || matchMedia(bar.media).matches)?.content === expected;
+    },
+    colour,
+    { timeout: 5000 },
+  );
+const pageBackground = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor);
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+
+/** A page of a browser in `scheme`, with the "Aspect" choice `kept` (none: following the browser). */
+async function pageIn(context: BrowserContext, scheme: Look, kept?: Look): Promise<Page> {
+  const page = await context.newPage();
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.addInitScript((choice) => {
+    try {
+      if (choice) localStorage.setItem('appearance', choice);
+      else localStorage.removeItem('appearance');
+    } catch {
+      // The blank page before the first address has no storage.
+    }
+  }, kept);
+  return page;
+}
+
 const shellShown = (page: Page) => page.evaluate(() => document.getElementById('zarandel-shell') !== null);
 const shellGone = (page: Page) =>
   page.waitForFunction(() => document.getElementById('zarandel-shell') === null, null, { timeout: 30_000 });
@@ -95,6 +130,34 @@ describe('the first screen of a later start', () => {
     // The bars hold still: the app draws them as the page did, but for the edges of an icon.
     await expect(difference(page, drawn[0], app[0])).resolves.toBeLessThan(0.002);
     await expect(difference(page, drawn[1], app[1])).resolves.toBeLessThan(0.002);
+  });
+
+  it.each<[string, Look, Look | undefined, Look]>([
+    ['a dark browser', 'dark', undefined, 'dark'],
+    ['a light browser with "Întunecat" kept', 'light', 'dark', 'dark'],
+    ['a dark browser with "Luminos" kept', 'dark', 'light', 'light'],
+  ])('in %s is drawn in the look the app starts in, never in the other', async (_, scheme, kept, look) => {
+    await holdBundle(suite.context);
+    page = await pageIn(suite.context, scheme, kept);
+    await page.goto(`${e2eUrls.web}/home`, { waitUntil: 'commit' });
+    // The page is parsed (its head script and any drawing in place); the app's script is held back.
+    await page.waitForFunction(() => document.readyState !== 'loading');
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, `first-screen-drawn-${scheme}-browser-${kept ?? 'following'}`);
+    // The drawing of that look, or its bare page: the other look's would flash before the app.
+    await expect(drawnInLook(await page.screenshot(), look)).resolves.toBe(true);
+    await expect(pageBackground(page)).resolves.toBe(rgb(PAGE_EDGES[look].window));
+    await browserBarBecomes(page, PAGE_EDGES[look].browserBar);
+  });
+
+  it("follows the browser's scheme as it changes while the app is open", async () => {
+    page = await pageIn(suite.context, 'light');
+    await page.goto(`${e2eUrls.web}/home`);
+    await page.getByRole('tab', { name: 'Acasă', selected: true }).waitFor();
+    await browserBarBecomes(page, PAGE_EDGES.light.browserBar);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await browserBarBecomes(page, PAGE_EDGES.dark.browserBar);
+    await expect(pageBackground(page)).resolves.toBe(rgb(PAGE_EDGES.dark.window));
   });
 
   it('acts on a tap made before the script had run', async () => {

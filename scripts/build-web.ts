@@ -4,6 +4,7 @@ import { join, relative, resolve, sep } from 'node:path';
 
 import { injectShell } from './shell';
 import { addWebManifest } from './web-install';
+import { addLook } from './web-look';
 import { addPolicy } from './web-policy';
 import { addWorker } from './web-worker';
 import { readSettings } from '../app.config';
@@ -43,13 +44,15 @@ export function buildWeb(outputDir: string, env: Record<string, string> = {}): P
 }
 
 /**
- * What the build adds to Expo's export: the font preloads and the home drawing,
+ * What the build adds to Expo's export: the font preloads, the look the page starts
+ * in (before the script, from the kept choice or the browser's scheme), the home drawing,
  * the manifest and its icons, the security policy (once the page's scripts are
  * final, as it names them) and, last, the worker that precaches all of it.
  */
 async function finishPage(outputDir: string, env: Record<string, string>): Promise<void> {
   const settings = readSettings({ ...process.env, ...env }).app;
   const fonts = addFontPreloads(outputDir);
+  addLook(outputDir);
   if ((env.ZARANDEL_NO_SHELL ?? process.env.ZARANDEL_NO_SHELL) !== '1') injectShell(outputDir, fonts);
   await addWebManifest(outputDir);
   addPolicy(outputDir, settings);

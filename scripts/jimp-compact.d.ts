@@ -14,7 +14,7 @@ declare module 'jimp-compact' {
   }
   const Jimp: {
     new (width: number, height: number, rgba: number): Image;
-    read(path: string): Promise<Image>;
+    read(source: string | Buffer): Promise<Image>;
   };
   export default Jimp;
 }

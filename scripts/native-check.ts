@@ -22,6 +22,7 @@ import Jimp from 'jimp-compact';
 
 import { buildWeb } from './build-web';
 import { NOTIFICATION_ICON } from '../src/platform/local-notifications/types';
+import { palettes } from '../src/theme';
 
 // The config plugin is plain JavaScript, for Expo to load.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -75,6 +76,8 @@ function bundleFiles(dir: string): string[] {
 
 /** Names of the app's own native modules, as the JavaScript side asks for them. */
 const OWN_MODULES = ['ZarandelHostResolver', 'ZarandelMediaControls', 'ZarandelBackupExclusion'];
+/** The libraries' modules that set the bars and the window to the look, on each platform. */
+const LOOK_MODULES = { android: ['ExpoNavigationBar', 'ExpoSystemUI'], ios: ['ExpoSystemUI'] };
 
 async function exportNative(platform: 'android' | 'ios', scratch: string) {
   const out = join(scratch, `export-${platform}`);
@@ -86,6 +89,9 @@ async function exportNative(platform: 'android' | 'ios', scratch: string) {
   const bytes = Buffer.concat(bundles.map((file) => readFileSync(file)));
   for (const name of OWN_MODULES) {
     check(`${platform} bundle asks for our native module ${name}`, bytes.includes(name));
+  }
+  for (const name of LOOK_MODULES[platform]) {
+    check(`${platform} bundle sets the bars to the look through ${name}`, bytes.includes(name));
   }
 }
 
@@ -264,6 +270,110 @@ function checkBackupRules(copy: string, manifest: string) {
   }
 }
 
+function readOrEmpty(path: string): string {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+/** A resource of an Android values file: `<color name="…">`, `<bool name="…">`, `<string name="…">`. */
+function resource(xml: string, kind: string, name: string): string | undefined {
+  return xml.match(new RegExp(`<${kind} name="${name}"[^>]*>([^<]*)</${kind}>`))?.[1];
+}
+
+const sameColour = (a: string | undefined, b: string) => a?.toUpperCase() === b.toUpperCase();
+
+/**
+ * At night on Android: the app follows the phone's dark mode (a DayNight theme that
+ * expo-system-ui leaves to the system), the launch screen and the window behind
+ * the app take the dark page colour, and the bars' icons turn light until the app
+ * sets them to its look.
+ */
+function checkAndroidNight(copy: string) {
+  const res = join(copy, 'android/app/src/main/res');
+  const values = (folder: string, file: string) => readOrEmpty(join(res, folder, `${file}.xml`));
+  const styles = values('values', 'styles');
+  const appTheme = styles.match(/<style name="AppTheme"[^>]*>[\s\S]*?<\/style>/)?.[0] ?? '';
+  check(
+    'Android follows the phone: a DayNight theme, user interface style "automatic"',
+    /parent="Theme\.AppCompat\.DayNight\./.test(appTheme) &&
+      resource(values('values', 'strings'), 'string', 'expo_system_ui_user_interface_style') === 'automatic',
+  );
+  for (const name of ['splashscreen_background', 'activityBackground']) {
+    const day = resource(values('values', 'colors'), 'color', name);
+    const night = resource(values('values-night', 'colors'), 'color', name);
+    check(
+      `Android ${name} is the page colour by day (${day}) and at night (${night})`,
+      sameColour(day, palettes.light.page) && sameColour(night, palettes.dark.page),
+    );
+  }
+  check(
+    'Android launch screen and window are the ones the theme names',
+    /windowSplashScreenBackground">@color\/splashscreen_background</.test(styles) &&
+      /android:windowBackground">@color\/activityBackground</.test(appTheme),
+  );
+  const bars = ['android:windowLightStatusBar', 'android:windowLightNavigationBar'];
+  check(
+    'Android bars have dark icons by day and light ones at night until the app sets them',
+    bars.every((bar) => new RegExp(`name="${bar}"[^>]*>@bool/light_system_bars<`).test(appTheme)) &&
+      resource(values('values', 'bools'), 'bool', 'light_system_bars') === 'true' &&
+      resource(values('values-night', 'bools'), 'bool', 'light_system_bars') === 'false',
+  );
+  check(
+    'Android draws edge to edge, under see-through bars',
+    /^edgeToEdgeEnabled=true$/m.test(readOrEmpty(join(copy, 'android/gradle.properties'))) &&
+      /android:statusBarColor">@android:color\/transparent</.test(appTheme) &&
+      /android:navigationBarColor">@android:color\/transparent</.test(appTheme),
+  );
+}
+
+/** An asset catalogue colour as #RRGGBB. */
+function catalogueColour(entry: { color?: { components?: Record<string, string> } } | undefined) {
+  const c = entry?.color?.components;
+  if (!c) return undefined;
+  const byte = (v: string) => {
+    const n = Number(v);
+    return Math.round(n <= 1 && v.includes('.') ? n * 255 : n)
+      .toString(16)
+      .padStart(2, '0');
+  };
+  return `#${byte(c.red)}${byte(c.green)}${byte(c.blue)}`.toUpperCase();
+}
+
+/**
+ * At night on iOS: the app follows the phone's appearance, the launch screen's
+ * colour has a dark appearance of the night page colour, and the status bar is
+ * the app's to set (not each view controller's).
+ */
+function checkIosNight(copy: string, plist: string) {
+  check(
+    'iOS follows the phone (UIUserInterfaceStyle Automatic) and the app sets the status bar',
+    /<key>UIUserInterfaceStyle<\/key>\s*<string>Automatic<\/string>/.test(plist) &&
+      /<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*<false\/>/.test(plist),
+  );
+  type Entry = { color?: { components?: Record<string, string> }; appearances?: { value: string }[] };
+  let colours: Entry[] = [];
+  try {
+    const path = join(copy, 'ios/Zarandel/Images.xcassets/SplashScreenBackground.colorset/Contents.json');
+    colours = (JSON.parse(readFileSync(path, 'utf8')) as { colors: Entry[] }).colors;
+  } catch {
+    // Missing: the check below fails.
+  }
+  const day = catalogueColour(colours.find((entry) => !entry.appearances));
+  const night = catalogueColour(
+    colours.find((entry) => entry.appearances?.some((appearance) => appearance.value === 'dark')),
+  );
+  const storyboard = readOrEmpty(join(copy, 'ios/Zarandel/SplashScreen.storyboard'));
+  check(
+    `iOS launch screen is the page colour by day (${day}) and in dark appearance (${night})`,
+    sameColour(day, palettes.light.page) &&
+      sameColour(night, palettes.dark.page) &&
+      storyboard.includes('<color key="backgroundColor" name="SplashScreenBackground"/>'),
+  );
+}
+
 function copyProject(scratch: string): string {
   const copy = join(scratch, 'project');
   cpSync(root, copy, {
@@ -323,6 +433,7 @@ async function prebuild(copy: string) {
     firebaseJson['react-native']?.google_analytics_adid_collection_enabled === false,
   );
   checkBackupRules(copy, manifest);
+  checkAndroidNight(copy);
   await checkNotificationIcon(copy, manifest);
 
   await run(['prebuild', '--no-install', '--platform', 'ios'], copy);
@@ -337,6 +448,7 @@ async function prebuild(copy: string) {
     orientations.includes('UIInterfaceOrientationPortrait') && !orientations.includes('Landscape'),
   );
   check('iOS explains the tracking prompt', plist.includes('NSUserTrackingUsageDescription'));
+  checkIosNight(copy, plist);
   check(
     'iOS analytics allows no ad personalisation',
     /<key>GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_PERSONALIZATION_SIGNALS<\/key>\s*<false\/>/.test(plist),

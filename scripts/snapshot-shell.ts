@@ -1,8 +1,9 @@
 /**
  * Takes the web page's first screen as HTML: the home tab of a later start, as the
  * app draws it while its blocks are on their way (the app bar, the skeleton and the
- * tab bar). The web build puts this into its page, so a returning parent sees the
- * home screen while the script is still loading (`scripts/build-web.ts`).
+ * tab bar), in the day look and in the night look. The web build puts these into its
+ * page, so a returning parent sees the home screen, in the look the app will start
+ * in, while the script is still loading (`scripts/build-web.ts`).
  *
  * Run it again whenever the app bar, the home skeleton or the tab bar change; the
  * browser test of the first screen fails until then.
@@ -13,12 +14,14 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 
 import { buildWeb } from './build-web';
-import { SHELL_FILE, SHELL_VIEWPORT } from './shell';
+import { SHELL_FILE, SHELL_VIEWPORT, type Shell, type ShellDrawing } from './shell';
 import { serveWeb } from './web-server';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { drawnInLook } from '../e2e/support/pictures';
+import type { Look } from '../src/theme';
 
 const PORT = Number(process.env.SHELL_WEB_PORT ?? 18121);
 /** Nothing answers here: the blocks stay on their way and the skeleton stays up. */
@@ -53,23 +56,17 @@ export function shellMarkup(html: string): string {
   });
 }
 
-async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'zarandel-shell-'));
-  const web = path.join(dir, 'web');
-  // No shell in the page being taken: the picture is of the app's own drawing.
-  await buildWeb(web, { CONTENT_BASE_URL: NOWHERE, SEARCH_BASE_URL: NOWHERE, ZARANDEL_NO_SHELL: '1' });
-  const server = await serveWeb({ dir: web, port: PORT, host: '127.0.0.1' });
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
+/** The home of a later start in a browser of the given scheme: its markup, and a picture of it. */
+async function takeHome(browser: Browser, look: Look): Promise<{ drawing: ShellDrawing; picture: Buffer }> {
+  const context = await browser.newContext({
+    viewport: SHELL_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ro-RO',
+    colorScheme: look,
+  });
   try {
-    const context = await browser.newContext({
-      viewport: SHELL_VIEWPORT,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ro-RO',
-    });
     await context.addInitScript(() => {
       localStorage.setItem('isOnboardingSeen', 'true');
       localStorage.setItem('ratingPromptNeverAgain', 'true');
@@ -83,14 +80,40 @@ async function main(): Promise<void> {
     // Pictures (the logo, the tab icons) in place before the markup is taken.
     await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
     await page.waitForTimeout(300);
-    const { css, html } = await page.evaluate<{ css: string; html: string }>(CAPTURE);
+    const { css, html } = await page.evaluate<ShellDrawing>(CAPTURE);
     const relative = (text: string) => text.replaceAll(`http://localhost:${PORT}/`, '/');
-    writeFileSync(
-      SHELL_FILE,
-      JSON.stringify({ viewport: SHELL_VIEWPORT, css: relative(css), html: shellMarkup(relative(html)) }),
-    );
+    return {
+      drawing: { css: relative(css), html: shellMarkup(relative(html)) },
+      picture: await page.screenshot(),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'zarandel-shell-'));
+  const web = path.join(dir, 'web');
+  // No shell in the page being taken: the picture is of the app's own drawing.
+  await buildWeb(web, { CONTENT_BASE_URL: NOWHERE, SEARCH_BASE_URL: NOWHERE, ZARANDEL_NO_SHELL: '1' });
+  const server = await serveWeb({ dir: web, port: PORT, host: '127.0.0.1' });
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
+  try {
+    const looks: Shell['looks'] = {};
+    for (const look of ['light', 'dark'] as const) {
+      const taken = await takeHome(browser, look);
+      // A look the app does not draw yet gets no drawing: a dark start then shows its
+      // bare dark page, never a white home.
+      if (await drawnInLook(taken.picture, look)) looks[look] = taken.drawing;
+      else
+        console.warn(`The home screen is not drawn in the ${look} look: the page gets no ${look} drawing.`);
+    }
+    writeFileSync(SHELL_FILE, JSON.stringify({ viewport: SHELL_VIEWPORT, looks } satisfies Shell));
+    const size = Object.values(looks).reduce((total, { css, html }) => total + css.length + html.length, 0);
     console.log(
-      `Wrote ${path.relative(process.cwd(), SHELL_FILE)} (${Math.round((css.length + html.length) / 1024)} KB).`,
+      `Wrote ${path.relative(process.cwd(), SHELL_FILE)} (${Object.keys(looks).join(' and ')}, ${Math.round(size / 1024)} KB).`,
     );
   } finally {
     await browser.close();

@@ -5,18 +5,21 @@ import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
 import { addFontPreloads } from './build-web';
-import { injectShell, SHELL_FILE } from './shell';
+import { injectShell, SHELL_FILE, type Shell, type ShellDrawing } from './shell';
 import { addWebManifest, MANIFEST_PATH } from './web-install';
 import { addPolicy, contentSecurityPolicy } from './web-policy';
 import { serveWeb, type WebServer } from './web-server';
 import { addWorker, WORKER_FILE } from './web-worker';
 import { readSettings } from '../app.config';
 import { FIRST_SCREEN_WEIGHTS } from '../src/first-screen-weights';
-import { colors } from '../src/theme';
+import { colors, palettes, type Look } from '../src/theme';
 
 const PAGE =
   '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8" /><title>Zarandel</title></head>' +
   '<body><div id="root"></div></body></html>';
+
+/** A colour as the browser writes it in a style rule. */
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
 
 /** An exported build in miniature: the page, a script, the Onest files and one picture. */
 function fakeBuild(): string {
@@ -60,12 +63,18 @@ describe('the exported page', () => {
     expect(readFileSync(path.join(dir, 'index.html'), 'utf8')).not.toContain('zarandel-shell');
   });
 
-  test('the kept shell holds the drawing and no test ids or server addresses', () => {
-    const shell = JSON.parse(readFileSync(SHELL_FILE, 'utf8')) as { css: string; html: string };
-    expect(shell.html).not.toContain('data-testid');
-    expect(shell.html).not.toMatch(/https?:\/\/localhost/);
-    expect(shell.html).toContain('Zarandel');
-    expect(shell.html).toMatch(/src="\/assets\/assets\/images\/zarandel-logo\.[0-9a-f]+\.svg"/);
+  test("the kept shell's drawings hold the home, each on its look's page, and no test ids or server addresses", () => {
+    const shell = JSON.parse(readFileSync(SHELL_FILE, 'utf8')) as Shell;
+    const drawings = Object.entries(shell.looks) as [Look, ShellDrawing][];
+    // The day look's drawing is always there; the night look's once the app draws its home dark.
+    expect(drawings.map(([look]) => look)).toContain('light');
+    for (const [look, { css, html }] of drawings) {
+      expect(html).not.toContain('data-testid');
+      expect(html).not.toMatch(/https?:\/\/localhost/);
+      expect(html).toContain('Zarandel');
+      expect(html).toMatch(/src="\/assets\/assets\/images\/zarandel-logo\.[0-9a-f]+\.svg"/);
+      expect(`${css}\n${html}`).toContain(`background-color: ${rgb(palettes[look].page)}`);
+    }
   });
 });
 

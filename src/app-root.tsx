@@ -4,6 +4,7 @@ import { MultiBlocProvider, type BlocRegistry } from '@/bloc/core';
 import { DownloadStoryBloc } from '@/bloc/download-story-bloc/download-story-bloc';
 import { DownloadingStory, EndDownloadStory } from '@/bloc/download-story-bloc/download-story-event';
 import { StoryTask } from '@/bloc/download-story-bloc/story-task';
+import { LookSystemBars } from '@/look-system-bars';
 import type { AnalyticsContract } from '@/platform/analytics/types';
 import { NO_SPACE, type DownloadFailureReason, type DownloaderContract } from '@/platform/downloader/types';
 import { errorHooks } from '@/platform/error-hooks';
@@ -102,9 +103,12 @@ export class App extends Component<AppProps> {
   override render(): ReactNode {
     const Router = this.props.router;
     return (
-      <ToolkitErrorBoundary>
-        <Router />
-      </ToolkitErrorBoundary>
+      <>
+        <LookSystemBars />
+        <ToolkitErrorBoundary>
+          <Router />
+        </ToolkitErrorBoundary>
+      </>
     );
   }
 }
