@@ -112,32 +112,36 @@ describe('the first screen of a later start', () => {
     await page?.close();
   });
 
-  it('is drawn before the script runs, and the app takes over without a change', async () => {
-    const release = await holdBundle(suite.context);
-    page = await suite.context.newPage();
-    await page.goto(`${e2eUrls.web}/home`, { waitUntil: 'commit' });
-    await page.getByText('Zarandel', { exact: true }).waitFor();
-    await expect(shellShown(page)).resolves.toBe(true);
-    await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, 'first-screen-drawn');
-    const drawn = [await page.screenshot({ clip: APP_BAR }), await page.screenshot({ clip: TAB_BAR })];
+  it.each<Look>(['light', 'dark'])(
+    'in a %s browser is drawn before the script runs, and the app takes over without a change',
+    async (look) => {
+      const release = await holdBundle(suite.context);
+      page = await pageIn(suite.context, look);
+      await page.goto(`${e2eUrls.web}/home`, { waitUntil: 'commit' });
+      await page.getByText('Zarandel', { exact: true }).waitFor();
+      await expect(shellShown(page)).resolves.toBe(true);
+      await page.evaluate(() => document.fonts.ready);
+      const name = look === 'light' ? 'first-screen' : `first-screen-${look}`;
+      await screenshot(page, `${name}-drawn`);
+      const drawn = [await page.screenshot({ clip: APP_BAR }), await page.screenshot({ clip: TAB_BAR })];
 
-    release();
-    await shellGone(page);
-    await page.getByRole('tab', { name: 'Acasă', selected: true }).waitFor();
-    await screenshot(page, 'first-screen-app');
-    const app = [await page.screenshot({ clip: APP_BAR }), await page.screenshot({ clip: TAB_BAR })];
-    // The bars hold still: the app draws them as the page did, but for the edges of an icon.
-    await expect(difference(page, drawn[0], app[0])).resolves.toBeLessThan(0.002);
-    await expect(difference(page, drawn[1], app[1])).resolves.toBeLessThan(0.002);
-  });
+      release();
+      await shellGone(page);
+      await page.getByRole('tab', { name: 'Acasă', selected: true }).waitFor();
+      await screenshot(page, `${name}-app`);
+      const app = [await page.screenshot({ clip: APP_BAR }), await page.screenshot({ clip: TAB_BAR })];
+      // The bars hold still: the app draws them as the page did, but for the edges of an icon.
+      await expect(difference(page, drawn[0], app[0])).resolves.toBeLessThan(0.002);
+      await expect(difference(page, drawn[1], app[1])).resolves.toBeLessThan(0.002);
+    },
+  );
 
   it.each<[string, Look, Look | undefined, Look]>([
     ['a dark browser', 'dark', undefined, 'dark'],
     ['a light browser with "Întunecat" kept', 'light', 'dark', 'dark'],
     ['a dark browser with "Luminos" kept', 'dark', 'light', 'light'],
   ])('in %s is drawn in the look the app starts in, never in the other', async (_, scheme, kept, look) => {
-    await holdBundle(suite.context);
+    const release = await holdBundle(suite.context);
     page = await pageIn(suite.context, scheme, kept);
     await page.goto(`${e2eUrls.web}/home`, { waitUntil: 'commit' });
     // The page is parsed (its head script and any drawing in place); the app's script is held back.
@@ -146,8 +150,16 @@ describe('the first screen of a later start', () => {
     await screenshot(page, `first-screen-drawn-${scheme}-browser-${kept ?? 'following'}`);
     // The drawing of that look, or its bare page: the other look's would flash before the app.
     await expect(drawnInLook(await page.screenshot(), look)).resolves.toBe(true);
+    await expect(shellShown(page)).resolves.toBe(true);
     await expect(pageBackground(page)).resolves.toBe(rgb(PAGE_EDGES[look].window));
     await browserBarBecomes(page, PAGE_EDGES[look].browserBar);
+
+    // The app takes over in that same look.
+    release();
+    await shellGone(page);
+    await page.getByRole('tab', { name: 'Acasă', selected: true }).waitFor();
+    await expect(drawnInLook(await page.screenshot(), look)).resolves.toBe(true);
+    await expect(pageBackground(page)).resolves.toBe(rgb(PAGE_EDGES[look].window));
   });
 
   it("follows the browser's scheme as it changes while the app is open", async () => {
