@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { axeTable, expectAccessible } from './support/axe';
-import { modalOpen, screenDrawn, screenshot, searchTile } from './support/browser';
+import { modalOpen, screenDrawn, screenshot, searchTile, withPhoneContext } from './support/browser';
 import { e2eUrls } from './support/env';
 import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
 import { button, listeningPhone } from './support/player';
@@ -79,6 +79,19 @@ const pageCheck = (page: Page, screen: string, testId: string) =>
 
 afterAll(() => {
   console.log(`axe on the app's screens at night:\n${axeTable()}`);
+});
+
+describe('a first start, with the browser set dark', () => {
+  const phone = withPhoneContext();
+
+  it('the onboarding', async () => {
+    const page = await phone.context.newPage();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto(`${e2eUrls.web}/`);
+    await page.getByText('Omite', { exact: true }).waitFor();
+    await pageCheck(page, 'onboarding', 'onboarding-page');
+    await page.close();
+  });
 });
 
 describe('every screen, with the browser set dark', () => {
