@@ -42,6 +42,7 @@ export type StoryAudioHandler = Pick<
   | 'skipToNext'
   | 'skipToPrevious'
   | 'play'
+  | 'setItemDuration'
 >;
 
 type StoryDatabase = Pick<
@@ -233,14 +234,13 @@ export class StoryBloc extends Bloc<StoryEvent, StoryState> {
     const location = story.audio.getUrl();
     if (!location) throw new TypeError(`Story ${String(story.id)} has no audio location`);
     // Checked before anything is recorded, so a story that cannot be queued is not counted as played.
-    const fields = mediaItemFields(story, location);
+    const item = new MediaItem(mediaItemFields(story, location));
+    // The story starts without waiting for its length: the probe runs beside the queue
+    // steps and the handler takes the length when it comes. A probe that fails tells
+    // nothing the engine does not: it reads the length of the file it opens, and a file
+    // it cannot open is told as the play's own failure.
+    const probing = this.probeDuration(location).catch(() => undefined);
 
-    const durationMs = await this.probeDuration(location);
-
-    this._inBackground(this.database().saveStoryToPlayed(story));
-    this._inBackground(this._countPlay(requireKey(story)));
-
-    const item = new MediaItem({ ...fields, durationMs });
     const { handler } = this;
     // Stopped before the old entry goes: taking out the entry that plays would make
     // the engine open the one after it, and the stop event would carry that story.
@@ -251,11 +251,23 @@ export class StoryBloc extends Bloc<StoryEvent, StoryState> {
     if (index < queue.length - 1) await handler.insertQueueItem(index + 1, item);
     else await handler.addQueueItem(item);
     await handler.skipToNext();
-    // Not waited for; but a file the engine cannot open is told like any other failure to start.
+    // Not waited for. Once the engine has the file open the story counts as played; a
+    // file it cannot open is told like any other failure to start, and is not counted.
     this._inBackground(
-      handler.play().catch((error: unknown) => {
-        StoryBloc._playFailures.next(error);
-        throw error;
+      handler.play().then(
+        () => {
+          this._inBackground(this.database().saveStoryToPlayed(story));
+          this._inBackground(this._countPlay(item.id));
+        },
+        (error: unknown) => {
+          StoryBloc._playFailures.next(error);
+          throw error;
+        },
+      ),
+    );
+    this._inBackground(
+      probing.then((durationMs) => {
+        if (durationMs !== undefined) handler.setItemDuration(item.id, durationMs);
       }),
     );
     emit(this.state.copyWith({ status: BlocStatusEnum.success }));
