@@ -84,10 +84,19 @@ export async function until<T>(
   return value;
 }
 
+/**
+ * Waits until the last element played is told to play and has its file open: the
+ * app tells it at once, as a bare element is, so "not paused" alone may still be
+ * fetching the file's first bytes.
+ */
 export const playing = (page: Page, file?: string) =>
   until(
     () => sound(page),
-    (now): now is Sound => now !== null && !now.paused && (file === undefined || now.src.endsWith(file)),
+    (now): now is Sound =>
+      now !== null &&
+      !now.paused &&
+      Number.isFinite(now.duration) &&
+      (file === undefined || now.src.endsWith(file)),
     `audio playing${file ? ` from ${file}` : ''}`,
   ) as Promise<Sound>;
 

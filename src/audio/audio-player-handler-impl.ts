@@ -152,6 +152,8 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
   private _seeker: ContinuousSeek | undefined;
   private readonly _playbackState = new BehaviorSubject(new PlaybackState());
   private readonly _queue = new BehaviorSubject<readonly MediaItem[]>([]);
+  /** The entries the queue was last published from, in the order they play. */
+  private _queueEntries: readonly UriAudioSource[] = [];
   private readonly _mediaItem = new BehaviorSubject<MediaItem | undefined>(undefined);
   private readonly _completed = new Subject<MediaItem>();
   private readonly _stopped = new Subject<MediaItem>();
@@ -469,9 +471,6 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
     // The engine starts on whatever the queue holds.
     await this._player.setAudioSources(this._queue.value.map((item) => this._itemToSource(item)));
   }
-
-  /** The queue's entries as last published, in the order they play. */
-  private _queueEntries: readonly UriAudioSource[] = [];
 
   private _publishQueue(entries: readonly UriAudioSource[]): void {
     this._queueEntries = entries;

@@ -202,9 +202,10 @@ export class StoryBloc extends Bloc<StoryEvent, StoryState> {
   }
 
   /**
-   * Not caught: see the class comment. While it runs, `starting` is true; when it
-   * fails, the failure is also told on `playFailures`, so the views stop waiting
-   * and the user hears why nothing plays, and it still reaches the observer.
+   * Not caught: see the class comment. While it runs, `starting` is true (from the
+   * moment the file is asked for); when it fails, the failure is also told on
+   * `playFailures`, so the views stop waiting and the user hears why nothing
+   * plays, and it still reaches the observer.
    */
   private async _onStoryPlayed(_event: PlayNewStory, emit: Emitter<StoryState>): Promise<void> {
     // The story as it is now: a LoadStory still under way must not swap it out halfway.
@@ -213,7 +214,6 @@ export class StoryBloc extends Bloc<StoryEvent, StoryState> {
       emit(this.state.copyWith({ status: BlocStatusEnum.failure }));
       return;
     }
-    this._starting.next(true);
     try {
       await this._playNew(story, emit);
     } catch (error) {
@@ -240,6 +240,9 @@ export class StoryBloc extends Bloc<StoryEvent, StoryState> {
     // nothing the engine does not: it reads the length of the file it opens, and a file
     // it cannot open is told as the play's own failure.
     const probing = this.probeDuration(location).catch(() => undefined);
+    // Told after the probe has asked for the file, so the browser's fetch goes out
+    // before the views redraw for the spinner.
+    this._starting.next(true);
 
     const { handler } = this;
     // Stopped before the old entry goes: taking out the entry that plays would make
