@@ -171,13 +171,20 @@ describe('probeDurationWithElement', () => {
 });
 
 describe('a file the probe opened', () => {
-  function probed(url: string, opened: OpenedFiles) {
+  /** The probe opening `url` in an element of its own, for the outputs to take over. */
+  function probing(url: string, opened: OpenedFiles) {
     const element = new FakeElement();
-    const probing = probeDurationWithElement(url, () => element as unknown as MediaElement, opened);
-    element.src = url;
-    element.duration = 30;
-    element.fire('loadedmetadata');
-    return { element, probing };
+    return {
+      element,
+      probing: probeDurationWithElement(url, () => element as unknown as MediaElement, opened),
+    };
+  }
+
+  function probed(url: string, opened: OpenedFiles) {
+    const started = probing(url, opened);
+    started.element.duration = 30;
+    started.element.fire('loadedmetadata');
+    return started;
   }
 
   it('is played from without being opened again, and only once', async () => {
@@ -209,13 +216,7 @@ describe('a file the probe opened', () => {
 
   it('is taken over while still opening: fetched once, its length read by the probe all the same', async () => {
     const opened = new OpenedFiles();
-    const kept = new FakeElement();
-    const probing = probeDurationWithElement(
-      'https://cdn/a.mp3',
-      () => kept as unknown as MediaElement,
-      opened,
-    );
-    kept.src = 'https://cdn/a.mp3';
+    const { element: kept, probing: reading } = probing('https://cdn/a.mp3', opened);
     const output = new HtmlAudioOutput(() => new FakeElement() as unknown as MediaElement, opened);
     const loads = kept.load.mock.calls.length;
 
@@ -225,7 +226,7 @@ describe('a file the probe opened', () => {
     expect(output.status.state).toBe('loading');
 
     kept.open(30);
-    await expect(probing).resolves.toBe(30_000);
+    await expect(reading).resolves.toBe(30_000);
     await loading;
     expect(output.status).toMatchObject({ state: 'ready', durationMs: 30_000, playing: true });
     // Neither fetched again nor let go by the probe, which no longer owns it.
@@ -237,14 +238,9 @@ describe('a file the probe opened', () => {
 
   it('is let go at once when the probe could not open it', async () => {
     const opened = new OpenedFiles();
-    const element = new FakeElement();
-    const probing = probeDurationWithElement(
-      'https://cdn/x.mp3',
-      () => element as unknown as MediaElement,
-      opened,
-    );
+    const { element, probing: reading } = probing('https://cdn/x.mp3', opened);
     element.fire('error');
-    await expect(probing).rejects.toThrow(AudioLoadError);
+    await expect(reading).rejects.toThrow(AudioLoadError);
     expect(element.src).toBe('');
     expect(opened.take('https://cdn/x.mp3')).toBeUndefined();
   });
