@@ -8,6 +8,8 @@ import { inPlace, withPhoneContext } from './browser';
 /** What the page keeps for the tests: every media element played, and the media session's handlers. */
 export interface Recorder {
   __played: HTMLMediaElement[];
+  /** Each played element's ready state when it was first told to play (0: nothing of the file read yet). */
+  __readyWhenPlayed: number[];
   __mediaActions: Partial<Record<MediaSessionAction, MediaSessionActionHandler | null>>;
 }
 
@@ -21,9 +23,13 @@ export function recordPlayback(): void {
   localStorage.setItem('ratingPromptNeverAgain', 'true');
   const recorder = window as unknown as Recorder;
   recorder.__played = [];
+  recorder.__readyWhenPlayed = [];
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    if (!recorder.__played.includes(this)) recorder.__played.push(this);
+    if (!recorder.__played.includes(this)) {
+      recorder.__played.push(this);
+      recorder.__readyWhenPlayed.push(this.readyState);
+    }
     return play.call(this);
   };
   recorder.__mediaActions = {};
