@@ -456,6 +456,7 @@ describe('playing a new story', () => {
     // The views' spinner ends, and the failure is told to whoever shows it: the
     // engine's, once; the probe's says nothing more.
     expect(starting).toEqual([false, true, false]);
+    expect(StoryBloc.soundStarting.value).toBe(false);
     expect(failures).toEqual([expect.objectContaining({ message: 'unsupported format' })]);
     expect(states).toEqual([]);
     expect(queueIds(fixture)).toEqual(['1', '3', '2']);
@@ -618,12 +619,15 @@ describe('the length of a story started before it is known', () => {
     expect(handler.playbackState.value.playing).toBe(true);
     expect(handler.mediaItem.value).toMatchObject({ id: '2', durationMs: undefined });
     expect(bloc.starting.value).toBe(false);
+    // The views hold their redraws for the press until the engine has the file open.
+    expect(StoryBloc.soundStarting.value).toBe(true);
 
     held.answer(123_400);
     await until(() => handler.mediaItem.value?.durationMs === 123_400, 'the length');
     expect(handler.playbackState.value.processingState).toBe('loading');
     expect(handler.queue.value[0].durationMs).toBe(123_400);
     await until(() => isPlaying(fixture, 2), 'playback');
+    expect(StoryBloc.soundStarting.value).toBe(false);
     // The first reading of the file stays: the engine's own (600 s here) does not replace it.
     expect(items.filter((ms) => ms !== undefined)).toEqual([123_400]);
     expect(handler.mediaItem.value?.durationMs).toBe(123_400);

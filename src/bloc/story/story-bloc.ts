@@ -120,6 +120,15 @@ export class StoryBloc extends Bloc<StoryEvent, StoryState> {
   /** Every story that could not be started, by any holder. */
   static readonly playFailures: Observable<unknown> = StoryBloc._playFailures.asObservable();
 
+  private static _soundsStarting = 0;
+  private static readonly _soundStarting = new BehaviorSubject(false);
+  /**
+   * True from the moment a holder asks for a story's file until the engine has
+   * it open (or could not open it): the stretch in which a browser needs the
+   * page's thread at each step towards the first sound.
+   */
+  static readonly soundStarting: ValueStream<boolean> = StoryBloc._soundStarting;
+
   private readonly _starting = new BehaviorSubject(false);
   /** True from a play request until the story is queued and started, or has failed to. */
   readonly starting: ValueStream<boolean> = this._starting;
@@ -245,19 +254,26 @@ export class StoryBloc extends Bloc<StoryEvent, StoryState> {
     this._starting.next(true);
 
     const { handler } = this;
-    // Stopped before the old entry goes: taking out the entry that plays would make
-    // the engine open the one after it, and the stop event would carry that story.
-    await handler.stop();
-    await handler.removeQueueItem(item);
-    const queue = handler.queue.value;
-    const index = this.player.currentIndex ?? 0;
-    if (index < queue.length - 1) await handler.insertQueueItem(index + 1, item);
-    else await handler.addQueueItem(item);
-    await handler.skipToNext();
+    let started: Promise<void> | undefined;
+    const opened = StoryBloc._soundStarts();
+    try {
+      // Stopped before the old entry goes: taking out the entry that plays would make
+      // the engine open the one after it, and the stop event would carry that story.
+      await handler.stop();
+      await handler.removeQueueItem(item);
+      const queue = handler.queue.value;
+      const index = this.player.currentIndex ?? 0;
+      if (index < queue.length - 1) await handler.insertQueueItem(index + 1, item);
+      else await handler.addQueueItem(item);
+      await handler.skipToNext();
+      started = handler.play();
+    } finally {
+      (started ?? Promise.resolve()).then(opened, opened);
+    }
     // Not waited for. Once the engine has the file open the story counts as played; a
     // file it cannot open is told like any other failure to start, and is not counted.
     this._inBackground(
-      handler.play().then(
+      started.then(
         () => {
           this._inBackground(this.database().saveStoryToPlayed(story));
           this._inBackground(this._countPlay(item.id));
@@ -274,6 +290,19 @@ export class StoryBloc extends Bloc<StoryEvent, StoryState> {
       }),
     );
     emit(this.state.copyWith({ status: BlocStatusEnum.success }));
+  }
+
+  /** A sound starts; the function returned says it has (or could not). */
+  private static _soundStarts(): () => void {
+    StoryBloc._soundsStarting += 1;
+    if (StoryBloc._soundsStarting === 1) StoryBloc._soundStarting.next(true);
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      StoryBloc._soundsStarting -= 1;
+      if (StoryBloc._soundsStarting === 0) StoryBloc._soundStarting.next(false);
+    };
   }
 
   override close(): void {
