@@ -250,13 +250,13 @@ export class StoryBloc extends Bloc<StoryEvent, StoryState> {
     // it cannot open is told as the play's own failure.
     const probing = this.probeDuration(location).catch(() => undefined);
     // Told after the probe has asked for the file, so the browser's fetch goes out
-    // before the views redraw for the spinner.
-    this._starting.next(true);
-
+    // before the views redraw for the spinner, and the views hold that redraw
+    // until the file is open.
+    const opened = StoryBloc._soundStarts();
     const { handler } = this;
     let started: Promise<void> | undefined;
-    const opened = StoryBloc._soundStarts();
     try {
+      this._starting.next(true);
       // Stopped before the old entry goes: taking out the entry that plays would make
       // the engine open the one after it, and the stop event would carry that story.
       await handler.stop();
