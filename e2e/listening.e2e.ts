@@ -153,9 +153,20 @@ describe('listening in a phone browser', () => {
       await page.getByText('Autor: Ion Creangă', { exact: true }).waitFor();
       await page.getByText(`Voce: ${CAPRA.reader}`, { exact: true }).waitFor();
 
+      const fetches: (string | undefined)[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith(CAPRA.audio)) fetches.push(request.headers().range);
+      });
       await button(transport(page), 'Redă').click();
       await button(transport(page), 'Pauză').waitFor();
       await playing(page, CAPRA.audio);
+      // The sound is asked for as the press arrives, as with a bare <audio>: the element
+      // is told to play before it has read anything of the file, which is fetched once
+      // (the length is read from that same element, not from a second fetch).
+      await expect(page.evaluate(() => (window as unknown as Recorder).__readyWhenPlayed)).resolves.toEqual([
+        0,
+      ]);
+      expect(fetches.filter((range) => range === undefined || range === 'bytes=0-')).toHaveLength(1);
       const early = await pastTime(page, 1.5);
       expect(early.duration).toBeCloseTo(29.75, 0);
       await until(

@@ -8,6 +8,8 @@ import { inPlace, withPhoneContext } from './browser';
 /** What the page keeps for the tests: every media element played, and the media session's handlers. */
 export interface Recorder {
   __played: HTMLMediaElement[];
+  /** Each played element's ready state when it was first told to play (0: nothing of the file read yet). */
+  __readyWhenPlayed: number[];
   __mediaActions: Partial<Record<MediaSessionAction, MediaSessionActionHandler | null>>;
 }
 
@@ -21,9 +23,13 @@ export function recordPlayback(): void {
   localStorage.setItem('ratingPromptNeverAgain', 'true');
   const recorder = window as unknown as Recorder;
   recorder.__played = [];
+  recorder.__readyWhenPlayed = [];
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    if (!recorder.__played.includes(this)) recorder.__played.push(this);
+    if (!recorder.__played.includes(this)) {
+      recorder.__played.push(this);
+      recorder.__readyWhenPlayed.push(this.readyState);
+    }
     return play.call(this);
   };
   recorder.__mediaActions = {};
@@ -84,10 +90,19 @@ export async function until<T>(
   return value;
 }
 
+/**
+ * Waits until the last element played is told to play and has its file open: the
+ * app tells it at once, as a bare element is, so "not paused" alone may still be
+ * fetching the file's first bytes.
+ */
 export const playing = (page: Page, file?: string) =>
   until(
     () => sound(page),
-    (now): now is Sound => now !== null && !now.paused && (file === undefined || now.src.endsWith(file)),
+    (now): now is Sound =>
+      now !== null &&
+      !now.paused &&
+      Number.isFinite(now.duration) &&
+      (file === undefined || now.src.endsWith(file)),
     `audio playing${file ? ` from ${file}` : ''}`,
   ) as Promise<Sound>;
 

@@ -24,7 +24,7 @@ export interface AudioHandler {
   readonly playbackState: ValueStream<PlaybackState>;
   /** The playlist's items in the order they play. */
   readonly queue: ValueStream<readonly MediaItem[]>;
-  /** The item being played; republished only when its id changes. */
+  /** The item being played; republished when another one plays, or when its length comes in. */
   readonly mediaItem: ValueStream<MediaItem | undefined>;
   /** The position for the player views, at 16–200 ms steps. */
   readonly position: Observable<number>;
@@ -59,6 +59,8 @@ export interface AudioHandler {
   insertQueueItem(index: number, item: MediaItem): Promise<void>;
   removeQueueItem(item: MediaItem): Promise<void>;
   removeQueueItemAt(index: number): Promise<void>;
+  /** The length of a queued story that was queued without one. */
+  setItemDuration(id: string, durationMs: number): void;
   click(button?: MediaButton): Promise<void>;
   getChildren(
     parentMediaId: string,

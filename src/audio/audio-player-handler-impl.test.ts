@@ -166,6 +166,27 @@ describe('AudioPlayerHandlerImpl', () => {
       expect(errors).toEqual([]);
     });
 
+    it('a story queued without its length shows the first one told, in the queue, the item and the lock screen', async () => {
+      const { handler, sessionUpdates } = await setup({
+        loadDelayMs: 500,
+        media: { 'https://cdn/2.mp3': { durationMs: 90_000 } },
+      });
+      await settle(playNewStory(handler, story(1)));
+      const playing = playNewStory(handler, story(2, { durationMs: undefined }));
+      await jest.advanceTimersByTimeAsync(100);
+      expect(handler.mediaItem.value).toMatchObject({ id: '2', durationMs: undefined });
+
+      handler.setItemDuration('2', 88_500.4); // the probe's reading, while the engine opens the file
+      handler.setItemDuration('1', 1_000); // a story that has its length keeps it
+      await settle(playing);
+      expect(handler.mediaItem.value).toMatchObject({ id: '2', durationMs: 88_500 });
+      expect(handler.queue.value.map((item) => item.durationMs)).toEqual([60_000, 88_500]);
+      // The engine's own reading, once the file is open, does not replace it.
+      expect(handler.player.duration).toBe(90_000);
+      expect(sessionUpdates.at(-1)?.item).toMatchObject({ id: '2', durationMs: 88_500 });
+      expect(handler.playbackState.value).toMatchObject({ processingState: 'ready', playing: true });
+    });
+
     it('refuses an item without an audio location before the queue changes', async () => {
       const { handler } = await setup();
       await queueOf(handler, 1);

@@ -25,7 +25,7 @@ import {
 
 import { appBackgroundEvents } from './app-background';
 import type { AudioHandler, MediaButton, ValueStream } from './audio-handler';
-import type { ListeningPositions } from './listening-positions';
+import { isResumable, type ListeningPositions } from './listening-positions';
 import { sameItem, type MediaItem, type MediaState } from './media-item';
 import { audioLocationToUri } from './playable-url';
 import {
@@ -62,6 +62,8 @@ export const FAST_FORWARD_MS = 30_000;
 /** A held seek button moves this far at each step, a step a second. */
 const CONTINUOUS_SEEK_STEP_MS = 10_000;
 const CONTINUOUS_SEEK_PAUSE_MS = 1000;
+/** A story resumed this little while ago, and not moved since, is still where it was resumed. */
+const STILL_RESUMED_MS = 5_000;
 /** A speed slider sends a burst of requests; the published state follows only once it rests. */
 const SPEED_QUIET_MS = 250;
 
@@ -116,6 +118,16 @@ function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
 }
 
+/**
+ * The current item is republished for another story, or for the same one once
+ * its length has come in; a story queued again keeps the item it had.
+ */
+function sameStoryAndLength(previous: MediaItem, next: MediaItem): boolean {
+  return (
+    sameItem(previous, next) && (next.durationMs === undefined || next.durationMs === previous.durationMs)
+  );
+}
+
 function sameEntries(a: readonly UriAudioSource[], b: readonly UriAudioSource[]): boolean {
   return a.length === b.length && a.every((entry, i) => entry === b[i]);
 }
@@ -140,6 +152,8 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
   private _seeker: ContinuousSeek | undefined;
   private readonly _playbackState = new BehaviorSubject(new PlaybackState());
   private readonly _queue = new BehaviorSubject<readonly MediaItem[]>([]);
+  /** The entries the queue was last published from, in the order they play. */
+  private _queueEntries: readonly UriAudioSource[] = [];
   private readonly _mediaItem = new BehaviorSubject<MediaItem | undefined>(undefined);
   private readonly _completed = new Subject<MediaItem>();
   private readonly _stopped = new Subject<MediaItem>();
@@ -147,6 +161,11 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
   private readonly _audioSession: AudioSessionContract;
   private readonly _children: Observable<Readonly<Record<string, unknown>>>;
   private readonly _keeper: PositionKeeper | undefined;
+  /**
+   * The entry last started at a stored position before its length was known,
+   * and that position: checked again once the length is known.
+   */
+  private _resumedEarly: { entry: UriAudioSource; positionMs: number } | undefined;
 
   readonly playbackState: ValueStream<PlaybackState> = this._playbackState;
   readonly queue: ValueStream<readonly MediaItem[]> = this._queue;
@@ -314,6 +333,27 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
     if (position !== undefined) await this._player.removeAudioSourceAt(position);
   }
 
+  /**
+   * The length of a queued story, learned after it was queued: the story starts
+   * without waiting for it. Only an item that has none takes it (the first
+   * reading of the file wins); the queue, the current item and the system's
+   * media session then show it, and a story resumed before its length was known
+   * is checked against it.
+   */
+  setItemDuration(id: string, durationMs: number): void {
+    if (!Number.isFinite(durationMs) || durationMs <= 0) return;
+    let changed = false;
+    for (const entry of this._player.sequence) {
+      const item = this._itemBySource.get(entry);
+      if (item?.id !== id || item.durationMs !== undefined) continue;
+      this._itemBySource.set(entry, item.copyWith({ durationMs: Math.round(durationMs) }));
+      changed = true;
+    }
+    if (!changed) return;
+    this._publishQueue(this._queueEntries);
+    this._recheckResume();
+  }
+
   // ---- media buttons and media-browser requests --------------------------
 
   click(button: MediaButton = 'media'): Promise<void> {
@@ -405,7 +445,7 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
           return index !== undefined && index < queue.length ? queue[index] : undefined;
         }),
         filter((item): item is MediaItem => item !== undefined),
-        distinctUntilChanged(sameItem),
+        distinctUntilChanged(sameStoryAndLength),
       )
       .subscribe((item) => this._mediaItem.next(item));
 
@@ -419,17 +459,32 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
     });
 
     // The queue follows the playlist's order.
-    this._effectiveSequence.subscribe((entries) => {
-      const items: MediaItem[] = [];
-      for (const entry of entries) {
-        const item = this._itemBySource.get(entry);
-        if (item) items.push(item);
-      }
-      this._queue.next(items);
+    this._effectiveSequence.subscribe((entries) => this._publishQueue(entries));
+
+    // A story queued before its length was known takes the engine's once the file is open.
+    this._player.durationStream.subscribe((durationMs) => {
+      const entry = this._currentEntry();
+      const item = entry && this._itemBySource.get(entry);
+      if (item && durationMs !== undefined) this.setItemDuration(item.id, durationMs);
     });
 
     // The engine starts on whatever the queue holds.
     await this._player.setAudioSources(this._queue.value.map((item) => this._itemToSource(item)));
+  }
+
+  private _publishQueue(entries: readonly UriAudioSource[]): void {
+    this._queueEntries = entries;
+    const items: MediaItem[] = [];
+    for (const entry of entries) {
+      const item = this._itemBySource.get(entry);
+      if (item) items.push(item);
+    }
+    this._queue.next(items);
+  }
+
+  private _currentEntry(): UriAudioSource | undefined {
+    const index = this._player.currentIndex;
+    return index === undefined ? undefined : this._player.sequence[index];
   }
 
   /** The playlist's entries in the order they play. */
@@ -515,28 +570,60 @@ export class AudioPlayerHandlerImpl implements AudioHandler {
   private async _continueWithNext(): Promise<void> {
     const next = this._player.nextIndex;
     if (next === undefined) return;
-    const item = this._itemBySource.get(this._player.sequence[next]);
-    const startMs = item ? await this._storedPosition(item) : undefined;
+    const startMs = await this._startPosition(this._player.sequence[next]);
     await this._player.seek(startMs ?? 0, next);
   }
 
   /**
    * A stopped engine at the start of a story with a stored position is moved
-   * there before it opens the file: after the duration probe and the queue
-   * steps, before the first sound. The position comes from memory; only the
-   * very first look-up after start-up waits for the database's one read.
+   * there before it opens the file: after the queue steps, before the first
+   * sound. The position comes from memory; only the very first look-up after
+   * start-up waits for the database's one read.
    */
   private async _resumeWhereStopped(): Promise<void> {
     if (!this.positions) return;
     const player = this._player;
     const stopped = () =>
       player.processingState === 'idle' && !player.playing && Math.floor(player.position) === 0;
-    const item = this._mediaItem.value;
-    if (!item || !stopped()) return;
-    const startMs = await this._storedPosition(item);
+    const entry = this._currentEntry();
+    if (!entry || !stopped()) return;
+    const startMs = await this._startPosition(entry);
     // Something else moved the engine meanwhile: that wins.
-    if (startMs === undefined || this._mediaItem.value !== item || !stopped()) return;
+    if (startMs === undefined || this._currentEntry() !== entry || !stopped()) return;
     await player.seek(startMs);
+  }
+
+  /**
+   * Where to start an entry: its stored position, if it is worth resuming. A
+   * story is started before its length is known; until then the length it had
+   * when it stopped decides (the same file, as far as anyone can tell), and the
+   * position is checked again once its own length comes in.
+   */
+  private async _startPosition(entry: UriAudioSource): Promise<number | undefined> {
+    const item = this._itemBySource.get(entry);
+    if (!item) return undefined;
+    const startMs = await this._storedPosition(item);
+    if (startMs === undefined) return undefined;
+    // The length may have come in while the position was looked up.
+    const durationMs = this._itemBySource.get(entry)?.durationMs;
+    if (durationMs !== undefined && !isResumable(startMs, durationMs)) return undefined;
+    this._resumedEarly = durationMs === undefined ? { entry, positionMs: startMs } : undefined;
+    return startMs;
+  }
+
+  /**
+   * A story resumed before its length was known whose length now says the
+   * position is as good as heard (near or past its end) starts over from 0,
+   * as it would have with the length known, unless it was moved since.
+   */
+  private _recheckResume(): void {
+    const resumed = this._resumedEarly;
+    const durationMs = resumed && this._itemBySource.get(resumed.entry)?.durationMs;
+    if (!resumed || durationMs === undefined) return;
+    this._resumedEarly = undefined;
+    if (isResumable(resumed.positionMs, durationMs) || this._currentEntry() !== resumed.entry) return;
+    if (Math.abs(this._player.position - resumed.positionMs) > STILL_RESUMED_MS) return;
+    this._background(this._player.seek(0));
   }
 
   private async _storedPosition(item: MediaItem): Promise<number | undefined> {

@@ -11,7 +11,7 @@ import { AudioPlayerHandlerImpl } from './audio-player-handler-impl';
 import { isResumable, ListeningPositions, type PositionStore } from './listening-positions';
 import { MediaItem } from './media-item';
 import { PlaylistPlayer } from './playlist-player';
-import { FakeAudioOutput } from './testing/fake-audio-output';
+import { FakeAudioOutput, type FakeAudioOutputOptions } from './testing/fake-audio-output';
 import { settle } from './testing/fake-time';
 
 const docs = nodeDocumentsPath();
@@ -271,10 +271,13 @@ describe('resuming in the audio handler', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  async function setup(initial: StoryPosition[] = []) {
+  async function setup(
+    initial: StoryPosition[] = [],
+    files: Pick<FakeAudioOutputOptions, 'loadDelayMs'> = {},
+  ) {
     const memory = memoryStore(initial);
     const positions = new ListeningPositions(memory.store);
-    const output = new FakeAudioOutput({ defaultDurationMs: 60_000, loadDelayMs: 0 });
+    const output = new FakeAudioOutput({ defaultDurationMs: 60_000, loadDelayMs: 0, ...files });
     const player = new PlaylistPlayer({ output, resolveUrl: async (uri) => uri });
     const background = new Subject<void>();
     let commands: { play(): Promise<void> } | undefined;
@@ -326,6 +329,63 @@ describe('resuming in the audio handler', () => {
     const { handler, output } = await setup([position]);
     await playNew(handler, story(1));
     expect(output.calls).toContain('load https://cdn/1.mp3@0');
+  });
+
+  describe('a story queued before its length is known', () => {
+    type Handler = AudioPlayerHandlerImpl;
+    /** The first 60 s of story 1 are on the device; it stopped at 50 s of a length of 120 s then. */
+    const SHRUNK = stored(1, 50_000, 120_000);
+    test.each<[string, StoryPosition, ((handler: Handler) => Promise<void>) | undefined, string[], boolean]>([
+      [
+        'its own length agrees: it goes on where it stopped',
+        stored(1, 20_000),
+        undefined,
+        ['load @20000', 'play'],
+        true,
+      ],
+      [
+        'its own length, from the engine, puts the position in the last 15 s: from 0, before the first sound',
+        SHRUNK,
+        undefined,
+        ['load @50000', 'play', 'seek 0'],
+        false,
+      ],
+      [
+        'its length, from the probe while the file opens, says the same: opened at 0 instead',
+        SHRUNK,
+        async (handler) => handler.setItemDuration('1', 60_000),
+        ['load @50000', 'play', 'load @0', 'play'],
+        false,
+      ],
+      [
+        'moved meanwhile by the user: it stays where it was moved',
+        SHRUNK,
+        async (handler) => {
+          await handler.seek(30_000);
+          handler.setItemDuration('1', 60_000);
+        },
+        ['load @50000', 'play', 'load @30000', 'play'],
+        true,
+      ],
+    ])('%s', async (_case, position, whileOpening, calls, kept) => {
+      const { handler, output, saved } = await setup([position], { loadDelayMs: 500 });
+      // The story holder's steps, with an item that has no length yet.
+      await settle(handler.stop());
+      await settle(handler.addQueueItem(story(1).copyWith({ durationMs: undefined })));
+      await settle(handler.skipToNext());
+      const playing = handler.play();
+      await jest.advanceTimersByTimeAsync(100);
+      expect(handler.playbackState.value).toMatchObject({ processingState: 'loading', playing: true });
+      await whileOpening?.(handler);
+      await settle(playing);
+      await jest.advanceTimersByTimeAsync(6_000);
+
+      const steps = output.calls.filter((call) => /^(load|play|seek)/.test(call)).slice(-calls.length);
+      expect(steps.map((call) => call.replace('https://cdn/1.mp3', ''))).toEqual(calls);
+      expect(handler.mediaItem.value?.durationMs).toBe(60_000);
+      // Started over, the story is no longer one to go on with; otherwise it still is.
+      expect(saved.has('1')).toBe(kept);
+    });
   });
 
   test('pause and stop write where the story was; the mini player, the lock screen and a tile all go on from it', async () => {

@@ -145,6 +145,26 @@ describe('PlaylistPlayer over one output', () => {
     expect(output.calls.slice(-2)).toEqual(['load https://cdn/b.mp3@5000', 'play']);
   });
 
+  it('tells the output to play as it opens the file, not a step after it is open, and only once', async () => {
+    const { player, output, sources } = setup({ loadDelayMs: 100 });
+    await settle(player.setAudioSources(sources('a'), { preload: false }));
+    const started = player.play();
+    await jest.advanceTimersByTimeAsync(50);
+    expect(output.status).toMatchObject({ state: 'loading', playing: true });
+    await settle(started);
+    expect(output.calls).toEqual(['unload', 'load https://cdn/a.mp3@0', 'play']);
+
+    // Paused and played again while it opens: it is told to play again once it is open.
+    await player.stop();
+    const reopened = player.play();
+    await jest.advanceTimersByTimeAsync(50);
+    await player.pause();
+    void player.play();
+    await settle(reopened);
+    expect(output.calls.slice(-4)).toEqual(['load https://cdn/a.mp3@0', 'play', 'pause', 'play']);
+    expect(output.status).toMatchObject({ state: 'ready', playing: true });
+  });
+
   it('a file that cannot be opened fails the operation that opens it and leaves the player usable', async () => {
     const { player, output, sources, failures } = setup({
       media: { 'https://cdn/bad.mp3': { failLoad: 'not found' } },

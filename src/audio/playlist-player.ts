@@ -555,7 +555,11 @@ export class PlaylistPlayer {
     try {
       const url = await this.resolveUrl(source.uri);
       if (generation !== this.generation) return;
-      await this.output.load(url, startPositionMs);
+      const opening = this.output.load(url, startPositionMs);
+      // Told at once, so the output starts with the first sound it has rather than a
+      // step after the file is open.
+      if (this.playingValue) this.output.play();
+      await opening;
     } catch (error) {
       if (generation !== this.generation) return; // overtaken: not this load's failure to report
       this.fail(startPositionMs);
@@ -572,7 +576,8 @@ export class PlaylistPlayer {
       bufferedPositionMs: status.bufferedPositionMs,
       durationMs: status.durationMs,
     });
-    if (this.playingValue) this.output.play();
+    // Asked to play while the file was opening: the output has not been told yet.
+    if (this.playingValue && !this.output.status.playing) this.output.play();
   }
 
   /** The current entry could not be opened or broke off: the player stops on it. */

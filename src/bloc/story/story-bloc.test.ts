@@ -129,10 +129,12 @@ interface Setup {
   media?: Record<string, FakeMedia>;
   /** Only the engine's output fails these, the probe opens them. */
   engineOnly?: Record<string, FakeMedia>;
+  /** The duration probe, in place of one that opens the file in a throw-away output. */
+  probe?: (url: string) => Promise<number | undefined>;
 }
 
 /** The app's one handler over a fake output, in the registry as start-up leaves it, and a holder on it. */
-async function setup({ media = {}, engineOnly = {} }: Setup = {}) {
+async function setup({ media = {}, engineOnly = {}, probe: ownProbe }: Setup = {}) {
   const output = new FakeAudioOutput({ defaultDurationMs: 600_000, media: { ...media, ...engineOnly } });
   const player = new PlaylistPlayer({ output, resolveUrl: async (uri) => uri });
   const handler = new AudioPlayerHandlerImpl({
@@ -148,6 +150,7 @@ async function setup({ media = {}, engineOnly = {} }: Setup = {}) {
   const probes: string[] = [];
   const probe = (url: string) => {
     probes.push(url);
+    if (ownProbe) return ownProbe(url);
     const throwaway = new FakeAudioOutput({ defaultDurationMs: 600_000, media });
     return throwaway.load(url).then(
       () => {
@@ -432,7 +435,7 @@ describe('playing a new story', () => {
     expect(reported).toEqual([]);
   });
 
-  test('a location that cannot be opened for its length: no new state, queue untouched, reported, holder goes on', async () => {
+  test('a file that cannot be opened at all: queued, not playing, told once, not counted, holder goes on', async () => {
     const broken = fresh(3);
     const fixture = await setup({ media: { [audioUrl(broken)]: { failLoad: 'unsupported format' } } });
     const { bloc, handler } = fixture;
@@ -450,19 +453,22 @@ describe('playing a new story', () => {
     await drain();
     told.unsubscribe();
 
-    // The views' spinner ends, and the failure is told to whoever shows it.
+    // The views' spinner ends, and the failure is told to whoever shows it: the
+    // engine's, once; the probe's says nothing more.
     expect(starting).toEqual([false, true, false]);
+    expect(StoryBloc.soundStarting.value).toBe(false);
     expect(failures).toEqual([expect.objectContaining({ message: 'unsupported format' })]);
     expect(states).toEqual([]);
-    expect(queueIds(fixture)).toEqual(['1', '2']);
-    expect(handler.mediaItem.value?.id).toBe('1');
-    expect(handler.playbackState.value.playing).toBe(true);
+    expect(queueIds(fixture)).toEqual(['1', '3', '2']);
+    expect(handler.mediaItem.value?.id).toBe('3');
+    expect(handler.playbackState.value).toMatchObject({ playing: false, processingState: 'idle' });
     expect(reported).toEqual([expect.objectContaining({ message: 'unsupported format' })]);
     expect(catalogue().plays(3)).toBe(plays);
+    expect(await new DatabaseHelper().getPlayedStories()).toEqual([]);
 
     await nextWindow();
     await playStory(fixture, fresh(4));
-    expect(queueIds(fixture)).toEqual(['1', '4', '2']);
+    expect(queueIds(fixture)).toEqual(['1', '3', '4', '2']);
   });
 
   test('a location the engine cannot open: queued after the current entry, not playing, reported', async () => {
@@ -554,6 +560,78 @@ describe('playing a new story', () => {
     await until(() => reported.length > 0, 'the report');
     expect(fixture.bloc.state.status).toBe(success);
     expect(fixture.handler.playbackState.value.playing).toBe(true);
+  });
+});
+
+describe('the length of a story started before it is known', () => {
+  /** A probe that answers only when the test says so. */
+  function heldProbe() {
+    let answer: ((durationMs: number | undefined) => void) | undefined;
+    let refuse: ((error: Error) => void) | undefined;
+    const probe = () =>
+      new Promise<number | undefined>((resolve, reject) => {
+        answer = resolve;
+        refuse = reject;
+      });
+    return { probe, answer: (ms: number | undefined) => answer!(ms), fail: (e: Error) => refuse!(e) };
+  }
+
+  test.each<[string, (held: ReturnType<typeof heldProbe>) => void]>([
+    ['a probe that never answers', () => undefined],
+    ['a probe that fails', (held) => held.fail(new Error('probe gave up'))],
+    ['a probe that finds no length', (held) => held.answer(undefined)],
+  ])('%s: the story plays at once and takes its length from the engine', async (_case, settleProbe) => {
+    const held = heldProbe();
+    const story = fresh(2);
+    const fixture = await setup({ probe: held.probe, media: { [audioUrl(story)]: { durationMs: 321_000 } } });
+    const { bloc, handler } = fixture;
+    await load(bloc, story);
+    bloc.add(new PlayNewStory());
+    await until(() => fixture.probes.length > 0, 'the probe');
+    settleProbe(held);
+    await until(() => isPlaying(fixture, 2), 'playback');
+    await drain();
+
+    expect(handler.mediaItem.value?.durationMs).toBe(321_000);
+    expect(handler.queue.value.map((item) => item.durationMs)).toEqual([321_000]);
+    expect(bloc.state.status).toBe(success);
+    expect(bloc.starting.value).toBe(false);
+    expect(await new DatabaseHelper().getPlayedStories()).toEqual(['2']);
+    expect(reported).toEqual([]);
+  });
+
+  test("the probe's length fills in the queued item while the engine is still opening the file", async () => {
+    const held = heldProbe();
+    const story = fresh(2);
+    const fixture = await setup({
+      probe: held.probe,
+      engineOnly: { [audioUrl(story)]: { loadDelayMs: 2000 } },
+    });
+    const { bloc, handler, output } = fixture;
+    await load(bloc, story);
+    const items: (number | undefined)[] = [];
+    handler.mediaItem.subscribe((item) => items.push(item?.durationMs));
+
+    bloc.add(new PlayNewStory());
+    // The engine is opening the file, told to play, before the probe has answered.
+    await until(() => handler.playbackState.value.processingState === 'loading', 'the file to be opening');
+    expect(output.loads.at(-1)).toBe(audioUrl(story));
+    expect(handler.playbackState.value.playing).toBe(true);
+    expect(handler.mediaItem.value).toMatchObject({ id: '2', durationMs: undefined });
+    expect(bloc.starting.value).toBe(false);
+    // The views hold their redraws for the press until the engine has the file open.
+    expect(StoryBloc.soundStarting.value).toBe(true);
+
+    held.answer(123_400);
+    await until(() => handler.mediaItem.value?.durationMs === 123_400, 'the length');
+    expect(handler.playbackState.value.processingState).toBe('loading');
+    expect(handler.queue.value[0].durationMs).toBe(123_400);
+    await until(() => isPlaying(fixture, 2), 'playback');
+    expect(StoryBloc.soundStarting.value).toBe(false);
+    // The first reading of the file stays: the engine's own (600 s here) does not replace it.
+    expect(items.filter((ms) => ms !== undefined)).toEqual([123_400]);
+    expect(handler.mediaItem.value?.durationMs).toBe(123_400);
+    expect(reported).toEqual([]);
   });
 });
 

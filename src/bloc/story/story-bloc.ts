@@ -42,6 +42,7 @@ export type StoryAudioHandler = Pick<
   | 'skipToNext'
   | 'skipToPrevious'
   | 'play'
+  | 'setItemDuration'
 >;
 
 type StoryDatabase = Pick<
@@ -118,6 +119,15 @@ export class StoryBloc extends Bloc<StoryEvent, StoryState> {
   private static readonly _playFailures = new Subject<unknown>();
   /** Every story that could not be started, by any holder. */
   static readonly playFailures: Observable<unknown> = StoryBloc._playFailures.asObservable();
+
+  private static _soundsStarting = 0;
+  private static readonly _soundStarting = new BehaviorSubject(false);
+  /**
+   * True from the moment a holder asks for a story's file until the engine has
+   * it open (or could not open it): the stretch in which a browser needs the
+   * page's thread at each step towards the first sound.
+   */
+  static readonly soundStarting: ValueStream<boolean> = StoryBloc._soundStarting;
 
   private readonly _starting = new BehaviorSubject(false);
   /** True from a play request until the story is queued and started, or has failed to. */
@@ -201,9 +211,10 @@ export class StoryBloc extends Bloc<StoryEvent, StoryState> {
   }
 
   /**
-   * Not caught: see the class comment. While it runs, `starting` is true; when it
-   * fails, the failure is also told on `playFailures`, so the views stop waiting
-   * and the user hears why nothing plays, and it still reaches the observer.
+   * Not caught: see the class comment. While it runs, `starting` is true (from the
+   * moment the file is asked for); when it fails, the failure is also told on
+   * `playFailures`, so the views stop waiting and the user hears why nothing
+   * plays, and it still reaches the observer.
    */
   private async _onStoryPlayed(_event: PlayNewStory, emit: Emitter<StoryState>): Promise<void> {
     // The story as it is now: a LoadStory still under way must not swap it out halfway.
@@ -212,7 +223,6 @@ export class StoryBloc extends Bloc<StoryEvent, StoryState> {
       emit(this.state.copyWith({ status: BlocStatusEnum.failure }));
       return;
     }
-    this._starting.next(true);
     try {
       await this._playNew(story, emit);
     } catch (error) {
@@ -233,32 +243,66 @@ export class StoryBloc extends Bloc<StoryEvent, StoryState> {
     const location = story.audio.getUrl();
     if (!location) throw new TypeError(`Story ${String(story.id)} has no audio location`);
     // Checked before anything is recorded, so a story that cannot be queued is not counted as played.
-    const fields = mediaItemFields(story, location);
-
-    const durationMs = await this.probeDuration(location);
-
-    this._inBackground(this.database().saveStoryToPlayed(story));
-    this._inBackground(this._countPlay(requireKey(story)));
-
-    const item = new MediaItem({ ...fields, durationMs });
+    const item = new MediaItem(mediaItemFields(story, location));
+    // The story starts without waiting for its length: the probe runs beside the queue
+    // steps and the handler takes the length when it comes. A probe that fails tells
+    // nothing the engine does not: it reads the length of the file it opens, and a file
+    // it cannot open is told as the play's own failure.
+    const probing = this.probeDuration(location).catch(() => undefined);
+    // Told after the probe has asked for the file, so the browser's fetch goes out
+    // before the views redraw for the spinner, and the views hold that redraw
+    // until the file is open.
+    const opened = StoryBloc._soundStarts();
     const { handler } = this;
-    // Stopped before the old entry goes: taking out the entry that plays would make
-    // the engine open the one after it, and the stop event would carry that story.
-    await handler.stop();
-    await handler.removeQueueItem(item);
-    const queue = handler.queue.value;
-    const index = this.player.currentIndex ?? 0;
-    if (index < queue.length - 1) await handler.insertQueueItem(index + 1, item);
-    else await handler.addQueueItem(item);
-    await handler.skipToNext();
-    // Not waited for; but a file the engine cannot open is told like any other failure to start.
+    let started: Promise<void> | undefined;
+    try {
+      this._starting.next(true);
+      // Stopped before the old entry goes: taking out the entry that plays would make
+      // the engine open the one after it, and the stop event would carry that story.
+      await handler.stop();
+      await handler.removeQueueItem(item);
+      const queue = handler.queue.value;
+      const index = this.player.currentIndex ?? 0;
+      if (index < queue.length - 1) await handler.insertQueueItem(index + 1, item);
+      else await handler.addQueueItem(item);
+      await handler.skipToNext();
+      started = handler.play();
+    } finally {
+      (started ?? Promise.resolve()).then(opened, opened);
+    }
+    // Not waited for. Once the engine has the file open the story counts as played; a
+    // file it cannot open is told like any other failure to start, and is not counted.
     this._inBackground(
-      handler.play().catch((error: unknown) => {
-        StoryBloc._playFailures.next(error);
-        throw error;
+      started.then(
+        () => {
+          this._inBackground(this.database().saveStoryToPlayed(story));
+          this._inBackground(this._countPlay(item.id));
+        },
+        (error: unknown) => {
+          StoryBloc._playFailures.next(error);
+          throw error;
+        },
+      ),
+    );
+    this._inBackground(
+      probing.then((durationMs) => {
+        if (durationMs !== undefined) handler.setItemDuration(item.id, durationMs);
       }),
     );
     emit(this.state.copyWith({ status: BlocStatusEnum.success }));
+  }
+
+  /** A sound starts; the function returned says it has (or could not). */
+  private static _soundStarts(): () => void {
+    StoryBloc._soundsStarting += 1;
+    if (StoryBloc._soundsStarting === 1) StoryBloc._soundStarting.next(true);
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      StoryBloc._soundsStarting -= 1;
+      if (StoryBloc._soundsStarting === 0) StoryBloc._soundStarting.next(false);
+    };
   }
 
   override close(): void {

@@ -73,6 +73,21 @@ describe('HtmlAudioOutput', () => {
     expect(element.play).toHaveBeenCalledTimes(1);
   });
 
+  it('from the start, tells the element to play at once, as a bare <audio> is, and stays loading until open', async () => {
+    const { element, output } = setup();
+    const loading = output.load('https://cdn/a.mp3');
+    output.play();
+    expect(element.play).toHaveBeenCalledTimes(1);
+    expect(output.status).toMatchObject({ state: 'loading', playing: true });
+    element.currentTime = 0.2; // it plays as soon as it has the first sound
+    element.fire('timeupdate');
+    expect(output.status.positionMs).toBe(0);
+
+    element.open(60);
+    await loading;
+    expect(output.status).toMatchObject({ state: 'ready', playing: true, durationMs: 60_000 });
+  });
+
   it('tells buffering from the element’s waiting, playing and canplay events', async () => {
     const { element, output } = setup();
     const loading = output.load('https://cdn/a.mp3');
@@ -156,13 +171,20 @@ describe('probeDurationWithElement', () => {
 });
 
 describe('a file the probe opened', () => {
-  function probed(url: string, opened: OpenedFiles) {
+  /** The probe opening `url` in an element of its own, for the outputs to take over. */
+  function probing(url: string, opened: OpenedFiles) {
     const element = new FakeElement();
-    const probing = probeDurationWithElement(url, () => element as unknown as MediaElement, opened);
-    element.src = url;
-    element.duration = 30;
-    element.fire('loadedmetadata');
-    return { element, probing };
+    return {
+      element,
+      probing: probeDurationWithElement(url, () => element as unknown as MediaElement, opened),
+    };
+  }
+
+  function probed(url: string, opened: OpenedFiles) {
+    const started = probing(url, opened);
+    started.element.duration = 30;
+    started.element.fire('loadedmetadata');
+    return started;
   }
 
   it('is played from without being opened again, and only once', async () => {
@@ -190,6 +212,37 @@ describe('a file the probe opened', () => {
     kept.open(30);
     await again;
     expect(kept.load).toHaveBeenCalledTimes(loads + 1);
+  });
+
+  it('is taken over while still opening: fetched once, its length read by the probe all the same', async () => {
+    const opened = new OpenedFiles();
+    const { element: kept, probing: reading } = probing('https://cdn/a.mp3', opened);
+    const output = new HtmlAudioOutput(() => new FakeElement() as unknown as MediaElement, opened);
+    const loads = kept.load.mock.calls.length;
+
+    const loading = output.load('https://cdn/a.mp3');
+    output.play();
+    expect(kept.play).toHaveBeenCalledTimes(1);
+    expect(output.status.state).toBe('loading');
+
+    kept.open(30);
+    await expect(reading).resolves.toBe(30_000);
+    await loading;
+    expect(output.status).toMatchObject({ state: 'ready', durationMs: 30_000, playing: true });
+    // Neither fetched again nor let go by the probe, which no longer owns it.
+    expect(kept.load).toHaveBeenCalledTimes(loads);
+    expect(kept.src).toBe('https://cdn/a.mp3');
+    jest.advanceTimersByTime(10_000);
+    expect(kept.src).toBe('https://cdn/a.mp3');
+  });
+
+  it('is let go at once when the probe could not open it', async () => {
+    const opened = new OpenedFiles();
+    const { element, probing: reading } = probing('https://cdn/x.mp3', opened);
+    element.fire('error');
+    await expect(reading).rejects.toThrow(AudioLoadError);
+    expect(element.src).toBe('');
+    expect(opened.take('https://cdn/x.mp3')).toBeUndefined();
   });
 
   it('is not used for another file, and is let go after a while', async () => {

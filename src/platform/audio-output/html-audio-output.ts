@@ -11,6 +11,7 @@ export type MediaElement = Pick<
   | 'duration'
   | 'paused'
   | 'ended'
+  | 'readyState'
   | 'error'
   | 'buffered'
   | 'playbackRate'
@@ -51,40 +52,70 @@ function describeMediaError(element: MediaElement): string {
   return error.message || `Media error ${error.code}.`;
 }
 
+/** The element's ready state once it can play (`HTMLMediaElement.HAVE_FUTURE_DATA`). */
+const HAVE_FUTURE_DATA = 3;
+
 /** How long a file the probe opened is kept for the output that plays it next. */
 const KEEP_OPENED_MS = 10_000;
 
+/** An element the probe opened, as the output takes it over. */
+export interface OpenedFile {
+  readonly element: MediaElement;
+  /** Whether its header has been read: the file is open, not still opening. */
+  readonly open: boolean;
+}
+
 /**
- * A file the duration probe has just opened, kept a moment for the output that
- * plays it: a story is probed for its length right before it is played, and
- * opening it a second time cost as much again before the first sound. Only the
- * one file last probed is kept, and only for a few seconds.
+ * A file the duration probe is opening or has just opened, for the output that
+ * plays it: a story is probed for its length as it is started, and opening it a
+ * second time would fetch it twice at once. The output takes the element over
+ * even while it is still opening; the probe then reads the length from it all
+ * the same. Only the one file last probed is held, and once the probe is done
+ * with it, only for a few seconds.
  */
 export class OpenedFiles {
-  private kept: { url: string; element: MediaElement; timer: ReturnType<typeof setTimeout> } | undefined;
+  private held:
+    { url: string; element: MediaElement; open: boolean; timer?: ReturnType<typeof setTimeout> } | undefined;
 
-  keep(url: string, element: MediaElement): void {
+  /** The probe starts opening `url` in `element`. */
+  opening(url: string, element: MediaElement): void {
     this.discard();
-    const timer = setTimeout(() => this.discard(), KEEP_OPENED_MS);
-    this.kept = { url, element, timer };
+    this.held = { url, element, open: false };
   }
 
-  /** The element that has `url` open, handed over once; absent when none has. */
-  take(url: string): MediaElement | undefined {
-    const kept = this.kept;
-    if (!kept || kept.url !== url) return undefined;
-    clearTimeout(kept.timer);
-    this.kept = undefined;
-    return kept.element;
+  /** The probe is done with `element`: kept a while when it opened, let go when it did not. */
+  settled(element: MediaElement, opened: boolean): void {
+    const held = this.held;
+    if (held?.element !== element) return;
+    if (!opened) {
+      this.discard();
+      return;
+    }
+    held.open = true;
+    held.timer = setTimeout(() => this.discard(), KEEP_OPENED_MS);
+  }
+
+  /** Whether `element` has been handed over to an output, which now owns it. */
+  holds(element: MediaElement): boolean {
+    return this.held?.element === element;
+  }
+
+  /** The element that has `url` open or is opening it, handed over once; absent when none has. */
+  take(url: string): OpenedFile | undefined {
+    const held = this.held;
+    if (!held || held.url !== url) return undefined;
+    if (held.timer !== undefined) clearTimeout(held.timer);
+    this.held = undefined;
+    return { element: held.element, open: held.open };
   }
 
   discard(): void {
-    const kept = this.kept;
-    if (!kept) return;
-    clearTimeout(kept.timer);
-    this.kept = undefined;
-    kept.element.removeAttribute('src');
-    kept.element.load();
+    const held = this.held;
+    if (!held) return;
+    if (held.timer !== undefined) clearTimeout(held.timer);
+    this.held = undefined;
+    held.element.removeAttribute('src');
+    held.element.load();
   }
 }
 
@@ -111,7 +142,7 @@ export class HtmlAudioOutput extends StatusReportingOutput implements AudioOutpu
   load(url: string, startPositionMs = 0): Promise<void> {
     this.loads.interrupt();
     const adopted = this.opened?.take(url);
-    if (adopted) this.adopt(adopted);
+    if (adopted) this.adopt(adopted.element);
     const element = this.ensureElement();
     element.pause();
     this.holdsFile = true;
@@ -126,11 +157,9 @@ export class HtmlAudioOutput extends StatusReportingOutput implements AudioOutpu
           element.defaultPlaybackRate = this.speed;
           element.playbackRate = this.speed;
           element.volume = this.volume;
-          if (adopted) {
-            // Its header is read already: the file is open.
-            this.finishLoad(element);
-            return;
-          }
+          // Its header read already, the file is open; still opening, its own events finish the load.
+          if (adopted?.open || (adopted && element.readyState >= HAVE_FUTURE_DATA)) this.finishLoad(element);
+          if (adopted) return;
           element.src = url;
           element.load();
         },
@@ -155,7 +184,10 @@ export class HtmlAudioOutput extends StatusReportingOutput implements AudioOutpu
   play(): void {
     if (!this.holdsFile) return;
     this.update({ playing: true });
-    if (this.current.state === 'loading') return; // it starts once the file is open
+    // From the start, the element is told at once and plays as soon as it has the
+    // first sound, as a bare <audio> does; from a later position it starts once the
+    // file is open and the position set.
+    if (this.current.state === 'loading' && this.loads.pending?.startPositionMs !== 0) return;
     this.startElement();
   }
 
@@ -306,16 +338,21 @@ export class HtmlAudioOutput extends StatusReportingOutput implements AudioOutpu
   }
 }
 
-/** Opens the file with only its header fetched, reads the duration and lets it go. */
+/**
+ * Opens the file with only its header fetched, reads the duration and lets it
+ * go; or, given the files an output takes over, fetches on past the header and
+ * leaves the element to the output that plays the file.
+ */
 export async function probeDurationWithElement(
   url: string,
   createElement: () => MediaElement = () => new Audio(),
   opened?: OpenedFiles,
 ): Promise<number | undefined> {
   const element = createElement();
-  let kept = false;
+  let durationMs: number | undefined;
+  let open = false;
   try {
-    const durationMs = await new Promise<number | undefined>((resolve, reject) => {
+    durationMs = await new Promise<number | undefined>((resolve, reject) => {
       const timer = setTimeout(
         () => reject(new AudioLoadError('The audio file took too long to open.', url)),
         LOAD_TIMEOUT_MS,
@@ -335,18 +372,19 @@ export async function probeDurationWithElement(
       };
       element.addEventListener('loadedmetadata', onMetadata);
       element.addEventListener('error', onError);
-      // A file kept for the output is about to be played: let it fetch on past the header.
+      // A file held for the output is about to be played: let it fetch on past the header.
       element.preload = opened ? 'auto' : 'metadata';
       element.src = url;
+      opened?.opening(url, element);
       element.load();
     });
-    if (opened) {
-      opened.keep(url, element);
-      kept = true;
-    }
+    open = true;
     return durationMs;
   } finally {
-    if (!kept) {
+    if (opened) {
+      // Not the probe's to touch once an output has taken it over.
+      if (opened.holds(element)) opened.settled(element, open);
+    } else {
       element.removeAttribute('src');
       element.load();
     }

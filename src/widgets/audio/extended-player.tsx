@@ -430,16 +430,20 @@ function PlayerSeekBar({ story }: { story: Story }) {
   const handler = useAudioHandler();
   const item = useStreamValue(handler?.mediaItem, undefined);
   const bound = item !== undefined && story.key !== undefined && item.id === story.key;
-  if (bound && handler) return <BoundSeekBar handler={handler} />;
+  if (bound && handler) return <BoundSeekBar handler={handler} story={story} />;
   return <SeekBar durationMs={story.duration} positionMs={0} bufferedPositionMs={0} />;
 }
 
-/** The seek bar of the story in the handler: it follows the position feed and seeks where the thumb is let go. */
-function BoundSeekBar({ handler }: { handler: AudioHandler }) {
+/**
+ * The seek bar of the story in the handler: it follows the position feed and seeks
+ * where the thumb is let go. Until the engine has read the file's length, the
+ * catalogue's stands in for it.
+ */
+function BoundSeekBar({ handler, story }: { handler: AudioHandler; story: Story }) {
   const mediaState = useMediaState(handler);
   return (
     <SeekBar
-      durationMs={mediaState?.item?.durationMs ?? 0}
+      durationMs={mediaState?.item?.durationMs ?? story.duration}
       positionMs={mediaState?.positionMs ?? 0}
       bufferedPositionMs={0}
       onChangeEnd={(positionMs) => void handler.seek(positionMs)}

@@ -3,7 +3,10 @@ import { startTransition, useEffect, useState } from 'react';
 import { AudioHandlerToken, type AudioHandler, type ValueStream } from '@/audio/audio-handler';
 import type { MediaState } from '@/audio/media-item';
 import { PlaylistPlayerToken, type PlaylistPlayer } from '@/audio/playlist-player';
+import { StoryBloc } from '@/bloc/story/story-bloc';
 import { registry } from '@/services/registry';
+
+import { redrawGate } from './redraw-gate';
 
 /** The app's audio handler, taken from the service registry on first use; absent before start-up registered it. */
 export function useAudioHandler(): AudioHandler | undefined {
@@ -12,6 +15,18 @@ export function useAudioHandler(): AudioHandler | undefined {
   );
   return handler;
 }
+
+/** How long the playback views wait for a story's first sound before they redraw anyway. */
+const SOUND_START_WAIT_MS = 40;
+
+/**
+ * The redraws from the playback streams, held while a story's file is being
+ * opened to play: in a browser every step towards the first sound needs the
+ * page's thread, and the views' work for the press (the spinner, the seek bar,
+ * the mini player) would come between those steps. Held, it comes as the sound
+ * starts, a frame or two later at most.
+ */
+const redraw = redrawGate(StoryBloc.soundStarting, SOUND_START_WAIT_MS);
 
 /**
  * The latest value of one of the handler's streams; the view redraws on each new one.
@@ -28,7 +43,9 @@ export function useStreamValue<T, F>(stream: ValueStream<T> | undefined, fallbac
   }));
   useEffect(() => {
     if (!stream) return undefined;
-    const subscription = stream.subscribe((value) => startTransition(() => setHeld({ stream, value })));
+    const subscription = stream.subscribe((value) =>
+      redraw(() => startTransition(() => setHeld({ stream, value }))),
+    );
     return () => subscription.unsubscribe();
   }, [stream]);
   // A view handed another stream shows that stream's value at once.
@@ -52,7 +69,9 @@ export function useMediaState(handler: AudioHandler | undefined): MediaState | u
   const [state, setState] = useState<MediaState | undefined>(undefined);
   useEffect(() => {
     if (!handler) return undefined;
-    const subscription = handler.mediaState.subscribe((value) => startTransition(() => setState(value)));
+    const subscription = handler.mediaState.subscribe((value) =>
+      redraw(() => startTransition(() => setState(value))),
+    );
     return () => subscription.unsubscribe();
   }, [handler]);
   return state;

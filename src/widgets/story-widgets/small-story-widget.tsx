@@ -254,7 +254,8 @@ function PlayingLabel({ story }: { story: Story }) {
   if (!mediaState || !item) return <DurationLabel story={story} />;
   return (
     <View style={styles.label}>
-      <SmallSeekBar durationMs={item.durationMs ?? 0} positionMs={mediaState.positionMs} />
+      {/* The catalogue's length until the engine has read the file's. */}
+      <SmallSeekBar durationMs={item.durationMs ?? story.duration} positionMs={mediaState.positionMs} />
     </View>
   );
 }
