@@ -72,10 +72,10 @@ const TEMPLATES = {
 } as Record<string, { spec: string; extra: string[]; output?: 'single' }>;
 const GOALS = { content: 1.5, interactive: 2.0, javascript: 0.8, tile: 1.0 };
 
-type Template = keyof typeof TEMPLATES;
+export type Template = keyof typeof TEMPLATES;
 
 /** The template's files, with this project's packages linked in, built for the web. */
-function buildTemplate(name: Template, cache: string): string {
+export function buildTemplate(name: Template, cache: string): string {
   const { spec, extra, output } = TEMPLATES[name];
   const dir = path.join(cache, name);
   const dist = path.join(cache, `${name}-dist`);
