@@ -238,7 +238,7 @@ interface CpuProfile {
 }
 
 /** The self time of each function in a span of a profile (its own clock), named through the build's source maps. */
-export function selfTimes(
+function selfTimes(
   profile: CpuProfile,
   distDir: string,
   span: [number, number],
