@@ -28,13 +28,13 @@ import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
 
-import { percentile, runsFigure, type Figure, runWhenMain } from './load';
-import { buildTemplate } from './web-start';
+import { runsFigure, type Figure, runWhenMain } from './load';
+import { buildTemplate, fixed, median } from './web-start';
 import { PHONE, phoneContext } from '../e2e/support/browser';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { buildWeb } from '../scripts/build-web';
-import { serveWeb, type WebServer } from '../scripts/web-server';
-import { startCatalogue, type RunningCatalogue } from '../server/src/catalogue';
+import { serveWeb } from '../scripts/web-server';
+import { startCatalogue } from '../server/src/catalogue';
 
 const PORTS = {
   content: Number(process.env.PLAYER_BENCH_CATALOGUE_PORT ?? 14387),
@@ -294,12 +294,6 @@ function selfTimes(
   return { byFunction, byPackage };
 }
 
-const median = (values: number[]) =>
-  percentile(
-    [...values].sort((a, b) => a - b),
-    50,
-  );
-const fixed = (n: number) => (Number.isFinite(n) ? n.toFixed(0) : '–');
 const top = (times: Map<string, number>, count: number) =>
   [...times.entries()]
     .sort((a, b) => b[1] - a[1])
@@ -311,9 +305,8 @@ export async function measureTapToPlayer(options: { runs?: number } = {}): Promi
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zarandel-bench-player-'));
-  const servers: WebServer[] = [];
-  let catalogue: RunningCatalogue | undefined;
-  let browser: Browser | undefined;
+  // What the run has started, stopped in the reverse order at its end.
+  const started: { close(): Promise<unknown> }[] = [];
   try {
     const appDir = path.join(dataDir, 'web');
     await buildWeb(
@@ -322,16 +315,25 @@ export async function measureTapToPlayer(options: { runs?: number } = {}): Promi
       { sourceMaps: true },
     );
     const tabsDir = buildTemplate('tabsScript', path.join(os.tmpdir(), 'zarandel-bench-templates'));
-    catalogue = await startCatalogue({
-      host: '127.0.0.1',
-      contentPort: PORTS.content,
-      searchPort: PORTS.search,
-      dbPath: path.join(dataDir, 'catalogue.db'),
-      quiet: true,
-    });
-    servers.push(await serveWeb({ dir: appDir, port: PORTS.app, host: '127.0.0.1' }));
-    servers.push(await serveWeb({ dir: tabsDir, port: PORTS.tabs, host: '127.0.0.1' }));
-    browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
+    const dbPath = path.join(dataDir, 'catalogue.db');
+    const host = '127.0.0.1';
+    started.push(
+      await startCatalogue({
+        host,
+        contentPort: PORTS.content,
+        searchPort: PORTS.search,
+        dbPath,
+        quiet: true,
+      }),
+    );
+    for (const [dir, port] of [
+      [appDir, PORTS.app],
+      [tabsDir, PORTS.tabs],
+    ] as const) {
+      started.push(await serveWeb({ dir, port, host }));
+    }
+    const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
+    started.push(browser);
 
     const tile = '[data-testid^="medium-story-"], [data-testid^="small-story-"]';
     const app: Side = {
@@ -410,9 +412,7 @@ export async function measureTapToPlayer(options: { runs?: number } = {}): Promi
     for (const line of top(byFunction, 20)) console.log(`    ${line}`);
     return figures;
   } finally {
-    await browser?.close();
-    for (const server of servers) await server.close();
-    await catalogue?.close();
+    for (const running of started.reverse()) await running.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

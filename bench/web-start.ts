@@ -281,12 +281,12 @@ async function runSecondVisit(browser: Browser, url: string, cpu: number, worker
   }
 }
 
-const median = (values: number[]) =>
+export const median = (values: number[]) =>
   percentile(
     [...values].sort((a, b) => a - b),
     50,
   );
-const fixed = (n: number) => (Number.isFinite(n) ? n.toFixed(0) : '–');
+export const fixed = (n: number) => (Number.isFinite(n) ? n.toFixed(0) : '–');
 const verdict = (ratio: number, goal: number) =>
   `${ratio.toFixed(2)}× (goal ≤ ${goal}×: ${ratio <= goal ? 'ok' : 'MISSED'})`;
 
