@@ -24,6 +24,7 @@ function watchSheetParts(page: Page): Promise<void> {
       title: '[role="heading"]',
       play: '[role="button"][aria-label="Redă"], [role="button"][aria-label="Se încarcă"]',
       close: '[role="button"][aria-label="Închide"]',
+      seekBar: '[role="slider"][aria-label="Poziția în poveste"]',
       description: '[role="button"][aria-label="Descriere"]',
       recommended: '[role="button"][aria-label="Recomandate"]',
       share: '[role="button"][aria-label="Distribuie"]',
@@ -73,7 +74,7 @@ describe('the full player opening from a tile', () => {
   // One page at a time: the app's database takes a page's lock.
   afterEach(() => page.close());
 
-  it('draws the cover, title and play controls first, and the actions and sections a frame later, with no jump', async () => {
+  it('draws the cover, title and play buttons first, and the seek bar, actions and sections a frame later, with no jump', async () => {
     page = await openApp(phone.context, '/home');
     const { tile, title } = await firstTile(page);
     await page.waitForLoadState('networkidle');
@@ -85,7 +86,7 @@ describe('the full player opening from a tile', () => {
     expect(frames.play).toBe(frames.title);
     expect(frames.close).toBe(frames.title);
     // The rest comes later, in a frame of its own.
-    for (const later of ['description', 'recommended', 'share']) {
+    for (const later of ['seekBar', 'description', 'recommended', 'share']) {
       expect({ part: later, after: frames[later] > frames.title }).toEqual({ part: later, after: true });
     }
     // What came later was drawn around the top half, which kept its place in the sheet.

@@ -32,7 +32,7 @@ import { AppText } from '../app-text';
 import { DividerWidget } from '../divider-widget';
 import { showErrorDialog } from '../error-dialog';
 import { ImageWidget } from '../image-widget';
-import { SeekBar } from './seek-bar';
+import { SEEK_BAR_HEIGHT, SeekBar } from './seek-bar';
 import { closePlayer } from './show-player';
 import { SleepTimerButton } from './sleep-timer-button';
 import { useAudioHandler, useEnginePlayer, useMediaState, useStreamValue } from './use-audio-handler';
@@ -126,9 +126,9 @@ export function ExtendedPlayer({ id, story, width }: ExtendedPlayerProps) {
   if (!shown) return <PlayerSkeleton width={width} />;
   const cover = shown.getStoryBanner(BannerSizeEnum.large, true).getUrl();
 
-  // The cover, the title and the play controls come first, on their own; the
-  // actions, the sections and the recommendations a frame later, so a tap shows
-  // the player's top half without waiting for the rest to be laid out and drawn.
+  // The cover, the title and the play buttons come first, on their own; the seek
+  // bar, the actions, the sections and the recommendations a frame later, so a tap
+  // shows the player's top half without waiting for the rest to be laid out and drawn.
   return (
     <View style={styles.player} testID="extended-player">
       <TopButtons story={lowerHalf ? held : undefined} />
@@ -162,7 +162,7 @@ export function ExtendedPlayer({ id, story, width }: ExtendedPlayerProps) {
         <Credit label="Voce: " names={shown.readers} />
         <View style={styles.gap20} />
         <TransportRow story={shown} held={held !== undefined} />
-        <PlayerSeekBar story={shown} />
+        {lowerHalf ? <PlayerSeekBar story={shown} /> : <View style={styles.seekBarPlace} />}
         <View style={styles.gap32} />
         {lowerHalf ? (
           <>
@@ -558,6 +558,7 @@ const styles = StyleSheet.create({
   credit: { marginTop: 6 },
   transport: { flexDirection: 'row', alignItems: 'center', height: 80, alignSelf: 'stretch' },
   playBox: { width: 80, height: 80, alignItems: 'center', justifyContent: 'center' },
+  seekBarPlace: { height: SEEK_BAR_HEIGHT, alignSelf: 'stretch' },
   /** The play button of a story with no audio: there, but faded out. */
   unavailable: { opacity: 0.35 },
   sectionHeader: {
