@@ -8,6 +8,7 @@ import { measurePlayToAudible } from './play-to-audible';
 import { searchFigures } from './search';
 import { measureSearchToResults } from './search-to-results';
 import { measureStoryPlaybackStart } from './story-playback';
+import { measureTapToPlayer } from './tap-to-player';
 import { measureWebStart } from './web-start';
 
 /**
@@ -24,6 +25,10 @@ const SUITES: { name: string; run: () => Promise<Figure[]> }[] = [
   { name: 'play to audible, web build in Chromium', run: () => measurePlayToAudible() },
   { name: 'last key to search results, web build in Chromium', run: () => measureSearchToResults() },
   { name: 'web start against the Expo templates, Chromium', run: () => measureWebStart() },
+  {
+    name: 'tap on a tile to the full player against the tabs template, Chromium',
+    run: () => measureTapToPlayer(),
+  },
 ];
 
 const fixed = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : '–');

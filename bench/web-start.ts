@@ -72,10 +72,10 @@ const TEMPLATES = {
 } as Record<string, { spec: string; extra: string[]; output?: 'single' }>;
 const GOALS = { content: 1.5, interactive: 2.0, javascript: 0.8, tile: 1.0 };
 
-type Template = keyof typeof TEMPLATES;
+export type Template = keyof typeof TEMPLATES;
 
 /** The template's files, with this project's packages linked in, built for the web. */
-function buildTemplate(name: Template, cache: string): string {
+export function buildTemplate(name: Template, cache: string): string {
   const { spec, extra, output } = TEMPLATES[name];
   const dir = path.join(cache, name);
   const dist = path.join(cache, `${name}-dist`);
@@ -281,12 +281,12 @@ async function runSecondVisit(browser: Browser, url: string, cpu: number, worker
   }
 }
 
-const median = (values: number[]) =>
+export const median = (values: number[]) =>
   percentile(
     [...values].sort((a, b) => a - b),
     50,
   );
-const fixed = (n: number) => (Number.isFinite(n) ? n.toFixed(0) : '–');
+export const fixed = (n: number) => (Number.isFinite(n) ? n.toFixed(0) : '–');
 const verdict = (ratio: number, goal: number) =>
   `${ratio.toFixed(2)}× (goal ≤ ${goal}×: ${ratio <= goal ? 'ok' : 'MISSED'})`;
 

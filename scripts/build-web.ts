@@ -13,14 +13,28 @@ import { FIRST_SCREEN_WEIGHTS } from '../src/first-screen-weights';
 /**
  * Exports the web build with the given settings in its environment. The settings
  * are baked in at export time (app.config.ts reads them), so a build made for the
- * browser tests points at the test catalogue's ports.
+ * browser tests points at the test catalogue's ports. `sourceMaps` writes each
+ * script's map beside it, unnamed in the script itself, for a bench to read a CPU
+ * profile of the same code the app ships.
  */
-export function buildWeb(outputDir: string, env: Record<string, string> = {}): Promise<void> {
+export function buildWeb(
+  outputDir: string,
+  env: Record<string, string> = {},
+  options: { sourceMaps?: boolean } = {},
+): Promise<void> {
   const root = resolve(__dirname, '..');
   return new Promise((done, fail) => {
     const child = spawn(
       process.execPath,
-      [resolve(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outputDir],
+      [
+        resolve(root, 'node_modules/expo/bin/cli'),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        outputDir,
+        ...(options.sourceMaps ? ['--source-maps', 'external'] : []),
+      ],
       {
         cwd: root,
         env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },

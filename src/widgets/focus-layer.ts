@@ -71,11 +71,11 @@ function openLayer(
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const covered = new Set<Element>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later = (run: () => void) => {
+  const later = (run: () => void, ms = TRY_MS) => {
     const timer = setTimeout(() => {
       timers.delete(timer);
       run();
-    }, TRY_MS);
+    }, ms);
     timers.add(timer);
   };
 
@@ -99,7 +99,11 @@ function openLayer(
     if (first) first.focus();
     if ((!first || !root) && tries > 0) later(() => focusFirst(tries - 1));
   };
-  focusFirst(FIRST_FOCUS_TRIES);
+  // Once the layer's first frame is painted: finding its controls makes the browser lay
+  // the page out there and then, and covering the page restyles all of it, which would
+  // hold that frame back. A pointer cannot reach the page meanwhile: the layer's shade
+  // is over it.
+  const frame = requestAnimationFrame(() => later(() => focusFirst(FIRST_FOCUS_TRIES), 0));
 
   const onKey = (event: KeyboardEvent) => {
     if (layers[layers.length - 1] !== id) return;
@@ -128,6 +132,7 @@ function openLayer(
 
   return () => {
     document.removeEventListener('keydown', onKey, true);
+    cancelAnimationFrame(frame);
     for (const timer of timers) clearTimeout(timer);
     layers.splice(layers.indexOf(id), 1);
     for (const element of covered) element.removeAttribute('inert');

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import type { AudioHandler } from '@/audio/audio-handler';
@@ -32,7 +32,7 @@ import { AppText } from '../app-text';
 import { DividerWidget } from '../divider-widget';
 import { showErrorDialog } from '../error-dialog';
 import { ImageWidget } from '../image-widget';
-import { SeekBar } from './seek-bar';
+import { SEEK_BAR_HEIGHT, SeekBar } from './seek-bar';
 import { closePlayer } from './show-player';
 import { SleepTimerButton } from './sleep-timer-button';
 import { useAudioHandler, useEnginePlayer, useMediaState, useStreamValue } from './use-audio-handler';
@@ -114,23 +114,38 @@ export function ExtendedPlayer({ id, story, width }: ExtendedPlayerProps) {
     closePlayer();
     requestAnimationFrame(() => void showErrorDialog());
   }, [failed]);
+  const lowerHalf = useNextFrame();
 
+  // Until the holder answers this opening (it asks the device for its copy and the
+  // favourite flag), the story the caller handed over is the one drawn: it is the
+  // same story, and the sheet need not wait for the database to show it. The
+  // holder keeps the story it had while it loads, so a loading state still naming
+  // that one has not answered yet.
+  const answered =
+    current !== undefined && !(current.status === BlocStatusEnum.loading && current.story === stale.story);
   if (failed) return null;
-  if (!current || current.status === BlocStatusEnum.loading) return <PlayerSkeleton width={width} />;
+  const held = answered && current.status !== BlocStatusEnum.loading ? current.story : undefined;
+  const shown = answered ? held : story;
+  if (!shown) return <PlayerSkeleton width={width} />;
+  const cover = shown.getStoryBanner(BannerSizeEnum.large, true).getUrl();
 
-  const shown = current.story;
+  // The cover, the title and the play buttons come first, on their own; the seek
+  // bar, the actions, the sections and the recommendations a frame later, so a tap
+  // shows the player's top half without waiting for the rest to be laid out and drawn.
   return (
     <View style={styles.player} testID="extended-player">
-      <TopButtons story={shown} />
+      <TopButtons story={lowerHalf ? held : undefined} />
       <ScrollView
         style={styles.content}
         bounces={false}
         overScrollMode="never"
         contentContainerStyle={styles.list}
       >
+        {/* By address: the device's copy of a downloaded story, once the holder has it, names
+            its own file, which the view checks as it is made. */}
         <ImageWidget
-          key={String(shown.id)}
-          url={shown.getStoryBanner(BannerSizeEnum.large, true).getUrl()}
+          key={cover}
+          url={cover}
           width={width - 32}
           height={width - 32}
           radius={8}
@@ -149,32 +164,46 @@ export function ExtendedPlayer({ id, story, width }: ExtendedPlayerProps) {
         <Credit label="Autor: " names={shown.authors} />
         <Credit label="Voce: " names={shown.readers} />
         <View style={styles.gap20} />
-        <TransportRow story={shown} />
-        <PlayerSeekBar story={shown} />
+        <TransportRow story={shown} held={held !== undefined} />
+        {lowerHalf ? <PlayerSeekBar story={shown} /> : <View style={styles.seekBarPlace} />}
         <View style={styles.gap32} />
-        <DividerWidget indent={16} endIndent={16} />
-        <SectionHeader
-          title="Descriere"
-          open={descriptionOpen}
-          onToggle={() => setDescriptionOpen((open) => !open)}
-        />
-        {descriptionOpen ? (
-          <AppText style={styles.description} testID="player-description">
-            {shown.description ?? ''}
-          </AppText>
+        {lowerHalf ? (
+          <>
+            <DividerWidget indent={16} endIndent={16} />
+            <SectionHeader
+              title="Descriere"
+              open={descriptionOpen}
+              onToggle={() => setDescriptionOpen((open) => !open)}
+            />
+            {descriptionOpen ? (
+              <AppText style={styles.description} testID="player-description">
+                {shown.description ?? ''}
+              </AppText>
+            ) : null}
+            <DividerWidget indent={16} endIndent={16} />
+            <SectionHeader
+              title="Recomandate"
+              open={recommendedOpen}
+              onToggle={() => setRecommendedOpen((open) => !open)}
+            />
+            {recommendedOpen ? <Recommendations stale={staleRecommendations} /> : null}
+            <DividerWidget indent={16} endIndent={16} />
+            <View style={styles.gap20} />
+          </>
         ) : null}
-        <DividerWidget indent={16} endIndent={16} />
-        <SectionHeader
-          title="Recomandate"
-          open={recommendedOpen}
-          onToggle={() => setRecommendedOpen((open) => !open)}
-        />
-        {recommendedOpen ? <Recommendations stale={staleRecommendations} /> : null}
-        <DividerWidget indent={16} endIndent={16} />
-        <View style={styles.gap20} />
       </ScrollView>
     </View>
   );
+}
+
+/** False for the first drawing, true from the next frame on (the first one painted by then). */
+function useNextFrame(): boolean {
+  const [next, setNext] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setNext(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return next;
 }
 
 function Credit({ label, names }: { label: string; names: Story['authors'] }) {
@@ -243,7 +272,21 @@ function IconButton({
   );
 }
 
-function TopButtons({ story }: { story: Story }) {
+/** "Închide" at once; the story's actions once the holder has the story with the device's flags. */
+function TopButtons({ story }: { story: Story | undefined }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.topRow}>
+      <IconButton label="Închide" onPress={closePlayer}>
+        <SvgImage asset="assets/images/arrow_down.svg" width={24} height={24} ink="textStrong" />
+      </IconButton>
+      <View style={styles.flex} />
+      {story ? <StoryActions story={story} /> : null}
+    </View>
+  );
+}
+
+function StoryActions({ story }: { story: Story }) {
   const styles = useStyles();
   const storyBloc = useBloc(StoryBloc);
   const favorites = useBloc(FavoriteStoriesBloc);
@@ -283,11 +326,7 @@ function TopButtons({ story }: { story: Story }) {
   }
 
   return (
-    <View style={styles.topRow}>
-      <IconButton label="Închide" onPress={closePlayer}>
-        <SvgImage asset="assets/images/arrow_down.svg" width={24} height={24} ink="textStrong" />
-      </IconButton>
-      <View style={styles.flex} />
+    <>
       <IconButton label={favorite ? 'Scoate din favorite' : 'Adaugă în favorite'} onPress={toggleFavorite}>
         <SvgImage
           asset={favorite ? 'assets/images/selected.svg' : 'assets/images/heart.svg'}
@@ -301,11 +340,16 @@ function TopButtons({ story }: { story: Story }) {
       <IconButton label="Distribuie" onPress={() => runQuietly(() => shareStoryLink(story))}>
         <SvgImage asset="assets/images/share.svg" width={24} height={24} ink="textStrong" />
       </IconButton>
-    </View>
+    </>
   );
 }
 
-function TransportRow({ story }: { story: Story }) {
+/**
+ * `held`: the story holder has this story. A press on play that comes before
+ * (the sheet draws as it opens, before the holder's answer) is kept, the spinner
+ * shown, and played once the holder has it.
+ */
+function TransportRow({ story, held }: { story: Story; held: boolean }) {
   const styles = useStyles();
   const c = useColors();
   const storyBloc = useBloc(StoryBloc);
@@ -321,6 +365,13 @@ function TransportRow({ story }: { story: Story }) {
   const { playing, active, waiting, showPause, seekEnabled, previousEnabled, nextEnabled } =
     transportControls(playbackState, item, story.key, player, starting);
   const playable = hasAudio(story);
+  const [pressedEarly, setPressedEarly] = useState(false);
+  const playWhenHeld = useRef(false);
+  useEffect(() => {
+    if (!held || !playWhenHeld.current) return;
+    playWhenHeld.current = false;
+    storyBloc.add(new PlayNewStory());
+  }, [held, pressedEarly, storyBloc]);
 
   const playOrPause = () => {
     if (playing && active) {
@@ -334,7 +385,12 @@ function TransportRow({ story }: { story: Story }) {
       void handler?.play();
       return;
     }
-    storyBloc.add(new PlayNewStory());
+    if (held) {
+      storyBloc.add(new PlayNewStory());
+      return;
+    }
+    playWhenHeld.current = true;
+    setPressedEarly(true);
   };
 
   const tint = (enabled: boolean) => (enabled ? c.black : c.disabled);
@@ -363,7 +419,7 @@ function TransportRow({ story }: { story: Story }) {
         />
       </IconButton>
       <View style={styles.flex} />
-      {waiting && playable ? (
+      {(waiting || (pressedEarly && !held)) && playable ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Se încarcă"
@@ -525,6 +581,7 @@ const useStyles = themedStyles((c) => ({
   credit: { marginTop: 6 },
   transport: { flexDirection: 'row', alignItems: 'center', height: 80, alignSelf: 'stretch' },
   playBox: { width: 80, height: 80, alignItems: 'center', justifyContent: 'center' },
+  seekBarPlace: { height: SEEK_BAR_HEIGHT, alignSelf: 'stretch' },
   /** The play button of a story with no audio: there, but faded out. */
   unavailable: { opacity: 0.35 },
   sectionHeader: {

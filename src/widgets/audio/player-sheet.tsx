@@ -9,6 +9,13 @@ import { useFocusLayer } from '../focus-layer';
 import { closePlayer } from './show-player';
 
 /**
+ * How far below its place the card starts to rise. A short way: the player's
+ * cover, title and play button are in the window from the first frame, rather
+ * than a parent waiting for them to slide up from the bottom edge.
+ */
+const RISE = 120;
+
+/**
  * The card the full player is drawn on: it rises over the shaded page that
  * opened it, and a tap on that page closes it.
  */
@@ -31,7 +38,10 @@ export function PlayerSheet({ children }: { children: (width: number) => ReactNo
 
   // On a tablet or a desktop browser the sheet keeps the pages' width, centred.
   const width = Math.min(window.width, CONTENT_MAX_WIDTH);
-  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [0, window.height] });
+  const translateY = rise.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, Math.min(RISE, window.height)],
+  });
   const shade = rise.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   return (
     <View ref={layer} style={StyleSheet.absoluteFill} testID="player-sheet">

@@ -101,8 +101,11 @@ export function SeekBar({ durationMs, positionMs, bufferedPositionMs, onChangeEn
   );
 }
 
+/** The seek bar's height, for a view that keeps its place before it is drawn. */
+export const SEEK_BAR_HEIGHT = 65;
+
 const useStyles = themedStyles((c) => ({
-  stack: { height: 65, minWidth: 100, alignSelf: 'stretch' },
+  stack: { height: SEEK_BAR_HEIGHT, minWidth: 100, alignSelf: 'stretch' },
   buffered: { position: 'absolute', left: 16, top: 25, right: 16 },
   position: { position: 'absolute', left: 16, top: 16, right: 16 },
   label: { ...getOnestTextStyle({ fontSize: 13, color: c.textMuted }), position: 'absolute', bottom: 0 },

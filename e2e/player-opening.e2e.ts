@@ -1,0 +1,124 @@
+import type { Page } from 'playwright-core';
+
+import { openApp, screenshot } from './support/browser';
+import { button, listeningPhone, miniPlayer, playing, sheetRisen, storyHeading } from './support/player';
+
+jest.setTimeout(90_000);
+
+/** When each part of the opening sheet was first in the page, counted in frames, and where the title sat. */
+interface Arrivals {
+  frames: Record<string, number>;
+  /** The title's distance from the sheet's top edge in the frame it came, and once everything had. */
+  titleFirst: number;
+  titleLast: number;
+}
+
+/**
+ * Looks at the page once a frame, from before the tap until every part of the sheet
+ * is there, and notes the frame each part came in. Two parts drawn by one pass of the
+ * app come in the same frame.
+ */
+function watchSheetParts(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const parts: Record<string, string> = {
+      title: '[role="heading"]',
+      play: '[role="button"][aria-label="Redă"], [role="button"][aria-label="Se încarcă"]',
+      close: '[role="button"][aria-label="Închide"]',
+      seekBar: '[role="slider"][aria-label="Poziția în poveste"]',
+      description: '[role="button"][aria-label="Descriere"]',
+      recommended: '[role="button"][aria-label="Recomandate"]',
+      share: '[role="button"][aria-label="Distribuie"]',
+    };
+    const state = { frames: {} as Record<string, number>, titleFirst: NaN, titleLast: NaN, done: false };
+    (window as unknown as { __sheetParts: typeof state }).__sheetParts = state;
+    let frame = 0;
+    const titleOffset = (sheet: Element) =>
+      (sheet.querySelector(parts.title)?.getBoundingClientRect().top ?? NaN) -
+      sheet.getBoundingClientRect().top;
+    const look = () => {
+      frame += 1;
+      const sheet = document.querySelector('[role="dialog"][aria-label="Playerul"]');
+      if (sheet) {
+        for (const [name, selector] of Object.entries(parts)) {
+          if (state.frames[name] === undefined && sheet.querySelector(selector)) state.frames[name] = frame;
+        }
+        if (state.frames.title === frame) state.titleFirst = titleOffset(sheet);
+      }
+      if (sheet && Object.keys(state.frames).length === Object.keys(parts).length) {
+        state.titleLast = titleOffset(sheet);
+        state.done = true;
+      } else if (frame < 1000) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+async function sheetParts(page: Page): Promise<Arrivals> {
+  await page.waitForFunction(
+    () => (window as unknown as { __sheetParts: { done: boolean } }).__sheetParts.done,
+  );
+  return page.evaluate(() => (window as unknown as { __sheetParts: Arrivals }).__sheetParts);
+}
+
+/** The first tile of the home's single row, and the title it opens. */
+async function firstTile(page: Page) {
+  const tile = page.getByTestId('single-block').first().getByRole('button').first();
+  await tile.waitFor({ timeout: 15_000 });
+  return { tile, title: (await tile.getAttribute('aria-label')) ?? '' };
+}
+
+describe('the full player opening from a tile', () => {
+  const phone = listeningPhone();
+  let page: Page;
+
+  // One page at a time: the app's database takes a page's lock.
+  afterEach(() => page.close());
+
+  it('draws the cover, title and play buttons first, and the seek bar, actions and sections a frame later, with no jump', async () => {
+    page = await openApp(phone.context, '/home');
+    const { tile, title } = await firstTile(page);
+    await page.waitForLoadState('networkidle');
+    await watchSheetParts(page);
+    await tile.tap();
+    const { frames, titleFirst, titleLast } = await sheetParts(page);
+
+    // The top half comes in one pass, "Închide" with it.
+    expect(frames.play).toBe(frames.title);
+    expect(frames.close).toBe(frames.title);
+    // The rest comes later, in a frame of its own.
+    for (const later of ['seekBar', 'description', 'recommended', 'share']) {
+      expect({ part: later, after: frames[later] > frames.title }).toEqual({ part: later, after: true });
+    }
+    // What came later was drawn around the top half, which kept its place in the sheet.
+    expect(Math.abs(titleLast - titleFirst)).toBeLessThan(1);
+
+    await storyHeading(page, title).waitFor();
+    await sheetRisen(page);
+    await screenshot(page, 'player-opened-from-tile');
+  });
+
+  it('keeps a press on "Redă" made as the sheet opens, and plays the story tapped', async () => {
+    page = await openApp(phone.context, '/home');
+    const { tile, title } = await firstTile(page);
+    await page.waitForLoadState('networkidle');
+    // "Redă" is pressed in the first frame it is in the page, before the story's holder has
+    // answered: the sheet draws the story it was handed at once.
+    await page.evaluate(() => {
+      const press = () => {
+        const play = document.querySelector<HTMLElement>(
+          '[role="dialog"][aria-label="Playerul"] [role="button"][aria-label="Redă"]',
+        );
+        if (play) play.click();
+        else requestAnimationFrame(press);
+      };
+      requestAnimationFrame(press);
+    });
+    await tile.tap();
+
+    await playing(page);
+    await button(page, 'Pauză').last().waitFor({ timeout: 20_000 });
+    await storyHeading(page, title).waitFor();
+    await button(page, 'Închide').click();
+    await miniPlayer(page, title).waitFor();
+  });
+});
