@@ -18,8 +18,14 @@ jest.mock('@/main', () => ({
 jest.mock('@/bloc/story-blocks/home-start', () => ({
   homeStart: { start: () => mockCalls.push('home asked') },
 }));
+jest.mock('@/router/prepare-first-screen', () => ({
+  prepareFirstScreen: () => mockCalls.push('first screen prepared'),
+}));
 jest.mock('@/platform-services', () => ({
   defaultPlatform: {
+    databaseOwnership: {
+      claim: async () => void mockCalls.push('database asked'),
+    },
     firebase: { initializeApp: async () => mockCalls.push('firebase in the handler') },
     messaging: {
       setBackgroundMessageHandler: (handler: (message: object) => Promise<void>) => {
@@ -31,10 +37,17 @@ jest.mock('@/platform-services', () => ({
 }));
 
 describe('the entry', () => {
-  it('registers the background message handler and asks for the home before the root component and start-up', async () => {
+  it('registers the background message handler, then asks for what the first screen waits for, before the root component and start-up', async () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('../index');
-    expect(mockCalls).toEqual(['background handler', 'home asked', 'root component', 'start-up']);
+    expect(mockCalls).toEqual([
+      'background handler',
+      'database asked',
+      'home asked',
+      'first screen prepared',
+      'root component',
+      'start-up',
+    ]);
 
     // A message that starts the app from a killed state reaches the handler as
     // soon as the bundle has run, whether start-up ever gets through its waits.
