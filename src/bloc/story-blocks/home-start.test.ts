@@ -148,6 +148,23 @@ describe('the home asked for at start', () => {
     bloc.add(new FetchStoriesByFilter(filter, false));
     return bloc;
   };
+  /**
+   * A first start that keeps its home; since then the server renamed the first
+   * list's first story, so the kept copy still has it as 'Un titlu de ieri'.
+   */
+  const keptThenRenamed = async () => {
+    started();
+    // The copy is written once every early list has answered.
+    await until(async () => (await AsyncStorage.getItem(KEPT_HOME_KEY)) !== null);
+    const stored = JSON.parse((await AsyncStorage.getItem(KEPT_HOME_KEY))!) as {
+      lists: [string, { data: { attributes: { title: string } }[] }][];
+    };
+    const [filter, page] = stored.lists[0];
+    const freshTitle = page.data[0].attributes.title;
+    page.data[0].attributes.title = 'Un titlu de ieri';
+    await AsyncStorage.setItem(KEPT_HOME_KEY, JSON.stringify(stored));
+    return { filter, page, freshTitle };
+  };
   const succeeded = <S extends { status: BlocStatusEnum }>(bloc: Parameters<typeof stateWhere<S>>[0]) =>
     stateWhere(bloc, (state) => state.status === BlocStatusEnum.success);
 
@@ -177,17 +194,7 @@ describe('the home asked for at start', () => {
   });
 
   test('a later start draws the kept home at once, then the fresh one replaces it', async () => {
-    started();
-    // The copy is written once every early list has answered.
-    await until(async () => (await AsyncStorage.getItem(KEPT_HOME_KEY)) !== null);
-    // Since then the first list's first story was renamed on the server.
-    const stored = JSON.parse((await AsyncStorage.getItem(KEPT_HOME_KEY))!) as {
-      lists: [string, { data: { attributes: { title: string } }[] }][];
-    };
-    const [filter, page] = stored.lists[0];
-    const freshTitle = page.data[0].attributes.title;
-    page.data[0].attributes.title = 'Un titlu de ieri';
-    await AsyncStorage.setItem(KEPT_HOME_KEY, JSON.stringify(stored));
+    const { filter, page, freshTitle } = await keptThenRenamed();
 
     // The server has a slow day: the kept home is what the page has meanwhile.
     catalogue().setFault('home', { delayMs: 500 });
@@ -213,15 +220,7 @@ describe('the home asked for at start', () => {
   });
 
   test('the page built once the kept copy is read starts from it, and the fresh answers wait for its first paint', async () => {
-    started();
-    await until(async () => (await AsyncStorage.getItem(KEPT_HOME_KEY)) !== null);
-    const stored = JSON.parse((await AsyncStorage.getItem(KEPT_HOME_KEY))!) as {
-      lists: [string, { data: { attributes: { title: string } }[] }][];
-    };
-    const [filter, page] = stored.lists[0];
-    const freshTitle = page.data[0].attributes.title;
-    page.data[0].attributes.title = 'Un titlu de ieri';
-    await AsyncStorage.setItem(KEPT_HOME_KEY, JSON.stringify(stored));
+    const { filter, freshTitle } = await keptThenRenamed();
 
     // The frame that draws the kept home is held back until the test lets it paint.
     let paint: () => void = () => undefined;
