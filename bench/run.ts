@@ -9,6 +9,7 @@ import { searchFigures } from './search';
 import { measureSearchToResults } from './search-to-results';
 import { measureStoryPlaybackStart } from './story-playback';
 import { measureWebStart } from './web-start';
+import { measureWebWeight } from './web-weight';
 
 /**
  * `npm run bench`: loopback figures for the catalogue server. Each suite is a
@@ -24,6 +25,7 @@ const SUITES: { name: string; run: () => Promise<Figure[]> }[] = [
   { name: 'play to audible, web build in Chromium', run: () => measurePlayToAudible() },
   { name: 'last key to search results, web build in Chromium', run: () => measureSearchToResults() },
   { name: 'web start against the Expo templates, Chromium', run: () => measureWebStart() },
+  { name: 'web start weight (heap, Lighthouse) against the tabs template', run: () => measureWebWeight() },
 ];
 
 const fixed = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : '–');

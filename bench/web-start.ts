@@ -292,7 +292,9 @@ const verdict = (ratio: number, goal: number) =>
 
 /**
  * The app built for a catalogue on `ports`, the templates asked for, that catalogue,
- * and a web server for each, on loopback; `close` stops them all.
+ * and a web server for each, on loopback; `close` stops them all. `BENCH_APP_DIR`
+ * serves a build made before instead (of another commit, for its figures beside
+ * these), which must have been made for the same catalogue ports.
  */
 export async function serveAppAndTemplates(
   dataDir: string,
@@ -300,8 +302,10 @@ export async function serveAppAndTemplates(
   templates: [Template, number][],
 ): Promise<{ close: () => Promise<void> }> {
   const cache = path.join(os.tmpdir(), 'zarandel-bench-templates');
-  const appDir = path.join(dataDir, 'web');
-  await buildWeb(appDir, { CATALOGUE_PORT: String(ports.content), SEARCH_PORT: String(ports.search) });
+  const appDir = process.env.BENCH_APP_DIR ?? path.join(dataDir, 'web');
+  if (!process.env.BENCH_APP_DIR) {
+    await buildWeb(appDir, { CATALOGUE_PORT: String(ports.content), SEARCH_PORT: String(ports.search) });
+  }
   const sides: [string, number][] = [
     [appDir, ports.app],
     ...templates.map(([name, port]): [string, number] => [buildTemplate(name, cache), port]),
