@@ -10,6 +10,7 @@ import { measureSearchToResults } from './search-to-results';
 import { measureStoryPlaybackStart } from './story-playback';
 import { measureTapToPlayer } from './tap-to-player';
 import { measureWebStart } from './web-start';
+import { measureWebWeight } from './web-weight';
 
 /**
  * `npm run bench`: loopback figures for the catalogue server. Each suite is a
@@ -29,6 +30,7 @@ const SUITES: { name: string; run: () => Promise<Figure[]> }[] = [
     name: 'tap on a tile to the full player against the tabs template, Chromium',
     run: () => measureTapToPlayer(),
   },
+  { name: 'web start weight (heap, Lighthouse) against the tabs template', run: () => measureWebWeight() },
 ];
 
 const fixed = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : '–');

@@ -219,7 +219,7 @@ async function runOnce(
 }
 
 /** What the app keeps of its home after one start, to start the measured runs from. */
-async function keptHomeOf(browser: Browser, url: string): Promise<string | undefined> {
+export async function keptHomeOf(browser: Browser, url: string): Promise<string | undefined> {
   const context = await phoneContext(browser);
   try {
     await context.addInitScript(() => localStorage.setItem('isOnboardingSeen', 'true'));
@@ -290,36 +290,60 @@ export const fixed = (n: number) => (Number.isFinite(n) ? n.toFixed(0) : '–');
 const verdict = (ratio: number, goal: number) =>
   `${ratio.toFixed(2)}× (goal ≤ ${goal}×: ${ratio <= goal ? 'ok' : 'MISSED'})`;
 
+/**
+ * The app built for a catalogue on `ports`, the templates asked for, that catalogue,
+ * and a web server for each, on loopback; `close` stops them all. `BENCH_APP_DIR`
+ * serves a build made before instead (of another commit, for its figures beside
+ * these), which must have been made for the same catalogue ports.
+ */
+export async function serveAppAndTemplates(
+  dataDir: string,
+  ports: { content: number; search: number; app: number },
+  templates: [Template, number][],
+): Promise<{ close: () => Promise<void> }> {
+  const cache = path.join(os.tmpdir(), 'zarandel-bench-templates');
+  const appDir = process.env.BENCH_APP_DIR ?? path.join(dataDir, 'web');
+  if (!process.env.BENCH_APP_DIR) {
+    await buildWeb(appDir, { CATALOGUE_PORT: String(ports.content), SEARCH_PORT: String(ports.search) });
+  }
+  const sides: [string, number][] = [
+    [appDir, ports.app],
+    ...templates.map(([name, port]): [string, number] => [buildTemplate(name, cache), port]),
+  ];
+  const catalogue: RunningCatalogue = await startCatalogue({
+    host: '127.0.0.1',
+    contentPort: ports.content,
+    searchPort: ports.search,
+    dbPath: path.join(dataDir, 'catalogue.db'),
+    quiet: true,
+  });
+  const servers: WebServer[] = [];
+  const close = async () => {
+    for (const server of servers) await server.close();
+    await catalogue.close();
+  };
+  try {
+    for (const [dir, port] of sides) servers.push(await serveWeb({ dir, port, host: '127.0.0.1' }));
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { close };
+}
+
 export async function measureWebStart(options: { runs?: number } = {}): Promise<Figure[]> {
   const runs = options.runs ?? Number(process.env.RUNS ?? 9);
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-  const cache = path.join(os.tmpdir(), 'zarandel-bench-templates');
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zarandel-bench-start-'));
-  const servers: WebServer[] = [];
-  let catalogue: RunningCatalogue | undefined;
+  let served: { close: () => Promise<void> } | undefined;
   let browser: Browser | undefined;
   try {
-    const appDir = path.join(dataDir, 'web');
-    await buildWeb(appDir, { CATALOGUE_PORT: String(PORTS.content), SEARCH_PORT: String(PORTS.search) });
-    const blankDir = buildTemplate('blank', cache);
-    const tabsDir = buildTemplate('tabs', cache);
-    const tabsScriptDir = buildTemplate('tabsScript', cache);
-    catalogue = await startCatalogue({
-      host: '127.0.0.1',
-      contentPort: PORTS.content,
-      searchPort: PORTS.search,
-      dbPath: path.join(dataDir, 'catalogue.db'),
-      quiet: true,
-    });
-    for (const [dir, port] of [
-      [appDir, PORTS.app],
-      [blankDir, PORTS.blank],
-      [tabsDir, PORTS.tabs],
-      [tabsScriptDir, PORTS.tabsScript],
-    ] as const) {
-      servers.push(await serveWeb({ dir, port, host: '127.0.0.1' }));
-    }
+    served = await serveAppAndTemplates(dataDir, PORTS, [
+      ['blank', PORTS.blank],
+      ['tabs', PORTS.tabs],
+      ['tabsScript', PORTS.tabsScript],
+    ]);
     browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
     const figures: Figure[] = [];
     const rows: string[] = [];
@@ -451,8 +475,7 @@ export async function measureWebStart(options: { runs?: number } = {}): Promise<
     return figures;
   } finally {
     await browser?.close();
-    for (const server of servers) await server.close();
-    await catalogue?.close();
+    await served?.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

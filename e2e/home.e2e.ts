@@ -362,6 +362,14 @@ describe('a later start', () => {
     await setCatalogueFault('stories', { delayMs: 4000 });
     let homeIn = false;
     void homeAnswered(phone.context).then(() => (homeIn = true));
+    // Whether the page ever builds the skeleton, even for a frame that is never painted.
+    await phone.context.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="home-screen-loading"]')) return;
+        (window as { skeletonBuilt?: boolean }).skeletonBuilt = true;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
     const page = await openApp(phone.context, '/home');
     const row = page.getByTestId('single-block').first();
     await blockTitle(page, 'Povești de ieri').waitFor({ timeout: 3000 });
@@ -372,6 +380,11 @@ describe('a later start', () => {
     await screenshot(page, 'home-kept');
     expect(homeIn).toBe(false);
     await expect(page.getByTestId('home-screen-loading').count()).resolves.toBe(0);
+    // The kept home is the page's first drawing; its row is whole once that is painted.
+    await expect(page.evaluate(() => (window as { skeletonBuilt?: boolean }).skeletonBuilt)).resolves.toBe(
+      undefined,
+    );
+    await row.locator('[data-testid^="medium-story-"]').nth(3).waitFor({ timeout: 5000 });
 
     // The fresh answers take the kept one's place where it stands: no skeleton, nothing moves.
     await blockTitle(page, 'Povești noi').waitFor({ timeout: 15_000 });

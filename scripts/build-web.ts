@@ -7,7 +7,7 @@ import { addWebManifest } from './web-install';
 import { addLook } from './web-look';
 import { addPolicy } from './web-policy';
 import { addWorker } from './web-worker';
-import { readSettings } from '../app.config';
+import { readSettings, type AppSettings } from '../app.config';
 import { FIRST_SCREEN_WEIGHTS } from '../src/first-screen-weights';
 
 /**
@@ -67,10 +67,29 @@ async function finishPage(outputDir: string, env: Record<string, string>): Promi
   const settings = readSettings({ ...process.env, ...env }).app;
   const fonts = addFontPreloads(outputDir);
   addLook(outputDir);
+  addPreconnects(outputDir, settings);
   if ((env.ZARANDEL_NO_SHELL ?? process.env.ZARANDEL_NO_SHELL) !== '1') injectShell(outputDir, fonts);
   await addWebManifest(outputDir);
   addPolicy(outputDir, settings);
   for (const warning of await addWorker(outputDir, settings)) console.warn(warning);
+}
+
+/**
+ * The page opens its connections to the content server while the script loads:
+ * the home's request leaves as the bundle runs, and its pictures follow. A
+ * request from the script goes without credentials and a picture with them, and
+ * the browser keeps the two apart, so each gets its own.
+ */
+export function addPreconnects(outputDir: string, settings: Pick<AppSettings, 'contentBaseUrl'>): void {
+  const page = join(outputDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const origin = new URL(settings.contentBaseUrl).origin;
+  const links = [
+    `<link rel="preconnect" href="${origin}" crossorigin>`,
+    `<link rel="preconnect" href="${origin}">`,
+  ].join('\n');
+  if (!html.includes('</head>')) throw new Error('The exported page has no </head>.');
+  writeFileSync(page, html.replace('</head>', `${links}\n</head>`));
 }
 
 function filesUnder(dir: string): string[] {

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
-import { addFontPreloads } from './build-web';
+import { addFontPreloads, addPreconnects } from './build-web';
 import { injectShell, SHELL_FILE, type Shell, type ShellDrawing } from './shell';
 import { addWebManifest, MANIFEST_PATH } from './web-install';
 import { addPolicy, contentSecurityPolicy } from './web-policy';
@@ -54,6 +54,15 @@ describe('the exported page', () => {
     expect(html.match(/rel="preload"/g)).toHaveLength(FIRST_SCREEN_WEIGHTS.length);
     expect(html).not.toContain('600SemiBold');
     expect(html).toContain('as="font" type="font/ttf" crossorigin');
+  });
+
+  test('opens its connections to the content server, for its requests and for its pictures, and to no other', () => {
+    addPreconnects(dir, { contentBaseUrl: 'https://content.example.org:8443/api' });
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    expect([...html.matchAll(/<link rel="preconnect"[^>]*>/g)].map(([link]) => link)).toEqual([
+      '<link rel="preconnect" href="https://content.example.org:8443" crossorigin>',
+      '<link rel="preconnect" href="https://content.example.org:8443">',
+    ]);
   });
 
   test('a shell naming a file the build does not have is left out', () => {

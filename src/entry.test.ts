@@ -20,6 +20,9 @@ jest.mock('@/main', () => ({
 jest.mock('@/bloc/story-blocks/home-start', () => ({
   homeStart: { start: () => mockCalls.push('home asked') },
 }));
+jest.mock('@/router/prepare-first-screen', () => ({
+  prepareFirstScreen: () => mockCalls.push('first screen prepared'),
+}));
 jest.mock('@/platform-services', () => ({
   defaultPlatform: {
     // The web's store, read at once: the parent chose "Întunecat" on an earlier start.
@@ -28,6 +31,9 @@ jest.mock('@/platform-services', () => ({
         mockCalls.push(`kept ${key} read`);
         return 'dark';
       },
+    },
+    databaseOwnership: {
+      claim: async () => void mockCalls.push('database asked'),
     },
     firebase: { initializeApp: async () => mockCalls.push('firebase in the handler') },
     messaging: {
@@ -40,13 +46,15 @@ jest.mock('@/platform-services', () => ({
 }));
 
 describe('the entry', () => {
-  it('registers the background message handler, asks for the home and puts the kept look in force before the root component and start-up', async () => {
+  it('registers the background message handler, asks for what the first screen waits for and puts the kept look in force, before the root component and start-up', async () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('../index');
     expect(mockCalls).toEqual([
       'background handler',
+      'database asked',
       'home asked',
       'kept appearance read',
+      'first screen prepared',
       'root component',
       'start-up',
     ]);

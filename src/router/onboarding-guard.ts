@@ -63,6 +63,27 @@ export class OnboardingGuard {
   }
 }
 
+/** The app's guard, its flag asked for as the app starts; the route table takes it once. */
+let early: OnboardingGuard | undefined;
+
+/** Asks for the flag as the bundle runs, so the route table's first drawing already knows it. */
+export function checkOnboardingEarly(): void {
+  early ??= new OnboardingGuard();
+  void early.check();
+}
+
+/**
+ * The guard started by `checkOnboardingEarly`, once, when it has found the
+ * onboarding seen; a new one otherwise. A first start reaches the onboarding by
+ * the table's fallback, which the router writes into the address only as a
+ * change after its first drawing: that start keeps its empty first pass.
+ */
+export function takeOnboardingGuard(): OnboardingGuard {
+  const guard = early?.isSeen === true ? early : new OnboardingGuard();
+  early = undefined;
+  return guard;
+}
+
 export const OnboardingGuardContext = createContext<OnboardingGuard | null>(null);
 
 /** The guard of the route table above this view. */

@@ -1,5 +1,4 @@
-import { useFonts } from '@expo-google-fonts/onest';
-import { loadAsync } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Platform, View } from 'react-native';
@@ -17,7 +16,7 @@ import { UpdateOffer } from '@/widgets/update-offer';
 
 import { PlayerPage, preloadPages } from './lazy-pages';
 import { ShownPathTracker } from './navigation';
-import { OnboardingGuard, OnboardingGuardContext, useOnboardingSeen } from './onboarding-guard';
+import { OnboardingGuardContext, takeOnboardingGuard, useOnboardingSeen } from './onboarding-guard';
 import { ScreenViewObserver } from './screen-view-observer';
 
 export const FIRST_SCREEN_MARK = 'zarandel:first-screen';
@@ -42,7 +41,7 @@ const WEB = Platform.OS === 'web';
  * goes.
  */
 export function RootRouter() {
-  const [guard] = useState(() => new OnboardingGuard());
+  const [guard] = useState(takeOnboardingGuard);
   const seen = useOnboardingSeen(guard);
   const [fontsLoaded, fontError] = useFonts(WEB ? firstScreenFonts : onestFonts);
   const ready = seen !== undefined && (fontsLoaded || fontError !== null);

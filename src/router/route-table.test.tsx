@@ -1,13 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { loadAsync } from 'expo-font';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 
 import { MultiBlocProvider } from '@/bloc/core';
 import { rootBlocEntries } from '@/bloc/root-blocs';
+import { onestFonts } from '@/global-text-style';
 
 import { appNavigator } from './navigation';
-import { ONBOARDING_SEEN_KEY } from './onboarding-guard';
+import { checkOnboardingEarly, ONBOARDING_SEEN_KEY } from './onboarding-guard';
 import { ViewAllStoriesPageRoute, ViewAllStoriesPageRouteArgs } from './routes';
 
 jest.mock('@/pages/home-page-tabs/home/home-page', () => jest.requireActual('@/testing/home-page-stub'));
@@ -108,6 +110,22 @@ describe('the route table', () => {
     act(() => appNavigator.pop());
     expect(result.getPathname()).toBe('/home');
     expect(screen.getByTestId('home-page')).toBe(home);
+  });
+
+  test('with the flag asked for as the bundle ran, the first drawing is already the page, not an empty pass', async () => {
+    await AsyncStorage.setItem(ONBOARDING_SEEN_KEY, 'true');
+    checkOnboardingEarly();
+    // On the web the entry loads the first screen's fonts at the same moment.
+    await act(() => loadAsync(onestFonts));
+    const result = renderRouter(APP_DIR, { initialUrl: '/home', wrapper: AppHolders });
+    expect(screen.queryByTestId('home-page')).not.toBeNull();
+    expect(result.getPathname()).toBe('/home');
+    result.unmount();
+
+    // The early read is the first table's only: one drawn later reads the flag again.
+    await AsyncStorage.removeItem(ONBOARDING_SEEN_KEY);
+    const again = await start('/home', { onboardingSeen: false });
+    expect(again.getPathname()).toBe('/onboarding');
   });
 
   test('a preferences store that cannot be read counts as a first start', async () => {

@@ -1,38 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { useColors } from '@/look';
 
-interface RingProps {
-  size: number;
-  stroke: number;
-  color: string;
-  trackColor: string;
-}
-
-function Ring({ size, stroke, color, trackColor, fraction }: RingProps & { fraction: number }) {
-  const radius = (size - stroke) / 2;
-  const circumference = 2 * Math.PI * radius;
-  const filled = Math.min(Math.max(fraction, 0), 1) * circumference;
-  return (
-    <Svg width={size} height={size}>
-      <Circle cx={size / 2} cy={size / 2} r={radius} stroke={trackColor} strokeWidth={stroke} fill="none" />
-      <Circle
-        cx={size / 2}
-        cy={size / 2}
-        r={radius}
-        stroke={color}
-        strokeWidth={stroke}
-        fill="none"
-        strokeDasharray={`${filled} ${circumference}`}
-        strokeLinecap="round"
-        // From twelve o'clock, clockwise.
-        transform={`rotate(-90 ${size / 2} ${size / 2})`}
-      />
-    </Svg>
-  );
-}
+import { Ring, type RingProps } from './ring';
 
 /** How far a download has come: a ring filled to `progress` (0 to 1). */
 export function ProgressRing({

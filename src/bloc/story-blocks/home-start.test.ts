@@ -10,6 +10,7 @@ import { preferences } from '@/platform/preferences';
 import type { PreferencesContract } from '@/platform/preferences/types';
 import { HttpService } from '@/services/http-service';
 import { SHOW_RU_STORIES, StoriesService } from '@/services/stories-service';
+import * as paints from '@/utils/after-paint';
 
 import { HomeStart } from './home-start';
 import {
@@ -136,11 +137,33 @@ describe('the home asked for at start', () => {
     start.start();
     return start;
   };
-  const blocksOf = (start: HomeStart) => new StoryBlocksBloc(start, () => start.kept());
+  const blocksOf = (start: HomeStart) =>
+    new StoryBlocksBloc(
+      start,
+      () => start.kept(),
+      () => start.keptNow(),
+    );
   const listOf = (start: HomeStart, filter: string) => {
     const bloc = new StoriesBloc(new StoriesRepository(start), start.takeKeptStories(filter));
     bloc.add(new FetchStoriesByFilter(filter, false));
     return bloc;
+  };
+  /**
+   * A first start that keeps its home; since then the server renamed the first
+   * list's first story, so the kept copy still has it as 'Un titlu de ieri'.
+   */
+  const keptThenRenamed = async () => {
+    started();
+    // The copy is written once every early list has answered.
+    await until(async () => (await AsyncStorage.getItem(KEPT_HOME_KEY)) !== null);
+    const stored = JSON.parse((await AsyncStorage.getItem(KEPT_HOME_KEY))!) as {
+      lists: [string, { data: { attributes: { title: string } }[] }][];
+    };
+    const [filter, page] = stored.lists[0];
+    const freshTitle = page.data[0].attributes.title;
+    page.data[0].attributes.title = 'Un titlu de ieri';
+    await AsyncStorage.setItem(KEPT_HOME_KEY, JSON.stringify(stored));
+    return { filter, page, freshTitle };
   };
   const succeeded = <S extends { status: BlocStatusEnum }>(bloc: Parameters<typeof stateWhere<S>>[0]) =>
     stateWhere(bloc, (state) => state.status === BlocStatusEnum.success);
@@ -171,17 +194,7 @@ describe('the home asked for at start', () => {
   });
 
   test('a later start draws the kept home at once, then the fresh one replaces it', async () => {
-    started();
-    // The copy is written once every early list has answered.
-    await until(async () => (await AsyncStorage.getItem(KEPT_HOME_KEY)) !== null);
-    // Since then the first list's first story was renamed on the server.
-    const stored = JSON.parse((await AsyncStorage.getItem(KEPT_HOME_KEY))!) as {
-      lists: [string, { data: { attributes: { title: string } }[] }][];
-    };
-    const [filter, page] = stored.lists[0];
-    const freshTitle = page.data[0].attributes.title;
-    page.data[0].attributes.title = 'Un titlu de ieri';
-    await AsyncStorage.setItem(KEPT_HOME_KEY, JSON.stringify(stored));
+    const { filter, page, freshTitle } = await keptThenRenamed();
 
     // The server has a slow day: the kept home is what the page has meanwhile.
     catalogue().setFault('home', { delayMs: 500 });
@@ -201,6 +214,39 @@ describe('the home asked for at start', () => {
     await stateWhere(list, (state) => state.stories[0].title === freshTitle);
     expect(statuses).toEqual([BlocStatusEnum.success]);
     expect(list.state.stories.length).toBe(page.data.length);
+    watching.unsubscribe();
+    blocks.close();
+    list.close();
+  });
+
+  test('the page built once the kept copy is read starts from it, and the fresh answers wait for its first paint', async () => {
+    const { filter, freshTitle } = await keptThenRenamed();
+
+    // The frame that draws the kept home is held back until the test lets it paint.
+    let paint: () => void = () => undefined;
+    const painted = new Promise<void>((resolve) => (paint = resolve));
+    jest.spyOn(paints, 'nextPaint').mockReturnValue(painted);
+    const seen = requestsSeen();
+    const later = started();
+    await until(async () => later.keptNow() !== undefined);
+    const blocks = blocksOf(later);
+    // No loading state, not even the first one: the page's first drawing is the kept home.
+    expect(blocks.state.status).toBe(BlocStatusEnum.success);
+    expect(blocks.state.storiesBlock.some((block) => block.filter === filter)).toBe(true);
+    const statuses: BlocStatusEnum[] = [];
+    const watching = blocks.stream.subscribe((state) => statuses.push(state.status));
+    blocks.add(new FetchStoryBlocks());
+    const list = listOf(later, filter);
+
+    // The early answers are in, but the holders keep the kept home until it has been painted.
+    await until(async () => seen.includes('/api/home') && seen.some((path) => path.startsWith('stories')));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(list.state.stories[0].title).toBe('Un titlu de ieri');
+
+    paint();
+    await stateWhere(list, (state) => state.stories[0].title === freshTitle);
+    expect(statuses.every((status) => status === BlocStatusEnum.success)).toBe(true);
+    expect(homeAsked(seen)).toBe(1);
     watching.unsubscribe();
     blocks.close();
     list.close();

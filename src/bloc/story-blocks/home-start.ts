@@ -2,6 +2,7 @@ import type { Story } from '@/entities/story';
 import { preferences as defaultPreferences, type PreferencesContract } from '@/platform/preferences';
 import { HttpService, type HttpResponse } from '@/services/http-service';
 import { StoriesService } from '@/services/stories-service';
+import { nextPaint } from '@/utils/after-paint';
 
 import { keepHome, readKeptHome, type KeptHome } from './kept-home';
 import { readHomeBlocks } from './read-home-blocks';
@@ -26,6 +27,8 @@ function listFilters(blocks: KeptHome['blocks']): string[] {
  */
 export class HomeStart extends StoriesService {
   private keptRead: Promise<KeptHome | undefined> = Promise.resolve(undefined);
+  /** The kept home once its read has settled; the page's first drawing needs it with no wait. */
+  private keptHome: KeptHome | undefined;
   private keptStories = new Map<string, Story[]>();
   private earlyHome: Promise<HttpResponse> | undefined;
   /** Settles once the early home has answered and its blocks' first pages have been asked for. */
@@ -50,6 +53,7 @@ export class HomeStart extends StoriesService {
     this.earlyHome = home;
     // The kept blocks' lists need not wait for the home answer: they are most likely the same.
     void this.keptRead.then((kept) => {
+      this.keptHome = kept;
       if (!kept) return;
       this.keptStories = new Map(kept.stories);
       this.askLists(listFilters(kept.blocks));
@@ -67,6 +71,11 @@ export class HomeStart extends StoriesService {
     return this.keptRead;
   }
 
+  /** The kept home if its read has settled by now; nothing otherwise. */
+  keptNow(): KeptHome | undefined {
+    return this.keptHome;
+  }
+
   /** The kept first stories of a list block, for the first view drawn for it only. */
   takeKeptStories(filter: string | undefined): Story[] | undefined {
     if (filter === undefined) return undefined;
@@ -78,7 +87,7 @@ export class HomeStart extends StoriesService {
   override getHomePageBlocks(): Promise<HttpResponse> {
     const early = this.earlyHome;
     this.earlyHome = undefined;
-    return early ?? super.getHomePageBlocks();
+    return early ? this.afterKeptDrawn(early) : super.getHomePageBlocks();
   }
 
   override async getStoriesByFilter(filter: string, page: number): Promise<HttpResponse> {
@@ -86,7 +95,19 @@ export class HomeStart extends StoriesService {
     // A block drawn from the kept home may ask before the fresh home has said what its lists are.
     if (!this.untaken.has(filter) && this.listsAsked) await this.listsAsked;
     if (!this.untaken.delete(filter)) return super.getStoriesByFilter(filter, page);
-    return this.earlyLists.get(filter) ?? super.getStoriesByFilter(filter, page);
+    const early = this.earlyLists.get(filter);
+    return early ? this.afterKeptDrawn(early) : super.getStoriesByFilter(filter, page);
+  }
+
+  /**
+   * An early answer, handed over once the kept home it replaces has been painted:
+   * it is most likely in already, and swapping it in before that frame would hold
+   * the first screen back by a second drawing of the same home.
+   */
+  private async afterKeptDrawn(answer: Promise<HttpResponse>): Promise<HttpResponse> {
+    if (!this.keptHome) return answer;
+    const [response] = await Promise.all([answer, nextPaint()]);
+    return response;
   }
 
   private askLists(filters: readonly string[]): Promise<HttpResponse>[] {

@@ -18,9 +18,15 @@ export class StoryBlocksBloc extends Bloc<StoryBlocksEvent, StoryBlocksState> {
   constructor(
     private readonly service: Pick<StoriesService, 'getHomePageBlocks'> = homeStart,
     kept: () => Promise<KeptHome | undefined> = () => homeStart.kept(),
+    keptNow: () => KeptHome | undefined = () => homeStart.keptNow(),
   ) {
-    super(new StoryBlocksState());
-    this.kept = kept;
+    // A kept home read by the time the page builds is its first drawing: no skeleton pass before it.
+    const keptAlready = keptNow();
+    super(
+      keptAlready ? new StoryBlocksState(BlocStatusEnum.success, keptAlready.blocks) : new StoryBlocksState(),
+    );
+    // The first fetch still goes through it, so it draws no loading state over it either.
+    this.kept = keptAlready ? () => Promise.resolve(keptAlready) : kept;
     this.on(FetchStoryBlocks, (event, emit) => this._onStoriesBlockFetched(event, emit), throttleDroppable());
   }
 

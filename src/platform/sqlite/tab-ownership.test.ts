@@ -105,6 +105,25 @@ describe('which tab owns the database', () => {
     expect(locks.held).toBe(true);
   });
 
+  it('answers the entry and start-up alike: asked twice, the owner is still the owner and the other tab still elsewhere', async () => {
+    const locks = fakeLocks();
+    const channel = fakeChannels();
+    const requests = jest.spyOn(locks, 'request');
+    const first = page(locks, channel);
+    const early = first.ownership.claim();
+    const later = first.ownership.claim();
+    await expect(Promise.all([early, later])).resolves.toEqual(['owner', 'owner']);
+    // A second question to the browser would queue behind this tab's own lock.
+    await expect(first.ownership.claim()).resolves.toBe('owner');
+    expect(requests).toHaveBeenCalledTimes(1);
+
+    const second = page(locks, channel);
+    const asked = [second.ownership.claim(), second.ownership.claim()];
+    await jest.advanceTimersByTimeAsync(50);
+    await expect(Promise.all(asked)).resolves.toEqual(['elsewhere', 'elsewhere']);
+    expect(requests).toHaveBeenCalledTimes(2);
+  });
+
   it('waits for a reloaded page that lets go late, and owns the database once it has', async () => {
     const locks = fakeLocks();
     const channel = fakeChannels();

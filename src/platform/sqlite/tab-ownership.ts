@@ -151,16 +151,20 @@ export function createTabOwnership(deps: TabOwnershipDeps): DatabaseOwnershipCon
     });
   }
 
+  async function claimOnce(): Promise<'owner' | 'elsewhere'> {
+    const { locks } = deps;
+    // A browser without Web Locks runs one tab as before.
+    if (!locks) return 'owner';
+    if (!(await waitForLock(locks))) return 'elsewhere';
+    // The page before this one (a reload) may still be closing its worker.
+    await untilStoreIsFree(Date.now() + FILES_WAIT_MS).catch(() => undefined);
+    return 'owner';
+  }
+  let claiming: Promise<'owner' | 'elsewhere'> | undefined;
+
   return {
-    async claim() {
-      const { locks } = deps;
-      // A browser without Web Locks runs one tab as before.
-      if (!locks) return 'owner';
-      if (!(await waitForLock(locks))) return 'elsewhere';
-      // The page before this one (a reload) may still be closing its worker.
-      await untilStoreIsFree(Date.now() + FILES_WAIT_MS).catch(() => undefined);
-      return 'owner';
-    },
+    // Asked as the bundle runs and again by start-up: one question, one answer.
+    claim: () => (claiming ??= claimOnce()),
     async takeOver() {
       const { locks } = deps;
       if (!locks) return;

@@ -57,7 +57,10 @@ export interface SqliteContract {
  * iOS there is one copy and it always owns the database.
  */
 export interface DatabaseOwnershipContract {
-  /** Whether this copy has the database now ("owner") or another tab has it ("elsewhere"). */
+  /**
+   * Whether this copy has the database now ("owner") or another tab has it
+   * ("elsewhere"). Asked once per start: a second call has the first one's answer.
+   */
   claim(): Promise<'owner' | 'elsewhere'>;
   /**
    * Asks the tab that has the database to let go of it, and resolves once this

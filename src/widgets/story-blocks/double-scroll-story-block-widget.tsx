@@ -9,6 +9,7 @@ import { useContentWidth } from '@/widgets/content-width';
 
 import { BlockFrame } from './block-frame';
 import { useBlockStories } from './use-block-stories';
+import { useFirstPass } from '../first-pass';
 import { SmallSkeleton } from '../loading/shimmer-loading';
 import { SmallStoryWidget } from '../story-widgets/small-story-widget';
 
@@ -18,6 +19,8 @@ const GAP = 10;
 /** The next page is asked for once the row is scrolled this far. */
 const NEAR_END = 0.9;
 const SKELETON_COLUMNS = 3;
+/** A column is nearly the width of the window: the first two are all a phone shows at first. */
+const FIRST_COLUMNS = 2;
 
 /** The stories in columns of two, top then bottom: stories 1 and 2 are the first column. */
 export function columnsOfTwo<T>(items: readonly T[]): T[][] {
@@ -34,6 +37,8 @@ export function columnsOfTwo<T>(items: readonly T[]): T[][] {
 export function DoubleScrollStoryBlockWidget({ block }: { block: StoryBlock }) {
   const width = useContentWidth();
   const { bloc, status, stories } = useBlockStories(block);
+  const columns = columnsOfTwo(stories);
+  const drawn = useFirstPass(columns.length, FIRST_COLUMNS);
   // Paging stops once a page adds nothing: the filter has no more stories.
   const exhausted = useRef({ asked: -1, done: false });
 
@@ -70,7 +75,7 @@ export function DoubleScrollStoryBlockWidget({ block }: { block: StoryBlock }) {
   if (stories.length === 0) return null;
   return (
     <BlockFrame block={block} loading={false} onScroll={onScroll} testID="double-block">
-      {columnsOfTwo(stories).map((column, index) => (
+      {columns.slice(0, drawn).map((column, index) => (
         <View key={index} style={[styles.column, { width: columnWidth }]}>
           {column.map((story: Story, row) => (
             <View key={`${String(story.id)}-${row}`} style={[styles.cell, row === 1 && styles.secondRow]}>

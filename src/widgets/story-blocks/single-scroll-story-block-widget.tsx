@@ -3,14 +3,18 @@ import { BlocStatusEnum } from '@/enums/bloc-status-enum';
 
 import { BlockFrame } from './block-frame';
 import { useBlockStories } from './use-block-stories';
+import { useFirstPass } from '../first-pass';
 import { MediumSkeleton } from '../loading/shimmer-loading';
 import { MediumStoryWidget } from '../story-widgets/medium-story-widget';
 
 const SKELETONS = 6;
+/** Tiles of 152 points: a phone's width shows two and a bit; the rest of the row comes a pass later. */
+const FIRST_TILES = 3;
 
 /** A row of medium story tiles, scrolled sideways; the block fetches its own stories by its filter. */
 export function SingleScrollStoryBlockWidget({ block }: { block: StoryBlock }) {
   const { status, stories } = useBlockStories(block);
+  const drawn = useFirstPass(stories.length, FIRST_TILES);
 
   if (status === BlocStatusEnum.loading) {
     return (
@@ -25,7 +29,7 @@ export function SingleScrollStoryBlockWidget({ block }: { block: StoryBlock }) {
   if (status === BlocStatusEnum.failure || stories.length === 0) return null;
   return (
     <BlockFrame block={block} loading={false} testID="single-block">
-      {stories.map((story, index) => (
+      {stories.slice(0, drawn).map((story, index) => (
         <MediumStoryWidget key={`${String(story.id)}-${index}`} story={story} />
       ))}
     </BlockFrame>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { useBloc, useBlocSelector } from '@/bloc/core';
@@ -12,6 +12,7 @@ import { AppBarWidget } from '@/widgets/app-bar-widget';
 import { ColumnBuilder } from '@/widgets/column-builder';
 import { HostOrNetworkErrorWidget } from '@/widgets/errors/host-or-network-error-widget';
 import { refreshDone, useConnectivity } from '@/widgets/errors/use-connectivity';
+import { useFirstPass } from '@/widgets/first-pass';
 import { HomeScreenLoadingWidget } from '@/widgets/loading/home-screen-loading-widget';
 import { RefreshableScrollView } from '@/widgets/refreshable-scroll-view';
 import { BannerStoryBlockWidget } from '@/widgets/story-blocks/banner-story-block-widget';
@@ -82,24 +83,14 @@ function BlocksSkeleton({ onRefresh }: { onRefresh?: () => void }) {
 /** What a phone's first screen holds: the banner and the first row. */
 const FIRST_BLOCKS = 2;
 
-/** The first blocks are drawn on their own, the ones below the fold in the next pass. */
-function useDrawnBlockCount(count: number): number {
-  const [all, setAll] = useState(false);
-  useEffect(() => {
-    if (all || count <= FIRST_BLOCKS) return;
-    const timer = setTimeout(() => setAll(true), 0);
-    return () => clearTimeout(timer);
-  }, [all, count]);
-  return all ? count : Math.min(count, FIRST_BLOCKS);
-}
-
 /** The blocks as the home blocks' holder has them; the skeleton until there are some. */
 function Blocks({ onCheckAgain }: { onCheckAgain: () => void }) {
   const bloc = useBloc(StoryBlocksBloc);
   const status = useBlocSelector(bloc, (state) => state.status);
   const blocks = useBlocSelector(bloc, (state) => state.storiesBlock);
   const fetch = () => bloc.add(new FetchStoryBlocks());
-  const drawn = useDrawnBlockCount(blocks.length);
+  // The first blocks are drawn on their own, the ones below the fold in the next pass.
+  const drawn = useFirstPass(blocks.length, FIRST_BLOCKS);
   const styles = useStyles();
 
   // A pull on the blocks asks for them alone. When that fails because the device went
