@@ -19,12 +19,19 @@
  * functions and packages that spent the most time themselves, read through the
  * build's source maps.
  *
+ * A few more runs of the app at the slow CPU film the screen (Chromium's screencast,
+ * every frame the compositor draws) and find the sheet's top edge in each frame: the
+ * longest time the sheet stands still between the frame it is first drawn in and the
+ * frame it comes to rest in is how smoothly it rises. That is checked here rather
+ * than in a browser test, as a loaded machine draws fewer frames.
+ *
  *   npx tsx bench/tap-to-player.ts          (RUNS=9 by default)
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Jimp from 'jimp-compact';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
 
@@ -45,6 +52,10 @@ const PORTS = {
 /** At CPU 4×, the tap → player drawn may take this much longer than the template's tab switch. */
 const GOAL = 1.5;
 const DRAWN_TIMEOUT_MS = 20_000;
+/** At CPU 4×, the sheet may stand still this long at most while it rises (three frames at 60 Hz). */
+const RISE_STILL_GOAL_MS = 50;
+/** Filmed taps: the screencast weighs on the browser, so these are not among the timed ones. */
+const FILMED_RUNS = 3;
 /** Where the CPU profiles are written; kept after the run. */
 const OUTPUT_DIR = process.env.PLAYER_BENCH_OUT ?? path.join(os.tmpdir(), 'zarandel-bench-player');
 
@@ -148,6 +159,45 @@ interface Sample {
   drawnMs: number;
   /** Tap → the lower half's first parts drawn (the app only). */
   restMs?: number;
+  /** Filmed: the longest the sheet stood still between its first frame and its frame at rest. */
+  riseStillMs?: number;
+}
+
+/** One frame of the screencast: when the compositor drew it (ms, the wall clock) and the picture. */
+interface Shot {
+  at: number;
+  png: Buffer;
+}
+
+/**
+ * The sheet's top edge in a frame (CSS px), or undefined where no sheet is drawn: the first
+ * row of the day page's white below a shaded top, in a column left of the grabber and clear
+ * of the sheet's rounded corners.
+ */
+async function sheetTop(png: Buffer): Promise<number | undefined> {
+  const { data, width, height } = (await Jimp.read(png)).bitmap;
+  const x = Math.round((width * 60) / PHONE.width);
+  const white = (y: number) => {
+    const i = (y * width + x) * 4;
+    return data[i] > 250 && data[i + 1] > 250 && data[i + 2] > 250;
+  };
+  // Without the shade over the page it opened from, there is no sheet yet.
+  if (white(2)) return undefined;
+  for (let y = 3; y < height; y++) if (white(y)) return Math.round((y * PHONE.height) / height);
+  return undefined;
+}
+
+/** The longest time between two frames in which the sheet's top moved, from its first frame to its rest. */
+async function longestStill(shots: Shot[]): Promise<number> {
+  const moves: { at: number; top: number }[] = [];
+  for (const shot of shots) {
+    const top = await sheetTop(shot.png);
+    if (top !== undefined && moves.at(-1)?.top !== top) moves.push({ at: shot.at, top });
+  }
+  let still = Number.NaN;
+  for (let i = 1; i < moves.length; i++)
+    still = Math.max(Number.isNaN(still) ? 0 : still, moves[i].at - moves[i - 1].at);
+  return still;
 }
 
 interface Side {
@@ -172,7 +222,7 @@ async function tapOnce(
   browser: Browser,
   side: Side,
   cpu: number,
-  profile = false,
+  { profile = false, film = false }: { profile?: boolean; film?: boolean } = {},
 ): Promise<Sample & { profile?: CpuProfile; window?: [number, number] }> {
   const context = await phoneContext(browser);
   try {
@@ -203,6 +253,22 @@ async function tapOnce(
       profileStartMs = await page.evaluate(() => performance.now());
       await cdp.send('Profiler.start');
     }
+    const shots: Shot[] = [];
+    if (film) {
+      cdp.on('Page.screencastFrame', (frame) => {
+        shots.push({
+          at: (frame.metadata.timestamp ?? Number.NaN) * 1000,
+          png: Buffer.from(frame.data, 'base64'),
+        });
+        void cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
+      });
+      await cdp.send('Page.startScreencast', {
+        format: 'png',
+        maxWidth: PHONE.width,
+        maxHeight: PHONE.height,
+        everyNthFrame: 1,
+      });
+    }
     await side.tap(page);
     const result = (await (await watching).jsonValue()) as {
       tapAt?: number;
@@ -212,6 +278,12 @@ async function tapOnce(
     const since = (at?: number) =>
       at === undefined || result.tapAt === undefined ? Number.NaN : at - result.tapAt;
     const sample = { drawnMs: since(result.drawnAt), restMs: since(result.restAt) };
+    if (film) {
+      // The rise is over well within a second of the lower half.
+      await page.waitForTimeout(1000);
+      await cdp.send('Page.stopScreencast');
+      return { ...sample, riseStillMs: await longestStill(shots) };
+    }
     if (!profile) return sample;
     const recorded = (await cdp.send('Profiler.stop')).profile as unknown as CpuProfile;
     // The tap's window in the profile's clock, from the finger down to the whole sheet drawn.
@@ -390,7 +462,20 @@ export async function measureTapToPlayer(options: { runs?: number } = {}): Promi
         ),
       );
     }
-    const profiled = await tapOnce(browser, app, 4, true);
+    const filmed: Sample[] = [];
+    for (let i = 0; i < FILMED_RUNS; i++) filmed.push(await tapOnce(browser, app, 4, { film: true }));
+    const still = median(filmed.map((s) => s.riseStillMs ?? Number.NaN));
+    rows.push(
+      `CPU 4×: the sheet's longest stand-still while it rises ${fixed(still)} ms ` +
+        `(goal ≤ ${RISE_STILL_GOAL_MS} ms: ${still <= RISE_STILL_GOAL_MS ? 'ok' : 'MISSED'}), ${FILMED_RUNS} filmed runs`,
+    );
+    figures.push(
+      runsFigure(
+        'web sheet rise, longest stand-still, CPU 4× (ms)',
+        filmed.map((s) => s.riseStillMs ?? Number.NaN),
+      ),
+    );
+    const profiled = await tapOnce(browser, app, 4, { profile: true });
     const profileFile = path.join(OUTPUT_DIR, 'tap-to-player-cpu4.cpuprofile');
     if (!profiled.profile || !profiled.window) throw new Error('The profiled tap drew no player.');
     writeFileSync(profileFile, JSON.stringify(profiled.profile));

@@ -97,6 +97,36 @@ describe('the full player opening from a tile', () => {
     await screenshot(page, 'player-opened-from-tile');
   });
 
+  it('rises by an animation the browser runs itself, so a page busy mounting the lower half does not stop it', async () => {
+    page = await openApp(phone.context, '/home');
+    const { tile } = await firstTile(page);
+    await page.waitForLoadState('networkidle');
+    await tile.tap();
+    const sheet = page.getByRole('dialog', { name: 'Playerul' });
+    await sheet.waitFor();
+    // A CSS animation of the card's transform and one of the shade's opacity, from the
+    // frame the card is first drawn in: the compositor moves them while the page's
+    // script is busy. (A rise stepped from script has no animation the page can list.)
+    const rises = await sheet.evaluate((card) => {
+      const shade = card.parentElement?.firstElementChild;
+      const animated = (element: Element | null | undefined) =>
+        (element?.getAnimations() ?? []).map((animation) => {
+          const frames = (animation.effect as KeyframeEffect | null)?.getKeyframes() ?? [];
+          return {
+            css: animation instanceof CSSAnimation,
+            first: frames[0]?.transform ?? frames[0]?.opacity,
+          };
+        });
+      return { card: animated(card), shade: animated(shade) };
+    });
+    expect(rises).toEqual({
+      card: [{ css: true, first: 'translateY(120px)' }],
+      shade: [{ css: true, first: '0' }],
+    });
+    // At rest the card is where its layout puts it, the shade at full strength.
+    await sheetRisen(page);
+  });
+
   it('keeps a press on "Redă" made as the sheet opens, and plays the story tapped', async () => {
     page = await openApp(phone.context, '/home');
     const { tile, title } = await firstTile(page);

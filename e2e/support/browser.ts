@@ -216,9 +216,9 @@ export const TYPING_PAUSE_MS = 500;
 /**
  * Waits until `target` and everything it sits in are drawn at full opacity and
  * where their layout puts them: the tab fades and the player's sheet rising end
- * so, as does a modal's fade (see `modalOpen`). (The tabs and the sheet are
- * animated from script, so `document.getAnimations()` does not see them; their
- * styles do.)
+ * so, as does a modal's fade (see `modalOpen`). (The tabs are animated from
+ * script, so `document.getAnimations()` does not see them; their styles do, as
+ * they do the sheet's CSS animation.)
  */
 export async function inPlace(target: Locator, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;

@@ -1,5 +1,15 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { themedStyles } from '@/look';
@@ -14,6 +24,66 @@ import { closePlayer } from './show-player';
  * than a parent waiting for them to slide up from the bottom edge.
  */
 const RISE = 120;
+const RISE_MS = 260;
+
+/** The rise's styles: the card's way up, and the shade coming in with it. */
+interface Rise {
+  sheet: StyleProp<ViewStyle>;
+  shade: StyleProp<ViewStyle>;
+}
+
+/** On the phones, the animation driver moves the card from its first frame. */
+function useAnimatedRise(windowHeight: number): Rise {
+  const [rise] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    Animated.timing(rise, {
+      toValue: 0,
+      duration: RISE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    }).start();
+  }, [rise]);
+  const translateY = rise.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, Math.min(RISE, windowHeight)],
+  });
+  return {
+    sheet: { transform: [{ translateY }] },
+    shade: { opacity: rise.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) },
+  };
+}
+
+/**
+ * In the browser the card rises as a CSS animation, which the browser's compositor
+ * runs by itself. Animated has no native driver there: it would step the card from
+ * script, one React commit a frame, and the sheet's lower half mounting a frame
+ * after the top one holds the page's script long enough on a slow phone that the
+ * card stood still and then jumped. At rest the card has no transform, as on the
+ * phones.
+ */
+const cssRiseTiming = {
+  animationDuration: `${RISE_MS}ms`,
+  // Easing.out(Easing.cubic), as the phones' rise.
+  animationTimingFunction: 'cubic-bezier(0.33, 1, 0.68, 1)',
+};
+const cssRise: Rise = StyleSheet.create({
+  sheet: {
+    ...({
+      animationKeyframes: [
+        { '0%': { transform: `translateY(${RISE}px)` }, '100%': { transform: 'translateY(0px)' } },
+      ],
+      ...cssRiseTiming,
+    } as object),
+  },
+  shade: {
+    ...({
+      animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }],
+      ...cssRiseTiming,
+    } as object),
+  },
+});
+
+const useRise: (windowHeight: number) => Rise = Platform.OS === 'web' ? () => cssRise : useAnimatedRise;
 
 /**
  * The card the full player is drawn on: it rises over the shaded page that
@@ -23,29 +93,15 @@ export function PlayerSheet({ children }: { children: (width: number) => ReactNo
   const styles = useStyles();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [rise] = useState(() => new Animated.Value(1));
   const layer = useRef<View>(null);
   useFocusLayer(true, layer, { onEscape: closePlayer });
-
-  useEffect(() => {
-    Animated.timing(rise, {
-      toValue: 0,
-      duration: 260,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
-  }, [rise]);
+  const rise = useRise(window.height);
 
   // On a tablet or a desktop browser the sheet keeps the pages' width, centred.
   const width = Math.min(window.width, CONTENT_MAX_WIDTH);
-  const translateY = rise.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0, Math.min(RISE, window.height)],
-  });
-  const shade = rise.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   return (
     <View ref={layer} style={StyleSheet.absoluteFill} testID="player-sheet">
-      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: shade }]}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, rise.shade]}>
         {/* A keyboard closes the sheet with Escape: the shade takes no Tab stop. */}
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -61,10 +117,7 @@ export function PlayerSheet({ children }: { children: (width: number) => ReactNo
         role="dialog"
         aria-modal
         aria-label="Playerul"
-        style={[
-          styles.sheet,
-          { top: insets.top + 44, left: (window.width - width) / 2, width, transform: [{ translateY }] },
-        ]}
+        style={[styles.sheet, { top: insets.top + 44, left: (window.width - width) / 2, width }, rise.sheet]}
       >
         <View style={styles.grabber} />
         {children(width)}
