@@ -116,3 +116,27 @@ test('a failed page is not asked again by the list settling, only by the parent 
   expect(search.pages).toHaveLength(2);
   expect(bloc.state.stories).toHaveLength(30);
 });
+
+test('a height measured before the results came is not taken for theirs: the top of a full list asks nothing', async () => {
+  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } } as LayoutChangeEvent;
+  trigger.onLayout(layout);
+  // The holder takes one search a second.
+  jest.advanceTimersByTime(RESEND_MS);
+  let answer: (found: SearchAnswer) => void = () => undefined;
+  search.searchStories = () => new Promise((done) => (answer = done));
+  // A new search: its placeholder rows are shorter than the screen, and the results come
+  // before the list has reported their own height (a busy page reports it late).
+  bloc.add(new SearchStories(new SearchParameters({ searchValue: 'povestea' })));
+  await flush();
+  expect(bloc.state.status).toBe(BlocStatusEnum.loading);
+  trigger.onContentSizeChange(390, 300);
+  answer({ hits: hits(1, 20), totalHits: 30 });
+  await flush();
+  expect(bloc.state.status).toBe(BlocStatusEnum.success);
+  jest.advanceTimersByTime(SETTLE_MS);
+  await flush();
+  trigger.onContentSizeChange(390, 1000);
+  jest.advanceTimersByTime(SETTLE_MS);
+  await flush();
+  expect(search.pages).toEqual([]);
+});

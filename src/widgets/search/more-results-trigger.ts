@@ -34,6 +34,12 @@ export class MoreResultsTrigger {
   private viewport = 0;
   /** The height of the list at the last scroll event. */
   private scrolledContent = 0;
+  /**
+   * The stories the height was last read with. A busy page reports the height of new
+   * results late: until it does, the height held is that of what the list showed
+   * before (the shorter placeholder rows), and says nothing of where the end is.
+   */
+  private measured: unknown;
   private settling: ReturnType<typeof setTimeout> | undefined;
   private resending: ReturnType<typeof setTimeout> | undefined;
   private resendReason: Reason = 'settled';
@@ -52,12 +58,14 @@ export class MoreResultsTrigger {
     this.offset = contentOffset.y;
     this.content = contentSize.height;
     this.scrolledContent = contentSize.height;
+    this.measured = this.bloc.state.stories;
     this.viewport = layoutMeasurement.height;
     this.ask(byParent ? 'scrolled' : 'settled');
   };
 
   readonly onContentSizeChange = (_width: number, height: number) => {
     this.content = height;
+    this.measured = this.bloc.state.stories;
     this.settle();
   };
 
@@ -77,7 +85,7 @@ export class MoreResultsTrigger {
   }
 
   private atEnd(): boolean {
-    if (this.content <= 0 || this.viewport <= 0) return false;
+    if (this.content <= 0 || this.viewport <= 0 || this.measured !== this.bloc.state.stories) return false;
     return this.offset >= this.content - this.viewport - END_SLACK;
   }
 
