@@ -94,7 +94,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['scripts/**/*.js', '*.config.js'],
+    files: ['scripts/**/*.js', 'e2e/support/*.js', '*.config.js'],
     languageOptions: {
       globals: {
         __dirname: 'readonly',

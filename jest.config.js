@@ -20,6 +20,8 @@ const nodeTransform = {
 };
 
 module.exports = {
+  // The longest browser test files first (see the file); the rest as Jest orders them.
+  testSequencer: '<rootDir>/e2e/support/sequencer.js',
   projects: [
     {
       displayName: 'app',

@@ -26,7 +26,11 @@ const GREUCEANU = { id: 8, title: 'Greuceanu' };
 const NO_ROOM = 'Nu este destul spațiu pentru a descărca povestea.';
 const ERROR = 'Ne pare rău, a intervenit o eroare, reveniți mai târziu';
 
-/** A story folder's files and their sizes, read from OPFS itself; null when there is no folder. */
+/**
+ * A story folder's files and their sizes, read from OPFS itself; null when there is no
+ * folder. Read while a download writes it, a file may go between its listing and its
+ * reading (a part file renamed into place): it is not there any more, so not counted.
+ */
 function storyFolder(page: Page, id: number): Promise<Record<string, number> | null> {
   return page.evaluate(async (name) => {
     const root = await navigator.storage.getDirectory();
@@ -39,8 +43,15 @@ function storyFolder(page: Page, id: number): Promise<Record<string, number> | n
     const found: Record<string, number> = {};
     const entries = (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
     for await (const handle of entries) {
-      found[handle.name] =
-        handle.kind === 'file' ? (await (handle as FileSystemFileHandle).getFile()).size : -1;
+      if (handle.kind !== 'file') {
+        found[handle.name] = -1;
+        continue;
+      }
+      try {
+        found[handle.name] = (await (handle as FileSystemFileHandle).getFile()).size;
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      }
     }
     return found;
   }, String(id));
