@@ -4,6 +4,7 @@ import { modalOpen, openApp, quietFor, screenDrawn, screenshot, searchTile } fro
 import {
   button,
   listeningPhone,
+  lockScreen,
   miniPlayer,
   pastTime,
   playing,
@@ -153,21 +154,6 @@ async function chooseTimer(page: Page, choice: string, shot?: string): Promise<v
   await sheet.getByRole('menuitem', { name: choice, exact: true }).click();
   await sheet.waitFor({ state: 'detached' });
 }
-
-/** Runs one of the handlers the app gave the media session, as the lock screen would. */
-const lockScreen = (
-  page: Page,
-  action: MediaSessionAction,
-  details: Partial<MediaSessionActionDetails> = {},
-) =>
-  page.evaluate(
-    ({ action, details }) => {
-      const handler = (window as unknown as Recorder).__mediaActions[action];
-      if (!handler) throw new Error(`The app set no ${action} handler.`);
-      handler({ action, ...details });
-    },
-    { action, details },
-  );
 
 /** The titles of the recommended stories under the player, top to bottom. */
 async function firstRecommended(page: Page): Promise<string> {

@@ -9,12 +9,12 @@ import { CAPRA, elapsedSeconds, openPlayer, recommendedTitles, tile } from './su
 import {
   button,
   listeningPhone,
+  lockScreen,
   miniPlayer,
   playing,
   sound,
   storyHeading,
   transport,
-  type Recorder,
   until,
   waitDisabled,
 } from './support/player';
@@ -89,16 +89,6 @@ describe('listening in a phone browser', () => {
         };
       });
 
-    const runAction = (action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}) =>
-      page.evaluate(
-        ({ action, details }) => {
-          const handler = (window as unknown as Recorder).__mediaActions[action];
-          if (!handler) throw new Error(`The app set no ${action} handler.`);
-          handler({ action, ...details });
-        },
-        { action, details },
-      );
-
     it('names the story, its readers and its cover in the media session', async () => {
       page = await openPlayer(phone.context, CAPRA.id, CAPRA.title);
       await button(transport(page), 'Redă').click();
@@ -117,7 +107,7 @@ describe('listening in a phone browser', () => {
     });
 
     it('pauses, plays and seeks from the media session, and the player follows', async () => {
-      await runAction('pause');
+      await lockScreen(page, 'pause');
       await until(
         () => sound(page),
         (now) => now?.paused === true,
@@ -126,7 +116,7 @@ describe('listening in a phone browser', () => {
       await button(transport(page), 'Redă').waitFor();
       await until(session, (s) => s.playbackState === 'paused', 'the session to say paused');
 
-      await runAction('seekto', { seekTime: 20 });
+      await lockScreen(page, 'seekto', { seekTime: 20 });
       const moved = await until(
         () => sound(page),
         (now) => now !== null && Math.abs(now.time - 20) < 0.5,
@@ -139,7 +129,7 @@ describe('listening in a phone browser', () => {
         'the elapsed time to read 00:20',
       );
 
-      await runAction('play');
+      await lockScreen(page, 'play');
       await button(transport(page), 'Pauză').waitFor();
       const resumed = await playing(page, CAPRA.audio);
       expect(resumed.time).toBeGreaterThanOrEqual(19.75);
@@ -201,12 +191,12 @@ describe('listening in a phone browser', () => {
         (s) => s.title === second && s.playbackState === 'playing',
         'the media session to play the second story',
       );
-      await runAction('previoustrack');
+      await lockScreen(page, 'previoustrack');
       await until(session, (s) => s.title === CAPRA.title, 'the media session to name the first story');
       await playing(page, CAPRA.audio);
 
       await until(session, (s) => s.playbackState === 'playing', 'the media session to say playing');
-      await runAction('nexttrack');
+      await lockScreen(page, 'nexttrack');
       await until(session, (s) => s.title === second, 'the media session to name the second story');
       await until(
         () => sound(page),

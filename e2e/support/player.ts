@@ -13,6 +13,21 @@ export interface Recorder {
   __mediaActions: Partial<Record<MediaSessionAction, MediaSessionActionHandler | null>>;
 }
 
+/** Runs one of the handlers the app gave the media session, as the lock screen would. */
+export const lockScreen = (
+  page: Page,
+  action: MediaSessionAction,
+  details: Partial<MediaSessionActionDetails> = {},
+) =>
+  page.evaluate(
+    ({ action, details }) => {
+      const handler = (window as unknown as Recorder).__mediaActions[action];
+      if (!handler) throw new Error(`The app set no ${action} handler.`);
+      handler({ action, ...details });
+    },
+    { action, details },
+  );
+
 /**
  * Runs before the app in every page: no onboarding and no rating prompt, and a
  * note of the audio elements (they are made in script, not in the document) and
