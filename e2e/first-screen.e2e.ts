@@ -1,7 +1,8 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import { openApp, PHONE, screenshot, withPhoneContext } from './support/browser';
 import { e2eUrls } from './support/env';
+import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
 import { drawnInLook } from './support/pictures';
 import { PAGE_EDGES } from '../src/page-edges';
 import type { Look } from '../src/theme';
@@ -186,6 +187,65 @@ describe('the first screen of a later start', () => {
   it.each(['/search', '/menu'])('is not drawn for %s', async (path) => {
     page = await openApp(suite.context, path);
     await expect(shellShown(page)).resolves.toBe(false);
+  });
+});
+
+describe('the home of a start at home', () => {
+  const suite = withPhoneContext();
+  let page: Page;
+  const homeRequests: Request[] = [];
+  const seen = (request: Request) => {
+    if (new URL(request.url()).pathname === '/api/home') homeRequests.push(request);
+  };
+
+  beforeAll(async () => {
+    await suite.context.addInitScript(() => {
+      localStorage.setItem('isOnboardingSeen', 'true');
+      localStorage.setItem('ratingPromptNeverAgain', 'true');
+    });
+    suite.context.on('request', seen);
+  });
+  beforeEach(() => {
+    homeRequests.length = 0;
+  });
+  afterEach(async () => {
+    await suite.context.unroute(BUNDLE);
+    await clearCatalogueFaults();
+    await page?.close();
+  });
+  afterAll(() => suite.context.off('request', seen));
+
+  it('is asked for as the page opens, before the script has come, and the app draws that answer without asking again', async () => {
+    const release = await holdBundle(suite.context);
+    page = await suite.context.newPage();
+    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/home');
+    await page.goto(`${e2eUrls.web}/home`, { waitUntil: 'commit' });
+    // The script is still held back: the answer came to the page alone.
+    await expect(answered.then((response) => response.status())).resolves.toBe(200);
+    release();
+    await page
+      .getByRole('heading', { name: 'Povestea săptămânii', exact: true })
+      .waitFor({ timeout: 15_000 });
+    await page.locator('[data-testid^="medium-story-"]').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(homeRequests.map((request) => request.url())).toHaveLength(1);
+    // The app's own request is the one the page made: same address, no credentials either way.
+    expect(homeRequests[0].url()).toMatch(/\/api\/home\?populate%5Bblock%5D/);
+  });
+
+  it('is asked for again by the app when the early request broke off, and drawn', async () => {
+    await setCatalogueFault('home', { cutConnection: true, times: 1 });
+    page = await openApp(suite.context, '/home');
+    await page
+      .getByRole('heading', { name: 'Povestea săptămânii', exact: true })
+      .waitFor({ timeout: 15_000 });
+    expect(homeRequests).toHaveLength(2);
+  });
+
+  it.each(['/search', '/menu'])('is not asked for by the page at %s', async (path) => {
+    page = await openApp(suite.context, path);
+    await page.waitForLoadState('networkidle');
+    expect(homeRequests).toHaveLength(0);
   });
 });
 

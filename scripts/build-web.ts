@@ -9,6 +9,7 @@ import { addPolicy } from './web-policy';
 import { addWorker } from './web-worker';
 import { readSettings, type AppSettings } from '../app.config';
 import { FIRST_SCREEN_WEIGHTS } from '../src/first-screen-weights';
+import { homeAddress } from '../src/services/content-queries';
 
 /**
  * Exports the web build with the given settings in its environment. The settings
@@ -68,6 +69,7 @@ async function finishPage(outputDir: string, env: Record<string, string>): Promi
   const fonts = addFontPreloads(outputDir);
   addLook(outputDir);
   addPreconnects(outputDir, settings);
+  addHomeRequest(outputDir, settings);
   if ((env.ZARANDEL_NO_SHELL ?? process.env.ZARANDEL_NO_SHELL) !== '1') injectShell(outputDir, fonts);
   await addWebManifest(outputDir);
   addPolicy(outputDir, settings);
@@ -90,6 +92,39 @@ export function addPreconnects(outputDir: string, settings: Pick<AppSettings, 'c
   ].join('\n');
   if (!html.includes('</head>')) throw new Error('The exported page has no </head>.');
   writeFileSync(page, html.replace('</head>', `${links}\n</head>`));
+}
+
+/** The addresses at which the entry asks for the home as the bundle runs (the home tab). */
+export const HOME_PATHS = ['/', '/home'];
+
+/**
+ * A start at home asks for the home document from the page's head, as it opens,
+ * rather than once the bundle has arrived and run: the app's own request for the
+ * same address, made as before, is then handed that answer by the browser (a
+ * preload is taken by the first request of the same address and mode), so no
+ * second request goes out. One that broke off is handed over broken, so the app
+ * asks once more (`homeAskedByPage`). Other addresses show something else first.
+ */
+export function homeRequestScript(settings: Pick<AppSettings, 'contentBaseUrl'>): string {
+  return [
+    '(function () {',
+    `  if (${JSON.stringify(HOME_PATHS)}.indexOf(location.pathname) < 0) return;`,
+    "  var link = document.createElement('link');",
+    "  link.rel = 'preload';",
+    "  link.as = 'fetch';",
+    "  link.crossOrigin = 'anonymous';",
+    `  link.href = ${JSON.stringify(homeAddress(settings.contentBaseUrl))};`,
+    '  document.head.appendChild(link);',
+    '  window.__zarandelHomeAsked = true;',
+    '})();',
+  ].join('\n');
+}
+
+export function addHomeRequest(outputDir: string, settings: Pick<AppSettings, 'contentBaseUrl'>): void {
+  const page = join(outputDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error('The exported page has no </head>.');
+  writeFileSync(page, html.replace('</head>', `<script>${homeRequestScript(settings)}</script>\n</head>`));
 }
 
 function filesUnder(dir: string): string[] {

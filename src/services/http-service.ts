@@ -1,14 +1,8 @@
 import { config } from '@/platform/config';
 
-/** A query value: text as it is, integers written in decimal. */
-export type QueryValue = string | number;
+import { encodeQuery, type QueryMap, type QueryValue } from './content-queries';
 
-/**
- * An ordered query: a `Map` or a list of pairs. The server sees the pairs in
- * exactly this order, which is why plain objects (whose integer-like keys jump
- * to the front) are not accepted.
- */
-export type QueryMap = Iterable<readonly [string, QueryValue]>;
+export { encodeQuery, type QueryMap, type QueryValue };
 
 export interface HttpResponse {
   status: number;
@@ -62,16 +56,6 @@ export interface HttpClientOptions {
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-
-/** Builds a standard query string: keys and values percent-encoded, in order. */
-export function encodeQuery(query: QueryMap | undefined): string {
-  if (!query) return '';
-  const pairs: string[] = [];
-  for (const [key, value] of query) {
-    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
-  }
-  return pairs.join('&');
-}
 
 function describe(error: unknown): string {
   // Errors from another realm (Node's fetch under Jest) fail `instanceof Error`.

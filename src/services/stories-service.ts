@@ -1,36 +1,16 @@
 import { config } from '@/platform/config';
 import { preferences as defaultPreferences, type PreferencesContract } from '@/platform/preferences';
 
+import { HOME_PATH, HOME_POPULATE, STORY_POPULATE, type QueryPairs } from './content-queries';
 import { HttpService, type HttpResponse, type QueryMap, type QueryValue } from './http-service';
 
-export type QueryPairs = readonly (readonly [string, QueryValue])[];
+export { HOME_POPULATE, STORY_POPULATE, type QueryPairs };
 
 /**
  * How the app names a story to the content server: by its key (`Story.key`, a
  * documentId on Strapi 5) or, as the device has kept them so far, by its numeric id.
  */
 export type StoryRef = string | number;
-
-/** Relations the server embeds in every story answer. */
-const STORY_RELATIONS = ['banner_square', 'banner', 'audio', 'readers', 'authors'] as const;
-
-/**
- * Populate in the array form, which Strapi 4 and 5 both read (Strapi 5 refuses the
- * `[,a,b,]` text that Strapi 4 took).
- */
-const populate = (prefix: string): QueryPairs =>
-  STORY_RELATIONS.map((name, i) => [`${prefix}[${i}]`, name] as const);
-
-export const STORY_POPULATE: QueryPairs = populate('populate');
-
-/**
- * The home document's blocks with the featured stories' relations: a dynamic zone is
- * populated per component, and a component left unnamed does not come back at all.
- */
-export const HOME_POPULATE: QueryPairs = [
-  ...populate('populate[block][on][home.single-story-widget][populate][story][populate]'),
-  ['populate[block][on][home.stories-list-widget]', 'true'],
-];
 
 /**
  * The field that orders stories newest first. Strapi 5 gives a story a new `publishedAt`
@@ -87,7 +67,7 @@ export class StoriesService {
   ) {}
 
   getHomePageBlocks(): Promise<HttpResponse> {
-    return this.http._get(undefined, '/api/home', HOME_POPULATE);
+    return this.http._get(undefined, HOME_PATH, HOME_POPULATE);
   }
 
   /** `page` counts from 0; the server counts from 1. */

@@ -193,6 +193,28 @@ describe('the home asked for at start', () => {
     list.close();
   });
 
+  test.each([
+    ['the page asked for it before the script: asked again, and drawn', true, 2, BlocStatusEnum.success],
+    ['no page asked for it: the failure stands, as before', false, 1, BlocStatusEnum.failure],
+  ])('a home request that broke off, %s', async (_, askedByPage, asked, status) => {
+    const real = globalThis.fetch;
+    let homes = 0;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      if (url.pathname === '/api/home' && ++homes === 1)
+        return Promise.reject(new TypeError('Failed to fetch'));
+      return real(input, init);
+    });
+    const start = new HomeStart(HttpService.instance, preferences, () => askedByPage);
+    start.start();
+    const blocks = blocksOf(start);
+    blocks.add(new FetchStoryBlocks());
+    await stateWhere(blocks, (state) => state.status !== BlocStatusEnum.loading);
+    expect(blocks.state.status).toBe(status);
+    expect(homes).toBe(asked);
+    blocks.close();
+  });
+
   test('a later start draws the kept home at once, then the fresh one replaces it', async () => {
     const { filter, page, freshTitle } = await keptThenRenamed();
 

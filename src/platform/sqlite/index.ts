@@ -18,11 +18,15 @@ export type {
  * system. The web build takes no folder; every database sits in expo-sqlite's own
  * OPFS pool, apart from the media files. The pool is topped up before it opens.
  */
+const ownership = browserTabOwnership();
+
+/** Web: one tab at a time owns the database (see `tab-ownership.ts`). */
+export const databaseOwnership: DatabaseOwnershipContract = ownership;
+
 export const sqlite: SqliteContract = expoSqlite(async () => {
+  // Opened once the page before this one (a reload) has let the files go.
+  await ownership.storeReady();
   // Without room, opening fails as it would have; a browser without the file system fails there too.
   await makeStoreRoom().catch(() => undefined);
   return undefined;
 });
-
-/** Web: one tab at a time owns the database (see `tab-ownership.ts`). */
-export const databaseOwnership: DatabaseOwnershipContract = browserTabOwnership();

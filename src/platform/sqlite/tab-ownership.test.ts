@@ -71,13 +71,17 @@ function fakeChannels() {
   return () => new FakeChannel() as unknown as BroadcastChannel;
 }
 
-function page(locks: ReturnType<typeof fakeLocks>, channel: () => BroadcastChannel) {
+function page(
+  locks: ReturnType<typeof fakeLocks>,
+  channel: () => BroadcastChannel,
+  storeIsFree: () => Promise<boolean> = async () => true,
+) {
   let gone = () => {};
   const reload = jest.fn();
   const deps: TabOwnershipDeps = {
     locks: locks as unknown as LockManager,
     channel,
-    storeIsFree: async () => true,
+    storeIsFree,
     reload,
     onPageLifecycle: (onGone) => {
       gone = onGone;
@@ -143,6 +147,22 @@ describe('which tab owns the database', () => {
     locks.documentGone();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(result).toBe('owner');
+  });
+
+  it('owns the database as the lock comes, and opens the store only once the page before has let its files go', async () => {
+    const locks = fakeLocks();
+    const channel = fakeChannels();
+    // The reloaded page's worker still has the files open for a while after its lock went.
+    let free = false;
+    const after = page(locks, channel, async () => free);
+    await expect(after.ownership.claim()).resolves.toBe('owner');
+    let ready = false;
+    void after.ownership.storeReady().then(() => (ready = true));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(ready).toBe(false);
+    free = true;
+    await jest.advanceTimersByTimeAsync(200);
+    expect(ready).toBe(true);
   });
 
   it('says the app is elsewhere when the lock is held and nobody answers for a long time', async () => {

@@ -51,7 +51,16 @@ export interface TabOwnershipDeps {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export function createTabOwnership(deps: TabOwnershipDeps): DatabaseOwnershipContract {
+/** The web's owner, which also says when this page may open the store's files. */
+export interface TabOwnership extends DatabaseOwnershipContract {
+  /**
+   * Settles once this page owns the database (asking, if not asked yet) and the page
+   * before it has let the store's files go: the database is opened only then.
+   */
+  storeReady(): Promise<void>;
+}
+
+export function createTabOwnership(deps: TabOwnershipDeps): TabOwnership {
   let stop: () => Promise<void> = async () => undefined;
   let letGo: (() => void) | undefined;
   let leaving = false;
@@ -151,20 +160,30 @@ export function createTabOwnership(deps: TabOwnershipDeps): DatabaseOwnershipCon
     });
   }
 
+  /** Settles once the page before this one has let the store's files go (or the wait has run out). */
+  let filesFree: Promise<void> = Promise.resolve();
+
   async function claimOnce(): Promise<'owner' | 'elsewhere'> {
     const { locks } = deps;
     // A browser without Web Locks runs one tab as before.
     if (!locks) return 'owner';
     if (!(await waitForLock(locks))) return 'elsewhere';
-    // The page before this one (a reload) may still be closing its worker.
-    await untilStoreIsFree(Date.now() + FILES_WAIT_MS).catch(() => undefined);
+    // The page before this one (a reload) may still be closing its worker. Only the
+    // database's opening waits for that (`storeReady`): the first screen needs to know
+    // whose the database is, and draws what comes from the server meanwhile.
+    filesFree = untilStoreIsFree(Date.now() + FILES_WAIT_MS).catch(() => undefined);
     return 'owner';
   }
   let claiming: Promise<'owner' | 'elsewhere'> | undefined;
+  const claim = () => (claiming ??= claimOnce());
 
   return {
     // Asked as the bundle runs and again by start-up: one question, one answer.
-    claim: () => (claiming ??= claimOnce()),
+    claim,
+    async storeReady() {
+      await claim();
+      await filesFree;
+    },
     async takeOver() {
       const { locks } = deps;
       if (!locks) return;
@@ -219,7 +238,7 @@ export async function storeIsFree(): Promise<boolean> {
 }
 
 /** The page's own owner, over the browser's Web Locks and BroadcastChannel. */
-export function browserTabOwnership(): DatabaseOwnershipContract {
+export function browserTabOwnership(): TabOwnership {
   const hasWindow = typeof window !== 'undefined' && typeof navigator !== 'undefined';
   return createTabOwnership({
     locks: hasWindow ? navigator.locks : undefined,

@@ -7,6 +7,16 @@
 
 interface ShellWindow {
   __zarandelShellTaps?: [number, number][];
+  /** Set by the page's head as it asks for the home itself, before the script. */
+  __zarandelHomeAsked?: boolean;
+}
+
+/**
+ * Whether the page asked for the home document as it opened (a start at home): the
+ * app's own request for it is then handed that early answer by the browser.
+ */
+export function homeAskedByPage(): boolean {
+  return typeof window !== 'undefined' && (window as ShellWindow).__zarandelHomeAsked === true;
 }
 
 /** Waits this long at most for the app's pictures before the drawing over them goes. */

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { afterPaint } from '@/utils/after-paint';
 import { NetworkUtil } from '@/utils/network-util';
 
 /** The refresh actions end after this long (100 µs): the indicator goes at once, the data comes on its own. */
@@ -33,10 +34,12 @@ export function useConnectivity(): { isConnected: boolean; isHostAccessible: boo
 
   useEffect(() => {
     alive.current = true;
-    const frame = requestAnimationFrame(check);
+    // Once the first frame is on screen: asked from a frame callback, the questions
+    // would run before that frame's paint, which needs nothing from them.
+    const cancel = afterPaint(check);
     return () => {
       alive.current = false;
-      cancelAnimationFrame(frame);
+      cancel();
     };
   }, [check]);
 
