@@ -1,7 +1,7 @@
 import type { Page, Request, Response } from 'playwright-core';
 
 import { openApp, PHONE, quietFor, screenshot, TYPING_PAUSE_MS, withPhoneContext } from './support/browser';
-import { e2ePorts, e2eSearchApiVersion } from './support/env';
+import { e2ePorts, e2eSearchApiVersion, e2eUrls } from './support/env';
 import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
 import { PRESS_GAP_MS, until } from './support/player';
 
@@ -56,6 +56,16 @@ async function tileCount(page: Page, count: number): Promise<void> {
       document.querySelectorAll('[data-testid="search-results"] [data-testid^="small-story-"]').length === n,
     count,
     { timeout: 15_000 },
+  );
+}
+
+/** Waits for `count` tiles or more, as long as a slow phone takes to draw them. */
+async function tilesAtLeast(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (n) =>
+      document.querySelectorAll('[data-testid="search-results"] [data-testid^="small-story-"]').length >= n,
+    count,
+    { timeout: 30_000 },
   );
 }
 
@@ -271,8 +281,6 @@ describe('all the results, not only the first answer', () => {
     await screenshot(page, 'search-next-page-coming');
     await tileCount(page, 40);
 
-    // (The list may ask for the last page by itself, if it still sat at its end while
-    // the new tiles drew themselves in.)
     await wheelToEnd(page);
     await tileCount(page, ALL_STORIES);
     await wheelToEnd(page);
@@ -284,6 +292,21 @@ describe('all the results, not only the first answer', () => {
       { q: '', filter: [], offset: 40, limit: 20 },
     ]);
     await expect(bottomLoader(page).count()).resolves.toBe(0);
+  });
+
+  it('asks for no next page by itself on a busy phone, while the tiles of the first draw themselves in', async () => {
+    // Each tile looks its story up on the device before it draws itself: on a slow
+    // phone the list stands empty for a while after the results have come.
+    page = await suite.context.newPage();
+    const sent = recordSearches(page);
+    const cdp = await suite.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await page.goto(`${e2eUrls.web}/search`);
+    await tilesAtLeast(page, 20);
+    await quietFor(page, 2000);
+    expect(sent.filter((search) => search.body.offset !== undefined)).toEqual([]);
+    await expect(tiles(page).count()).resolves.toBe(20);
+    await screenshot(page, 'search-busy-phone');
   });
 
   it('shows a retry row for a page that failed; the retry and the next scroll to the end ask again', async () => {

@@ -41,6 +41,14 @@ const scrolledTo = (y: number, height = 1000) =>
     },
   }) as NativeSyntheticEvent<NativeScrollEvent>;
 
+const layoutOf = (height: number) =>
+  ({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } }) as LayoutChangeEvent;
+const TILE = 90;
+/** Each tile draws itself once its own holder has loaded its story; until then it has no height. */
+const tilesDrawn = (from = 0, to = bloc.state.stories.length) => {
+  for (const story of bloc.state.stories.slice(from, to)) trigger.onTileLayout(story, layoutOf(TILE));
+};
+
 let bloc: SearchBloc;
 let trigger: MoreResultsTrigger;
 let search: ReturnType<typeof service>;
@@ -74,6 +82,7 @@ test('the end of the list asks for the next page; short of the end nothing is as
 });
 
 test('a retry the holder drops within its second is sent once the second is over', async () => {
+  tilesDrawn();
   search.failNext();
   trigger.onScroll(scrolledTo(400));
   await flush();
@@ -89,6 +98,7 @@ test('a retry the holder drops within its second is sent once the second is over
 });
 
 test('a failed page is not asked again by the list settling, only by the parent scrolling to the end', async () => {
+  tilesDrawn();
   search.failNext();
   trigger.onScroll(scrolledTo(400));
   await flush();
@@ -139,4 +149,62 @@ test('a height measured before the results came is not taken for theirs: the top
   jest.advanceTimersByTime(SETTLE_MS);
   await flush();
   expect(search.pages).toEqual([]);
+});
+
+describe('the list asks by itself only once the stories held are drawn', () => {
+  /** The list's top and bottom padding: its height while no tile has drawn itself yet. */
+  const PADDING = 36;
+  const drawTiles = (from: number, to: number) => {
+    tilesDrawn(from, to);
+    trigger.onContentSizeChange(390, PADDING + to * TILE);
+  };
+
+  test('results in the holder whose tiles have not drawn themselves yet are no short list', async () => {
+    // As on a busy page: the placeholder rows, then the answer, the list's height read
+    // while its tiles are still empty, and the tiles drawing themselves in long after.
+    trigger.onLayout(layoutOf(625));
+    jest.advanceTimersByTime(RESEND_MS);
+    let answer: (found: SearchAnswer) => void = () => undefined;
+    search.searchStories = () => new Promise((done) => (answer = done));
+    bloc.add(new SearchStories(new SearchParameters({ searchValue: ' ' })));
+    await flush();
+    trigger.onContentSizeChange(390, 856);
+    answer({ hits: hits(1, 20), totalHits: 30 });
+    await flush();
+    expect(bloc.state.stories).toHaveLength(20);
+    for (const story of bloc.state.stories) trigger.onTileLayout(story, layoutOf(0));
+    trigger.onContentSizeChange(390, PADDING);
+    jest.advanceTimersByTime(SETTLE_MS + RESEND_MS * 3);
+    await flush();
+    expect(search.pages).toEqual([]);
+
+    drawTiles(0, 12);
+    jest.advanceTimersByTime(SETTLE_MS * 3);
+    drawTiles(12, 20);
+    jest.advanceTimersByTime(SETTLE_MS + RESEND_MS * 3);
+    await flush();
+    expect(search.pages).toEqual([]);
+  });
+
+  test('a page whose drawn tiles are shorter than the screen asks for the next once the last is drawn', async () => {
+    // A tall screen, which twenty tiles do not fill.
+    trigger.onLayout(layoutOf(2400));
+    trigger.onContentSizeChange(390, PADDING);
+    drawTiles(0, 19);
+    jest.advanceTimersByTime(SETTLE_MS + RESEND_MS * 3);
+    await flush();
+    expect(search.pages).toEqual([]);
+
+    drawTiles(19, 20);
+    jest.advanceTimersByTime(SETTLE_MS);
+    await flush();
+    expect(search.pages).toEqual([{ offset: 20, limit: 20 }]);
+    expect(bloc.state.stories).toHaveLength(30);
+    // The new page's tiles are not drawn yet: the list stands at the end of the old ones,
+    // which is not the end of the results.
+    trigger.onContentSizeChange(390, PADDING + 20 * TILE);
+    jest.advanceTimersByTime(SETTLE_MS + RESEND_MS * 3);
+    await flush();
+    expect(search.pages).toHaveLength(1);
+  });
 });

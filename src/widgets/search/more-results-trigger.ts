@@ -2,6 +2,7 @@ import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 
 
 import type { SearchBloc } from '@/bloc/search/search-bloc';
 import { LoadMoreStories } from '@/bloc/search/search-event';
+import type { Story } from '@/entities/story';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
 
 /** The holder drops a second page request within a second of the last; this is a little more. */
@@ -14,8 +15,8 @@ export const SETTLE_MS = 300;
 const END_SLACK = 1;
 
 /**
- * Why the next page is asked for: the list settled at its end by itself (a short list, a
- * page that did not fill the screen, a footer that changed), the parent scrolled to the
+ * Why the next page is asked for: the list settled at its end by itself (a page whose
+ * drawn tiles do not fill the screen, a footer that changed), the parent scrolled to the
  * end, or tapped the retry row. A page that failed is only asked for again by the parent's own doing, so a
  * service that keeps failing is not asked over and over.
  */
@@ -40,6 +41,13 @@ export class MoreResultsTrigger {
    * before (the shorter placeholder rows), and says nothing of where the end is.
    */
   private measured: unknown;
+  /**
+   * The stories whose tiles have drawn themselves. A tile shows nothing until its own
+   * holder has looked its story up on the device, which on a busy page comes long after
+   * the results: until every tile is drawn, the list's height is that of the tiles drawn
+   * so far (at first only its padding), and its end is not the end of the results.
+   */
+  private readonly drawn = new WeakSet<Story>();
   private settling: ReturnType<typeof setTimeout> | undefined;
   private resending: ReturnType<typeof setTimeout> | undefined;
   private resendReason: Reason = 'settled';
@@ -74,6 +82,13 @@ export class MoreResultsTrigger {
     this.settle();
   };
 
+  /** The layout of the tile of `story`: it has a height once the tile has drawn itself. */
+  readonly onTileLayout = (story: Story, event: LayoutChangeEvent) => {
+    if (event.nativeEvent.layout.height <= 0 || this.drawn.has(story)) return;
+    this.drawn.add(story);
+    this.settle();
+  };
+
   /** The retry row's button: the failed page again, wherever the list stands. */
   readonly retry = () => this.ask('tapped');
 
@@ -82,6 +97,10 @@ export class MoreResultsTrigger {
     clearTimeout(this.resending);
     this.settling = undefined;
     this.resending = undefined;
+  }
+
+  private allDrawn(): boolean {
+    return this.bloc.state.stories.every((story) => this.drawn.has(story));
   }
 
   private atEnd(): boolean {
@@ -103,6 +122,9 @@ export class MoreResultsTrigger {
     if (this.bloc.isClosed || status !== BlocStatusEnum.success || hasReachedMax) return;
     if (pageStatus === BlocStatusEnum.loading) return;
     if (pageStatus === BlocStatusEnum.failure && reason === 'settled') return;
+    // By itself the list asks only when the stories it holds are all drawn and their
+    // height, read after they were, leaves the end on screen.
+    if (reason === 'settled' && !this.allDrawn()) return;
     if (reason !== 'tapped' && !this.atEnd()) return;
     this.bloc.add(new LoadMoreStories());
     // The holder starts a page it takes at once.

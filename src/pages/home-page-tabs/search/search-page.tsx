@@ -104,14 +104,18 @@ function Results({ onCheckAgain }: { onCheckAgain: () => void }) {
         <>
           <ColumnBuilder
             itemCount={stories.length}
-            itemBuilder={(index) => (
-              <SmallStoryWidget
-                key={`${String(stories[index].id)}-${index}`}
-                story={stories[index]}
-                dividerOnTop={false}
-                closeBeforeOpen={false}
-              />
-            )}
+            itemBuilder={(index) => {
+              const story = stories[index];
+              // The list asks for more by itself only once every tile has drawn itself.
+              return (
+                <View
+                  key={`${String(story.id)}-${index}`}
+                  onLayout={(event) => trigger.onTileLayout(story, event)}
+                >
+                  <SmallStoryWidget story={story} dividerOnTop={false} closeBeforeOpen={false} />
+                </View>
+              );
+            }}
           />
           <MoreResultsFooter status={pageStatus} onRetry={trigger.retry} />
         </>
