@@ -22,10 +22,12 @@ const eslintCache = resolve(root, 'node_modules/.cache/eslint.json');
 
 /**
  * Browser test files run side by side, each worker with its own Chromium and servers:
- * half the cores, and no more than the suite gains from (its longest file bounds it).
+ * three quarters of the cores (the tests wait on the app as much as they work: on 8
+ * cores 6 workers keep them 70–95 % busy, 4 left half idle), and no more than the suite
+ * gains from (its longest file bounds it).
  */
 const MAX_E2E_WORKERS = 6;
-const e2eWorkers = Math.max(1, Math.min(MAX_E2E_WORKERS, Math.floor(os.availableParallelism() / 2)));
+const e2eWorkers = Math.max(1, Math.min(MAX_E2E_WORKERS, Math.floor((os.availableParallelism() * 3) / 4)));
 
 function option(name: string): string[] {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
