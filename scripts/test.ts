@@ -10,9 +10,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { freePorts } from './free-ports';
 import { findChromium } from '../e2e/support/chromium';
 import { workerHost } from '../e2e/support/env';
-import { freePorts } from '../e2e/support/free-ports';
 import { buildForBrowserTests } from '../e2e/support/web-build';
 
 const root = resolve(__dirname, '..');

@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
  * every outgoing connection). Ports chosen ahead of a run are taken below it: one
  * the system handed to a connection meanwhile could not be listened on.
  */
-function firstEphemeralPort(): number {
+export function firstEphemeralPort(): number {
   try {
     const [low] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/);
     const port = Number(low);
