@@ -211,18 +211,24 @@ const steps: Step[] = [
     after: ['types', 'lint', 'native', 'web builds', 'unit'],
     run: async (output) => {
       const [main, searchApi1] = await Promise.all([mainBuild, searchApi1Build]);
-      await program(
+      // The search tab once more against the other line of the search API, built for it, beside
+      // the main run: it waits on the app more than it works, and has servers of its own.
+      await together(
         output,
-        bin('jest'),
-        ['--selectProjects', 'e2e', '--ci', `--maxWorkers=${e2eWorkers}`],
-        main?.env,
-      );
-      // The search tab once more against the other line of the search API, built for it.
-      await program(
-        output,
-        bin('jest'),
-        ['--selectProjects', 'e2e', '--ci', '--runInBand', 'e2e/search.e2e.ts'],
-        searchApi1?.env,
+        (own) =>
+          program(
+            own,
+            bin('jest'),
+            ['--selectProjects', 'e2e', '--ci', `--maxWorkers=${e2eWorkers}`],
+            main?.env,
+          ),
+        (own) =>
+          program(
+            own,
+            bin('jest'),
+            ['--selectProjects', 'e2e', '--ci', '--runInBand', 'e2e/search.e2e.ts'],
+            searchApi1?.env,
+          ),
       );
     },
   },
