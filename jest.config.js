@@ -42,6 +42,7 @@ module.exports = {
         '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/e2e/support/**/*.test.ts',
       ],
       moduleNameMapper,
       transform: nodeTransform,

@@ -11,9 +11,17 @@ import {
 } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from './chromium';
-import { e2eUrls } from './env';
+import { e2eSearchApiVersion, e2eUrls } from './env';
 
-export const SCREENSHOT_DIR = resolve(__dirname, '../screenshots');
+/**
+ * Where the pictures go; a run against the search API's 1.x line keeps its own apart,
+ * as it takes the same pictures while the main run does.
+ */
+export const SCREENSHOT_DIR = resolve(
+  __dirname,
+  '../screenshots',
+  e2eSearchApiVersion() === 1 ? 'search-api-1' : '',
+);
 
 /** A phone in portrait: the size of a common Android handset. */
 export const PHONE = { width: 390, height: 844 };

@@ -3,8 +3,9 @@
  * and names the host "localhost". A run picks free ports of its own (see
  * global-setup.ts), so two runs on one machine do not meet; the E2E_*_PORT
  * variables fix them instead, and E2E_SKIP_BUILD=1 serves the build such a run
- * left in e2e/.build/web again. Read when asked, as the setup sets them before
- * the tests start.
+ * left in e2e/.build/web again (or the one in E2E_WEB_DIR: `npm test` makes it
+ * ahead, for ports it chose free, while its other steps run). Read when asked, as
+ * the setup sets them before the tests start.
  *
  * Each Jest worker has a catalogue and a web server of its own, so a fault one
  * test file sets is seen by its own pages only: worker N's servers listen on the

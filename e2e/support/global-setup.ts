@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { e2ePorts, e2eSearchApiVersion, workerHost } from './env';
-import { buildWeb } from '../../scripts/build-web';
+import { buildForBrowserTests } from './web-build';
 import { serveWeb } from '../../scripts/web-server';
 import { startCatalogue } from '../../server/src/catalogue';
 
@@ -80,15 +80,12 @@ export default async function globalSetup(globalConfig: { maxWorkers: number }) 
     servers.push(...catalogues);
     process.env.E2E_CATALOGUE_PORT = String(portOf(catalogues[0].contentUrl));
     process.env.E2E_SEARCH_PORT = String(portOf(catalogues[0].searchUrl));
-    // A run of its own builds into a folder of its own, so a run beside it keeps its build.
-    const buildDir = fixed ? resolve(__dirname, '../.build/web') : join(dataDir, 'web');
+    // A run of its own builds into a folder of its own, so a run beside it keeps its build;
+    // E2E_WEB_DIR names another (`npm test` makes the build there ahead, for the fixed ports).
+    const buildDir =
+      process.env.E2E_WEB_DIR ?? (fixed ? resolve(__dirname, '../.build/web') : join(dataDir, 'web'));
     if (process.env.E2E_SKIP_BUILD !== '1') {
-      await buildWeb(buildDir, {
-        CATALOGUE_PORT: String(e2ePorts.content),
-        SEARCH_PORT: String(e2ePorts.search),
-        SEARCH_API_VERSION: String(searchApiVersion),
-        EXPO_PUBLIC_BROWSER_TESTS: '1',
-      });
+      await buildForBrowserTests(buildDir, e2ePorts, searchApiVersion);
     }
     // The worker's tests serve the same build from servers of their own, which they stop.
     process.env.E2E_WEB_DIR = buildDir;

@@ -8,7 +8,10 @@ const Sequencer = require('@jest/test-sequencer').default;
  * keeps one worker going while the others have nothing left, so these go first.
  * Jest orders by the times it kept from the last run where it has them; on a fresh
  * clone it has none and would go by file size, which tells little here (a table of
- * cases is short and slow). A file not named goes after these, by size.
+ * cases is short and slow). So its order is taken only when it kept a time for every
+ * file: one file run alone (the search tab against the other search API, or a file
+ * being worked on) leaves the time of that one only, and by size the longest files
+ * would then start last. A file not named goes after these, by size.
  */
 const LONGEST_FIRST = [
   'reliability.e2e.ts',
@@ -29,7 +32,7 @@ class LongestFirstSequencer extends Sequencer {
   sort(tests) {
     const sorted = super.sort(tests);
     const known = (test) => test.duration !== undefined;
-    if (sorted.some(known)) return sorted;
+    if (sorted.every(known)) return sorted;
     const rank = (test) => {
       const at = LONGEST_FIRST.indexOf(basename(test.path));
       return at === -1 ? LONGEST_FIRST.length : at;
