@@ -1,5 +1,9 @@
 import { useEffect, useState } from 'react';
 
+import { rootBlocs } from '@/bloc/root-blocs';
+import { RecommendStoriesBloc } from '@/bloc/stories/recommend-stories-bloc';
+import { StoryBloc } from '@/bloc/story/story-bloc';
+import { prepareStyles } from '@/look';
 import type { StoryRef } from '@/services/stories-service';
 import { isStoryKey } from '@/storage/safe-file-name';
 import { ExtendedPlayer } from '@/widgets/audio/extended-player';
@@ -36,4 +40,19 @@ export function PlayerPage({ id }: { id: string | string[] | undefined }) {
 
   if (storyId === undefined) return null;
   return <PlayerSheet>{(width) => <ExtendedPlayer id={storyId} story={story} width={width} />}</PlayerSheet>;
+}
+
+/**
+ * Does ahead of a tap what the sheet's first frame would otherwise do itself: runs
+ * the sheet's modules (on the web a module runs at its first use, and the sheet's
+ * own ones run all they import with them), makes their style sheets in the look in
+ * force, and builds the holders the sheet asks for. For a moment when the page is
+ * idle: a tap that comes sooner does all of this itself, as it did before.
+ */
+export function preparePlayer(): void {
+  // Reading a module's names runs it.
+  void [ExtendedPlayer, PlayerSheet];
+  prepareStyles();
+  rootBlocs().get(StoryBloc);
+  rootBlocs().get(RecommendStoriesBloc);
 }

@@ -9,6 +9,11 @@ export const OnboardingPage = lazyScreen(() =>
   import('@/pages/onboarding-page').then((m) => m.OnboardingPage),
 );
 export const PlayerPage = lazyScreen(() => import('@/pages/player-page').then((m) => m.PlayerPage));
+
+/** Runs the player's modules and makes what its first frame needs (see `preparePlayer`); fetches its code first. */
+export function preparePlayer(): Promise<void> {
+  return import('@/pages/player-page').then((m) => m.preparePlayer());
+}
 export const SearchPage = lazyScreen(() =>
   import('@/pages/home-page-tabs/search/search-page').then((m) => m.SearchPage),
 );

@@ -14,7 +14,7 @@ import { columnScreenLayer } from '@/widgets/screen-layer';
 import { ToastHost } from '@/widgets/toast-host';
 import { UpdateOffer } from '@/widgets/update-offer';
 
-import { PlayerPage, preloadPages } from './lazy-pages';
+import { PlayerPage, preloadPages, preparePlayer } from './lazy-pages';
 import { ShownPathTracker } from './navigation';
 import { OnboardingGuardContext, takeOnboardingGuard, useOnboardingSeen } from './onboarding-guard';
 import { ScreenViewObserver } from './screen-view-observer';
@@ -56,7 +56,8 @@ export function RootRouter() {
     void takeOverShell().then(() => {
       globalThis.performance?.mark?.(FIRST_SCREEN_MARK);
       // The player's code at once: a tap on a tile comes sooner than any idle moment.
-      void PlayerPage.preload();
+      // Its modules run at the first idle moment once it is in, so a later tap has less to do.
+      void PlayerPage.preload().then(() => whenIdle(() => void preparePlayer()));
       // The other pages' code, once the first screen is up, so that they open at once;
       // then the worker that keeps every file for an offline start.
       whenIdle(() => {
