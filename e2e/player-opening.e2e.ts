@@ -11,6 +11,8 @@ interface Arrivals {
   /** The title's distance from the sheet's top edge in the frame it came, and once everything had. */
   titleFirst: number;
   titleLast: number;
+  /** The app's own icons in the sheet that were not loaded yet in the frame the title came. */
+  iconsLate: string[];
 }
 
 /**
@@ -29,7 +31,13 @@ function watchSheetParts(page: Page): Promise<void> {
       recommended: '[role="button"][aria-label="Recomandate"]',
       share: '[role="button"][aria-label="Distribuie"]',
     };
-    const state = { frames: {} as Record<string, number>, titleFirst: NaN, titleLast: NaN, done: false };
+    const state = {
+      frames: {} as Record<string, number>,
+      titleFirst: NaN,
+      titleLast: NaN,
+      iconsLate: [] as string[],
+      done: false,
+    };
     (window as unknown as { __sheetParts: typeof state }).__sheetParts = state;
     let frame = 0;
     const titleOffset = (sheet: Element) =>
@@ -42,7 +50,12 @@ function watchSheetParts(page: Page): Promise<void> {
         for (const [name, selector] of Object.entries(parts)) {
           if (state.frames[name] === undefined && sheet.querySelector(selector)) state.frames[name] = frame;
         }
-        if (state.frames.title === frame) state.titleFirst = titleOffset(sheet);
+        if (state.frames.title === frame) {
+          state.titleFirst = titleOffset(sheet);
+          state.iconsLate = [...sheet.querySelectorAll('img')]
+            .filter((img) => !img.complete && new URL(img.src).pathname.startsWith('/assets/'))
+            .map((img) => new URL(img.src).pathname);
+        }
       }
       if (sheet && Object.keys(state.frames).length === Object.keys(parts).length) {
         state.titleLast = titleOffset(sheet);
@@ -125,6 +138,10 @@ async function styledUntilSheetPainted(page: Page, tap: () => Promise<void>) {
   return { styled, ...counts };
 }
 
+/** A parent's tap comes some moments after the home is drawn: the page has had an idle moment. */
+const idleMoment = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+
 /** The first tile of the home's single row, and the title it opens. */
 async function firstTile(page: Page) {
   const tile = page.getByTestId('single-block').first().getByRole('button').first();
@@ -139,17 +156,19 @@ describe('the full player opening from a tile', () => {
   // One page at a time: the app's database takes a page's lock.
   afterEach(() => page.close());
 
-  it('draws the cover, title and play buttons first, and the seek bar, actions and sections a frame later, with no jump', async () => {
+  it('draws the cover, title and play buttons first, with their icons, and the seek bar, actions and sections a frame later, with no jump', async () => {
     page = await openApp(phone.context, '/home');
     const { tile, title } = await firstTile(page);
     await page.waitForLoadState('networkidle');
+    await idleMoment(page);
     await watchSheetParts(page);
     await tile.tap();
-    const { frames, titleFirst, titleLast } = await sheetParts(page);
+    const { frames, titleFirst, titleLast, iconsLate } = await sheetParts(page);
 
-    // The top half comes in one pass, "Închide" with it.
+    // The top half comes in one pass, "Închide" with it, and its icons are drawn in it.
     expect(frames.play).toBe(frames.title);
     expect(frames.close).toBe(frames.title);
+    expect(iconsLate).toEqual([]);
     // The rest comes later, in a frame of its own.
     for (const later of ['seekBar', 'description', 'recommended', 'share']) {
       expect({ part: later, after: frames[later] > frames.title }).toEqual({ part: later, after: true });
@@ -196,8 +215,7 @@ describe('the full player opening from a tile', () => {
     page = await openApp(phone.context, '/home');
     const { tile } = await firstTile(page);
     await page.waitForLoadState('networkidle');
-    // A parent's tap comes some moments after the home is drawn: the page has been idle.
-    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+    await idleMoment(page);
     const { styled, sheet, page: all } = await styledUntilSheetPainted(page, () => tile.tap());
 
     // Restyling the covered page too (several hundred elements on home) holds the sheet's

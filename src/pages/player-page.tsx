@@ -6,10 +6,11 @@ import { StoryBloc } from '@/bloc/story/story-bloc';
 import { prepareStyles } from '@/look';
 import type { StoryRef } from '@/services/stories-service';
 import { isStoryKey } from '@/storage/safe-file-name';
-import { ExtendedPlayer } from '@/widgets/audio/extended-player';
+import { ExtendedPlayer, FIRST_FRAME_ICONS } from '@/widgets/audio/extended-player';
 import { PlayerSheet } from '@/widgets/audio/player-sheet';
 import { closePlayer, handedOverStory } from '@/widgets/audio/show-player';
 import { showErrorDialog } from '@/widgets/error-dialog';
+import { preloadIcons } from '@/widgets/svg-image';
 
 /**
  * The story the player's address names: a number is a numeric id (Strapi 4's ids
@@ -46,13 +47,15 @@ export function PlayerPage({ id }: { id: string | string[] | undefined }) {
  * Does ahead of a tap what the sheet's first frame would otherwise do itself: runs
  * the sheet's modules (on the web a module runs at its first use, and the sheet's
  * own ones run all they import with them), makes their style sheets in the look in
- * force, and builds the holders the sheet asks for. For a moment when the page is
- * idle: a tap that comes sooner does all of this itself, as it did before.
+ * force, loads its icons and builds the holders the sheet asks for. For a moment
+ * when the page is idle: a tap that comes sooner does all of this itself, as it did
+ * before.
  */
 export function preparePlayer(): void {
   // Reading a module's names runs it.
   void [ExtendedPlayer, PlayerSheet];
   prepareStyles();
+  preloadIcons(FIRST_FRAME_ICONS);
   rootBlocs().get(StoryBloc);
   rootBlocs().get(RecommendStoriesBloc);
 }

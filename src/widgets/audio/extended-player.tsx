@@ -53,9 +53,21 @@ import {
 import { peopleNames } from '../story-widgets/story-texts';
 import { SvgImage } from '../svg-image';
 import { TwoToneIcon } from '../two-tone-icon';
+import type { VectorAsset } from '../vector-assets';
 
 /** Just past the holders' one-second window for a repeated request. */
 const RETRY_AFTER_MS = 1100;
+
+/** The icons of the sheet's first frame: "Închide" and the transport row's. */
+export const FIRST_FRAME_ICONS = [
+  'assets/images/arrow_down.svg',
+  'assets/images/player_icons/seek_backward.svg',
+  'assets/images/player_icons/previous.svg',
+  'assets/images/player_icons/play.svg',
+  'assets/images/player_icons/pause.svg',
+  'assets/images/player_icons/next.svg',
+  'assets/images/player_icons/seek_forward.svg',
+] as const satisfies readonly VectorAsset[];
 
 export interface ExtendedPlayerProps {
   /** The story's key or numeric id, when the caller has no story object (the mini player). */
