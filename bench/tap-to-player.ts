@@ -439,6 +439,8 @@ export async function measureTapToPlayer(options: { runs?: number } = {}): Promi
 
     const figures: Figure[] = [];
     const rows: string[] = [];
+    /** Every run's times, by CPU rate and side, written beside the profile for a closer look. */
+    const everyRun: Record<string, Record<string, number[]>> = {};
     mkdirSync(OUTPUT_DIR, { recursive: true });
     for (const cpu of [1, 4]) {
       const ours: Sample[] = [];
@@ -459,6 +461,11 @@ export async function measureTapToPlayer(options: { runs?: number } = {}): Promi
       const rest = median(ours.map((s) => s.restMs ?? Number.NaN));
       const tab = median(theirs.map((s) => s.drawnMs));
       const ratio = drawn / tab;
+      everyRun[`cpu${cpu}`] = {
+        app: ours.map((s) => s.drawnMs),
+        template: theirs.map((s) => s.drawnMs),
+        ...(base ? { before: before.map((s) => s.drawnMs) } : {}),
+      };
       rows.push(
         `CPU ${cpu}×: tap on a tile → the player's title and play button drawn ${fixed(drawn)} ms ` +
           `(its lower half ${fixed(rest)} ms); the template's tab switch ${fixed(tab)} ms; ` +
@@ -504,6 +511,7 @@ export async function measureTapToPlayer(options: { runs?: number } = {}): Promi
     const profileFile = path.join(OUTPUT_DIR, 'tap-to-player-cpu4.cpuprofile');
     if (!profiled.profile || !profiled.window) throw new Error('The profiled tap drew no player.');
     writeFileSync(profileFile, JSON.stringify(profiled.profile));
+    writeFileSync(path.join(OUTPUT_DIR, 'tap-to-player-runs.json'), JSON.stringify(everyRun));
     const { byFunction, byPackage } = selfTimes(profiled.profile, appDir, profiled.window);
 
     console.log(
