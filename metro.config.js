@@ -34,7 +34,7 @@ config.cacheVersion = `${config.cacheVersion}-${settingsKey()}`;
 // screen: most of the bundle (the player, the search, the downloads, SQLite) is not
 // needed to draw home. Phones keep Expo's default. The player sheet's own modules
 // run what they import as they run themselves, so that the page can run the sheet's
-// modules while it is idle, before a tap (`preparePlayer`), rather than at the tap.
+// modules ahead of a tap (`preparePlayer`), rather than at the tap.
 const ALL_IMPORTS_AT_ONCE = ['src/widgets/audio/extended-player.tsx', 'src/widgets/audio/player-sheet.tsx'];
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {

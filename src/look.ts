@@ -129,8 +129,8 @@ const everySheet: ((look: Look) => unknown)[] = [];
 /**
  * Makes the sheet of every view whose module has run, in the look in force, ahead
  * of the view's first drawing. On the web a sheet made adds its rules to the page's
- * style sheet, and the browser then styles the page again: done while the page is
- * idle, a view opened later (the player's sheet) draws without that.
+ * style sheet, and the browser then styles the whole page again: done ahead, a view
+ * opened later (the player's sheet) draws without that.
  */
 export function prepareStyles(): void {
   for (const sheet of everySheet) sheet(current);

@@ -47,9 +47,9 @@ export function PlayerPage({ id }: { id: string | string[] | undefined }) {
  * Does ahead of a tap what the sheet's first frame would otherwise do itself: runs
  * the sheet's modules (on the web a module runs at its first use, and the sheet's
  * own ones run all they import with them), makes their style sheets in the look in
- * force, loads its icons and builds the holders the sheet asks for. For a moment
- * when the page is idle: a tap that comes sooner does all of this itself, as it did
- * before.
+ * force, loads its icons and builds the holders the sheet asks for. Once the sheet's
+ * code is in, after the first screen: a tap that comes sooner does all of this itself,
+ * as it did before.
  */
 export function preparePlayer(): void {
   // Reading a module's names runs it.

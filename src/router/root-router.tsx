@@ -55,9 +55,10 @@ export function RootRouter() {
     if (!ready || !WEB) return;
     void takeOverShell().then(() => {
       globalThis.performance?.mark?.(FIRST_SCREEN_MARK);
-      // The player's code at once: a tap on a tile comes sooner than any idle moment.
-      // Its modules run at the first idle moment once it is in, so a later tap has less to do.
-      void PlayerPage.preload().then(() => whenIdle(() => void preparePlayer()));
+      // The player's code at once: a tap on a tile comes sooner than any idle moment. Its
+      // modules run, and what its first frame needs is made, in a task of its own as soon as
+      // it is in: on a busy phone an idle moment may come only after the tap.
+      void PlayerPage.preload().then(() => setTimeout(() => void preparePlayer(), 0));
       // The other pages' code, once the first screen is up, so that they open at once;
       // then the worker that keeps every file for an offline start.
       whenIdle(() => {
