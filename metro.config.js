@@ -1,5 +1,6 @@
 // Expo's defaults, plus the wasm build of SQLite that expo-sqlite loads on the web.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -31,12 +32,16 @@ config.cacheVersion = `${config.cacheVersion}-${settingsKey()}`;
 
 // On the web a module runs when it is first used, not all of them before the first
 // screen: most of the bundle (the player, the search, the downloads, SQLite) is not
-// needed to draw home. Phones keep Expo's default.
+// needed to draw home. Phones keep Expo's default. The player sheet's own modules
+// run what they import as they run themselves, so that the page can run the sheet's
+// modules ahead of a tap (`preparePlayer`), rather than at the tap.
+const ALL_IMPORTS_AT_ONCE = ['src/widgets/audio/extended-player.tsx', 'src/widgets/audio/player-sheet.tsx'];
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const base = await expoTransformOptions(entryPoints, options, getDependencies);
   if (options.platform !== 'web') return base;
-  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+  const blockList = Object.fromEntries(ALL_IMPORTS_AT_ONCE.map((file) => [path.join(__dirname, file), true]));
+  return { ...base, transform: { ...base.transform, inlineRequires: { blockList } } };
 };
 
 // Two modules a build would carry for nothing. expo-sqlite asks for Expo's

@@ -25,6 +25,11 @@
  * frame it comes to rest in is how smoothly it rises. That is checked here rather
  * than in a browser test, as a loaded machine draws fewer frames.
  *
+ * `BENCH_APP_DIR` serves a build made before instead of building one (made with source
+ * maps, for the profile, and for the catalogue ports below). `BENCH_BASE_DIR` adds a build
+ * of another commit as a third side, tapped in the same turns, for a change's figures
+ * before and after in one run.
+ *
  *   npx tsx bench/tap-to-player.ts          (RUNS=9 by default)
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -48,6 +53,7 @@ const PORTS = {
   search: Number(process.env.PLAYER_BENCH_SEARCH_PORT ?? 17750),
   app: Number(process.env.PLAYER_BENCH_WEB_PORT ?? 18131),
   tabs: Number(process.env.PLAYER_BENCH_TABS_PORT ?? 18132),
+  base: Number(process.env.PLAYER_BENCH_BASE_PORT ?? 18133),
 };
 /** At CPU 4×, the tap → player drawn may take this much longer than the template's tab switch. */
 const GOAL = 1.5;
@@ -380,12 +386,15 @@ export async function measureTapToPlayer(options: { runs?: number } = {}): Promi
   // What the run has started, stopped in the reverse order at its end.
   const started: { close(): Promise<unknown> }[] = [];
   try {
-    const appDir = path.join(dataDir, 'web');
-    await buildWeb(
-      appDir,
-      { CATALOGUE_PORT: String(PORTS.content), SEARCH_PORT: String(PORTS.search) },
-      { sourceMaps: true },
-    );
+    const appDir = process.env.BENCH_APP_DIR ?? path.join(dataDir, 'web');
+    if (!process.env.BENCH_APP_DIR) {
+      await buildWeb(
+        appDir,
+        { CATALOGUE_PORT: String(PORTS.content), SEARCH_PORT: String(PORTS.search) },
+        { sourceMaps: true },
+      );
+    }
+    const baseDir = process.env.BENCH_BASE_DIR;
     const tabsDir = buildTemplate('tabsScript', path.join(os.tmpdir(), 'zarandel-bench-templates'));
     const dbPath = path.join(dataDir, 'catalogue.db');
     const host = '127.0.0.1';
@@ -398,10 +407,12 @@ export async function measureTapToPlayer(options: { runs?: number } = {}): Promi
         quiet: true,
       }),
     );
-    for (const [dir, port] of [
+    const dirs: [string, number][] = [
       [appDir, PORTS.app],
       [tabsDir, PORTS.tabs],
-    ] as const) {
+    ];
+    if (baseDir) dirs.push([baseDir, PORTS.base]);
+    for (const [dir, port] of dirs) {
       started.push(await serveWeb({ dir, port, host }));
     }
     const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
@@ -415,6 +426,9 @@ export async function measureTapToPlayer(options: { runs?: number } = {}): Promi
       tap: (page) => page.locator(tile).first().tap(),
       watch: APP_WATCH,
     };
+    const base: Side | undefined = baseDir
+      ? { ...app, url: `http://localhost:${PORTS.base}/home` }
+      : undefined;
     const tabs: Side = {
       url: `http://localhost:${PORTS.tabs}/`,
       app: false,
@@ -425,28 +439,46 @@ export async function measureTapToPlayer(options: { runs?: number } = {}): Promi
 
     const figures: Figure[] = [];
     const rows: string[] = [];
+    /** Every run's times, by CPU rate and side, written beside the profile for a closer look. */
+    const everyRun: Record<string, Record<string, number[]>> = {};
     mkdirSync(OUTPUT_DIR, { recursive: true });
     for (const cpu of [1, 4]) {
       const ours: Sample[] = [];
       const theirs: Sample[] = [];
+      const before: Sample[] = [];
       // One warm-up of each: the browser's first page pays for its own start.
       for (let i = -1; i < runs; i++) {
         const a = await tapOnce(browser, app, cpu);
         const t = await tapOnce(browser, tabs, cpu);
+        const b = base ? await tapOnce(browser, base, cpu) : undefined;
         if (i >= 0) {
           ours.push(a);
           theirs.push(t);
+          if (b) before.push(b);
         }
       }
       const drawn = median(ours.map((s) => s.drawnMs));
       const rest = median(ours.map((s) => s.restMs ?? Number.NaN));
       const tab = median(theirs.map((s) => s.drawnMs));
       const ratio = drawn / tab;
+      everyRun[`cpu${cpu}`] = {
+        app: ours.map((s) => s.drawnMs),
+        template: theirs.map((s) => s.drawnMs),
+        ...(base ? { before: before.map((s) => s.drawnMs) } : {}),
+      };
       rows.push(
         `CPU ${cpu}×: tap on a tile → the player's title and play button drawn ${fixed(drawn)} ms ` +
           `(its lower half ${fixed(rest)} ms); the template's tab switch ${fixed(tab)} ms; ` +
           `${ratio.toFixed(2)}×${cpu === 4 ? ` (goal ≤ ${GOAL}×: ${ratio <= GOAL ? 'ok' : 'MISSED'})` : ''}`,
       );
+      if (base) {
+        const drawnBefore = median(before.map((s) => s.drawnMs));
+        rows.push(
+          `CPU ${cpu}×: the build before (${baseDir}): drawn ${fixed(drawnBefore)} ms ` +
+            `(its lower half ${fixed(median(before.map((s) => s.restMs ?? Number.NaN)))} ms); ` +
+            `${(drawnBefore / tab).toFixed(2)}×`,
+        );
+      }
       figures.push(
         runsFigure(
           `web tap on a tile → player drawn, CPU ${cpu}× (ms)`,
@@ -479,6 +511,7 @@ export async function measureTapToPlayer(options: { runs?: number } = {}): Promi
     const profileFile = path.join(OUTPUT_DIR, 'tap-to-player-cpu4.cpuprofile');
     if (!profiled.profile || !profiled.window) throw new Error('The profiled tap drew no player.');
     writeFileSync(profileFile, JSON.stringify(profiled.profile));
+    writeFileSync(path.join(OUTPUT_DIR, 'tap-to-player-runs.json'), JSON.stringify(everyRun));
     const { byFunction, byPackage } = selfTimes(profiled.profile, appDir, profiled.window);
 
     console.log(

@@ -117,8 +117,21 @@ export function themedStyles<T extends StyleSheet.NamedStyles<T>>(
   make: (colors: Palette, look: Look) => T,
 ): () => T {
   const made: Partial<Record<Look, T>> = {};
+  const sheet = (look: Look): T => (made[look] ??= StyleSheet.create(make(palettes[look], look)));
+  everySheet.push(sheet);
   return function useThemedStyles(): T {
-    const look = useLook();
-    return (made[look] ??= StyleSheet.create(make(palettes[look], look)));
+    return sheet(useLook());
   };
+}
+
+const everySheet: ((look: Look) => unknown)[] = [];
+
+/**
+ * Makes the sheet of every view whose module has run, in the look in force, ahead
+ * of the view's first drawing. On the web a sheet made adds its rules to the page's
+ * style sheet, and the browser then styles the whole page again: done ahead, a view
+ * opened later (the player's sheet) draws without that.
+ */
+export function prepareStyles(): void {
+  for (const sheet of everySheet) sheet(current);
 }

@@ -9,6 +9,7 @@ export const OnboardingPage = lazyScreen(() =>
   import('@/pages/onboarding-page').then((m) => m.OnboardingPage),
 );
 export const PlayerPage = lazyScreen(() => import('@/pages/player-page').then((m) => m.PlayerPage));
+
 export const SearchPage = lazyScreen(() =>
   import('@/pages/home-page-tabs/search/search-page').then((m) => m.SearchPage),
 );
@@ -28,4 +29,9 @@ export const PrivacyPolicyPage = lazyScreen(() =>
 /** Fetches the code of every page above, once the first screen is up. */
 export function preloadPages(): Promise<void> {
   return preloadScreens();
+}
+
+/** Runs the player's modules and makes what its first frame needs (see `preparePlayer`); fetches its code first. */
+export function preparePlayer(): Promise<void> {
+  return import('@/pages/player-page').then((m) => m.preparePlayer());
 }

@@ -14,7 +14,7 @@ import { columnScreenLayer } from '@/widgets/screen-layer';
 import { ToastHost } from '@/widgets/toast-host';
 import { UpdateOffer } from '@/widgets/update-offer';
 
-import { PlayerPage, preloadPages } from './lazy-pages';
+import { PlayerPage, preloadPages, preparePlayer } from './lazy-pages';
 import { ShownPathTracker } from './navigation';
 import { OnboardingGuardContext, takeOnboardingGuard, useOnboardingSeen } from './onboarding-guard';
 import { ScreenViewObserver } from './screen-view-observer';
@@ -55,8 +55,10 @@ export function RootRouter() {
     if (!ready || !WEB) return;
     void takeOverShell().then(() => {
       globalThis.performance?.mark?.(FIRST_SCREEN_MARK);
-      // The player's code at once: a tap on a tile comes sooner than any idle moment.
-      void PlayerPage.preload();
+      // The player's code at once: a tap on a tile comes sooner than any idle moment. Its
+      // modules run, and what its first frame needs is made, in a task of its own as soon as
+      // it is in: on a busy phone an idle moment may come only after the tap.
+      void PlayerPage.preload().then(() => setTimeout(() => void preparePlayer(), 0));
       // The other pages' code, once the first screen is up, so that they open at once;
       // then the worker that keeps every file for an offline start.
       whenIdle(() => {

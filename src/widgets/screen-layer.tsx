@@ -1,6 +1,8 @@
 import { useIsFocused } from 'expo-router';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
+
+import { afterPaint } from '@/utils/after-paint';
 
 import { CONTENT_MAX_WIDTH } from './content-width';
 
@@ -22,13 +24,34 @@ export function hiddenLayerProps(hidden: boolean): LayerProps {
  * (or fading), but neither Tab nor a screen reader may land on them.
  */
 export function ScreenLayer({ children, column = false }: { children: ReactNode; column?: boolean }) {
-  const focused = useIsFocused();
+  const hidden = useHiddenOnceCovered(!useIsFocused());
   return (
-    <View style={[styles.fill, column && styles.column]} {...hiddenLayerProps(!focused)}>
+    <View style={[styles.fill, column && styles.column]} {...hiddenLayerProps(hidden)}>
       {children}
     </View>
   );
 }
+
+/**
+ * On the web a page that goes under another one turns inert once the frame that
+ * draws the other one has been painted: the attribute restyles every element of
+ * the page, and in the frame of a tap that held the new page or the player's
+ * sheet back. Nothing reaches the page in that frame: what opened covers it (the
+ * sheet with its shade), and focus moves into it only after its first frame. A
+ * page that comes back to the top is open to Tab at once.
+ */
+function useHiddenOnceCovered(covered: boolean): boolean {
+  const [painted, setPainted] = useState(covered);
+  // Uncovered: the next covering waits for its own frame again.
+  if (!covered && painted) setPainted(false);
+  useEffect(() => {
+    if (!WEB || !covered) return undefined;
+    return afterPaint(() => setPainted(true));
+  }, [covered]);
+  return WEB ? covered && painted : covered;
+}
+
+const WEB = Platform.OS === 'web';
 
 export const screenLayer = ({ children }: { children: ReactNode }) => <ScreenLayer>{children}</ScreenLayer>;
 

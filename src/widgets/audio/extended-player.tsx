@@ -26,6 +26,7 @@ import { BannerSizeEnum } from '@/enums/banner-size-enum';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
 import { themedStyles, useColors } from '@/look';
 import type { StoryRef } from '@/services/stories-service';
+import { afterPaint } from '@/utils/after-paint';
 import { Analytics } from '@/utils/analytics';
 
 import { AppText } from '../app-text';
@@ -52,9 +53,21 @@ import {
 import { peopleNames } from '../story-widgets/story-texts';
 import { SvgImage } from '../svg-image';
 import { TwoToneIcon } from '../two-tone-icon';
+import type { VectorAsset } from '../vector-assets';
 
 /** Just past the holders' one-second window for a repeated request. */
 const RETRY_AFTER_MS = 1100;
+
+/** The icons of the sheet's first frame: "Închide" and the transport row's. */
+export const FIRST_FRAME_ICONS = [
+  'assets/images/arrow_down.svg',
+  'assets/images/player_icons/seek_backward.svg',
+  'assets/images/player_icons/previous.svg',
+  'assets/images/player_icons/play.svg',
+  'assets/images/player_icons/pause.svg',
+  'assets/images/player_icons/next.svg',
+  'assets/images/player_icons/seek_forward.svg',
+] as const satisfies readonly VectorAsset[];
 
 export interface ExtendedPlayerProps {
   /** The story's key or numeric id, when the caller has no story object (the mini player). */
@@ -90,7 +103,9 @@ export function ExtendedPlayer({ id, story, width }: ExtendedPlayerProps) {
       else if (id !== undefined) storyBloc.add(new FetchStory(id));
       if (storyId !== undefined) recommend.add(new ShowRecommendStories(storyId));
     };
-    open();
+    // Once the sheet's first frame is painted: the holders answer with a state at once,
+    // and a tap's frame would draw the sheet a second time for it before it is shown.
+    const cancelOpen = afterPaint(open);
     // The holders drop a second request of a kind within a second of the first: a sheet
     // opened right after another one asks again once that second is over.
     const retry = setTimeout(() => {
@@ -102,7 +117,10 @@ export function ExtendedPlayer({ id, story, width }: ExtendedPlayerProps) {
         recommend.add(new ShowRecommendStories(storyId));
       }
     }, RETRY_AFTER_MS);
-    return () => clearTimeout(retry);
+    return () => {
+      cancelOpen();
+      clearTimeout(retry);
+    };
     // Once per opening: a new story is a new sheet.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

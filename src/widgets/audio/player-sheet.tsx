@@ -86,6 +86,13 @@ const cssRise: Rise = StyleSheet.create({
 const useRise: (windowHeight: number) => Rise = Platform.OS === 'web' ? () => cssRise : useAnimatedRise;
 
 /**
+ * What the card and its shade are drawn in: on the web a plain view, as the browser
+ * moves them and their rise styles are plain ones, and an animated view's wrapping
+ * costs the tap's frame some milliseconds there.
+ */
+const RiseView = Platform.OS === 'web' ? (View as unknown as typeof Animated.View) : Animated.View;
+
+/**
  * The card the full player is drawn on: it rises over the shaded page that
  * opened it, and a tap on that page closes it.
  */
@@ -101,7 +108,7 @@ export function PlayerSheet({ children }: { children: (width: number) => ReactNo
   const width = Math.min(window.width, CONTENT_MAX_WIDTH);
   return (
     <View ref={layer} style={StyleSheet.absoluteFill} testID="player-sheet">
-      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, rise.shade]}>
+      <RiseView style={[StyleSheet.absoluteFill, styles.scrim, rise.shade]}>
         {/* A keyboard closes the sheet with Escape: the shade takes no Tab stop. */}
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -110,9 +117,9 @@ export function PlayerSheet({ children }: { children: (width: number) => ReactNo
           tabIndex={-1}
           testID="player-backdrop"
         />
-      </Animated.View>
+      </RiseView>
       {/* A named dialog over the page that opened it, as the app's other sheets are. */}
-      <Animated.View
+      <RiseView
         accessibilityViewIsModal
         role="dialog"
         aria-modal
@@ -121,7 +128,7 @@ export function PlayerSheet({ children }: { children: (width: number) => ReactNo
       >
         <View style={styles.grabber} />
         {children(width)}
-      </Animated.View>
+      </RiseView>
     </View>
   );
 }
