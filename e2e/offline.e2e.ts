@@ -296,19 +296,6 @@ describe('two deployments in turn behind one address', () => {
 
     // Taken: the page reloads into the second build, which asks for none of the first's parts.
     askedByOld.length = 0;
-    console.log(
-      entryOf(builtDir()),
-      entryOf(second),
-      await old.evaluate(async () => {
-        const r = await navigator.serviceWorker.getRegistration();
-        return [
-          r?.active?.state,
-          r?.waiting?.state,
-          r?.installing?.state,
-          navigator.serviceWorker.controller?.state,
-        ];
-      }),
-    );
     const reloaded = old.waitForEvent('load');
     await old.getByRole('button', { name: 'Reîncarcă', exact: true }).click();
     await reloaded;
