@@ -59,6 +59,19 @@ const dayColours = [
       "Take colours from the look in force (useColors or themedStyles from '@/look'), not the day look's colors.",
   },
 ];
+/**
+ * On the web the SVG library would join the first part of the bundle: a view draws
+ * with the browser's own <svg> in its .tsx, and the library only in a .native.tsx
+ * beside it (as ring.tsx and two-tone-drawing.tsx do), or in a page's own part.
+ */
+const svgLibrary = [
+  {
+    regex: '^react-native-svg$',
+    message: "Draw with the browser's <svg> on the web and the SVG library in a .native.tsx beside it.",
+  },
+];
+/** Views allowed the SVG library: phones only, and the filter page, loaded in a part of its own. */
+const svgLibraryFiles = ['src/**/*.native.tsx', 'src/widgets/filter/filter-element.tsx'];
 /** The app's views: its pages, widgets and routes, and the views of start-up. */
 const viewFiles = [
   'src/pages/**/*.{ts,tsx}',
@@ -124,6 +137,19 @@ module.exports = defineConfig([
   },
   {
     files: viewFiles,
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [...platformPatterns, ...rxjsPatterns, ...dayColours, ...svgLibrary],
+          paths: screenPaths,
+        },
+      ],
+    },
+  },
+  {
+    files: svgLibraryFiles,
     ignores: testFiles,
     rules: {
       'no-restricted-imports': [
