@@ -348,6 +348,32 @@ export async function serveAppAndTemplates(
   return { close };
 }
 
+/**
+ * A bench's run against the templates: its own folder, the app and `templates`
+ * served (see `serveAppAndTemplates`) and one Chromium, all gone again after.
+ */
+export async function withServedBrowser<T>(
+  name: string,
+  ports: { content: number; search: number; app: number },
+  templates: [Template, number][],
+  measure: (run: { browser: Browser; executablePath: string }) => Promise<T>,
+): Promise<T> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), `zarandel-bench-${name}-`));
+  let served: { close: () => Promise<void> } | undefined;
+  let browser: Browser | undefined;
+  try {
+    served = await serveAppAndTemplates(dataDir, ports, templates);
+    browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
+    return await measure({ browser, executablePath });
+  } finally {
+    await browser?.close();
+    await served?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 /** The later start's first tile, kept home and nothing kept, and the tabs template's content, taking turns. */
 async function measureFirstTile(
   browser: Browser,
@@ -377,148 +403,149 @@ export async function measureWebStart(
 ): Promise<Figure[]> {
   const runs = options.runs ?? Number(process.env.RUNS ?? 9);
   const tileOnly = options.tileOnly ?? process.env.START_BENCH_ONLY === 'tile';
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zarandel-bench-start-'));
-  let served: { close: () => Promise<void> } | undefined;
-  let browser: Browser | undefined;
-  try {
-    served = await serveAppAndTemplates(dataDir, PORTS, [
+  return withServedBrowser(
+    'start',
+    PORTS,
+    [
       ['blank', PORTS.blank],
       ['tabs', PORTS.tabs],
       ['tabsScript', PORTS.tabsScript],
-    ]);
-    browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
-    const figures: Figure[] = [];
-    const rows: string[] = [];
-    const home = `http://localhost:${PORTS.app}/home`;
-    const keptHome = await keptHomeOf(browser, home);
-    for (const [link, network] of [
-      ['loopback', undefined],
-      ['fast 4G', FAST_4G],
-    ] as const) {
-      for (const cpu of [1, 4]) {
-        const { app, appKept, drawnByScript } = await measureFirstTile(browser, keptHome, runs, cpu, network);
-        const scriptPaint = median(drawnByScript.map((s) => s.paintMs));
-        const tile = median(app.map((s) => s.tileMs ?? Number.NaN));
-        const keptTile = median(appKept.map((s) => s.tileMs ?? Number.NaN));
-        rows.push(
-          `CPU ${cpu}×, ${link}, later start, first story tile drawn: with the home kept from the last start ` +
-            `${keptHome === undefined ? 'none kept' : `${fixed(keptTile)} ms = ${verdict(keptTile / scriptPaint, GOALS.tile)}`}` +
-            `; nothing kept ${fixed(tile)} ms = ${verdict(tile / scriptPaint, GOALS.tile)}; against the tabs ` +
-            `template drawn by its script, content ${fixed(scriptPaint)} ms`,
-        );
-        const over = network ? `, ${link}` : '';
-        figures.push(
-          runsFigure(
-            `web later start, first story tile, home kept, CPU ${cpu}×${over} (ms)`,
-            appKept.map((s) => s.tileMs ?? Number.NaN),
-          ),
-          runsFigure(
-            `web later start, first story tile, nothing kept, CPU ${cpu}×${over} (ms)`,
-            app.map((s) => s.tileMs ?? Number.NaN),
-          ),
-          runsFigure(
-            `tabs template drawn by its script, content, CPU ${cpu}×${over} (ms)`,
-            drawnByScript.map((s) => s.paintMs),
-          ),
-        );
-        if (network || tileOnly) continue;
-
-        const blank: Sample[] = [];
-        for (let i = -1; i < runs; i++) {
-          const b = await runOnce(browser, `http://localhost:${PORTS.blank}/`, cpu, false);
-          if (i >= 0) blank.push(b);
-        }
-        const blankPaint = median(blank.map((s) => s.paintMs));
-        const fromWorker: Sample[] = [];
-        const fromNetwork: Sample[] = [];
-        for (let i = 0; i < runs; i++) {
-          fromWorker.push(await runSecondVisit(browser, home, cpu, true));
-          fromNetwork.push(await runSecondVisit(browser, home, cpu, false));
-        }
-        const later = (samples: Sample[]) => ({
-          paint: median(samples.map((s) => s.paintMs)),
-          ready: median(samples.map((s) => s.interactiveMs ?? Number.NaN)),
-        });
-        const worker = later(fromWorker);
-        const fromNet = later(fromNetwork);
-        const beats = (a: number, b: number) => `${(a / b).toFixed(2)}× (${a < b ? 'faster' : 'NOT faster'})`;
-        figures.push(
-          runsFigure(
-            `web later start from the worker, first content, CPU ${cpu}× (ms)`,
-            fromWorker.map((s) => s.paintMs),
-          ),
-          runsFigure(
-            `web later start from the worker, interactive, CPU ${cpu}× (ms)`,
-            fromWorker.map((s) => s.interactiveMs ?? Number.NaN),
-          ),
-          runsFigure(
-            `web later start, worker blocked, first content, CPU ${cpu}× (ms)`,
-            fromNetwork.map((s) => s.paintMs),
-          ),
-          runsFigure(
-            `web later start, worker blocked, interactive, CPU ${cpu}× (ms)`,
-            fromNetwork.map((s) => s.interactiveMs ?? Number.NaN),
-          ),
-        );
-        const appPaint = median(app.map((s) => s.paintMs));
-        const appReady = median(app.map((s) => s.interactiveMs ?? Number.NaN));
-        rows.push(
-          `CPU ${cpu}×: blank template first paint ${fixed(blankPaint)} ms; app first screen content ` +
-            `${fixed(appPaint)} ms = ${verdict(appPaint / blankPaint, GOALS.content)}; interactive ` +
-            `${fixed(appReady)} ms = ${verdict(appReady / blankPaint, GOALS.interactive)}; ` +
-            `for reference, the tabs template drawn by its script ${fixed(scriptPaint)} ms = ` +
-            `${(scriptPaint / blankPaint).toFixed(2)}×`,
-        );
-        rows.push(
-          `CPU ${cpu}×, later start over fast 4G: from the worker first content ${fixed(worker.paint)} ms = ` +
-            `${(worker.paint / blankPaint).toFixed(2)}× blank, interactive ${fixed(worker.ready)} ms = ` +
-            `${(worker.ready / blankPaint).toFixed(2)}× blank; worker blocked first content ` +
-            `${fixed(fromNet.paint)} ms = ${(fromNet.paint / blankPaint).toFixed(2)}× blank, interactive ` +
-            `${fixed(fromNet.ready)} ms = ${(fromNet.ready / blankPaint).toFixed(2)}× blank; worker against ` +
-            `network: content ${beats(worker.paint, fromNet.paint)}, interactive ${beats(worker.ready, fromNet.ready)}`,
-        );
-        figures.push(
-          runsFigure(
-            `web first screen content, CPU ${cpu}× (ms)`,
-            app.map((s) => s.paintMs),
-          ),
-          runsFigure(
-            `web first screen interactive, CPU ${cpu}× (ms)`,
-            app.map((s) => s.interactiveMs ?? Number.NaN),
-          ),
-          runsFigure(
-            `blank template first paint, CPU ${cpu}× (ms)`,
-            blank.map((s) => s.paintMs),
-          ),
-        );
-        if (cpu === 1) {
-          const tabs: Sample[] = [];
-          for (let i = 0; i < Math.max(3, runs); i++)
-            tabs.push(await runOnce(browser, `http://localhost:${PORTS.tabs}/`, 1, false));
-          const appKb = median(app.map((s) => s.scriptBytes)) / 1024;
-          const tabsKb = median(tabs.map((s) => s.scriptBytes)) / 1024;
-          rows.push(
-            `JavaScript before the first screen, gzip: app ${appKb.toFixed(0)} KB, tabs template ` +
-              `${tabsKb.toFixed(0)} KB = ${verdict(appKb / tabsKb, GOALS.javascript)}`,
+    ],
+    async ({ browser }) => {
+      const figures: Figure[] = [];
+      const rows: string[] = [];
+      const home = `http://localhost:${PORTS.app}/home`;
+      const keptHome = await keptHomeOf(browser, home);
+      for (const [link, network] of [
+        ['loopback', undefined],
+        ['fast 4G', FAST_4G],
+      ] as const) {
+        for (const cpu of [1, 4]) {
+          const { app, appKept, drawnByScript } = await measureFirstTile(
+            browser,
+            keptHome,
+            runs,
+            cpu,
+            network,
           );
+          const scriptPaint = median(drawnByScript.map((s) => s.paintMs));
+          const tile = median(app.map((s) => s.tileMs ?? Number.NaN));
+          const keptTile = median(appKept.map((s) => s.tileMs ?? Number.NaN));
+          rows.push(
+            `CPU ${cpu}×, ${link}, later start, first story tile drawn: with the home kept from the last start ` +
+              `${keptHome === undefined ? 'none kept' : `${fixed(keptTile)} ms = ${verdict(keptTile / scriptPaint, GOALS.tile)}`}` +
+              `; nothing kept ${fixed(tile)} ms = ${verdict(tile / scriptPaint, GOALS.tile)}; against the tabs ` +
+              `template drawn by its script, content ${fixed(scriptPaint)} ms`,
+          );
+          const over = network ? `, ${link}` : '';
+          figures.push(
+            runsFigure(
+              `web later start, first story tile, home kept, CPU ${cpu}×${over} (ms)`,
+              appKept.map((s) => s.tileMs ?? Number.NaN),
+            ),
+            runsFigure(
+              `web later start, first story tile, nothing kept, CPU ${cpu}×${over} (ms)`,
+              app.map((s) => s.tileMs ?? Number.NaN),
+            ),
+            runsFigure(
+              `tabs template drawn by its script, content, CPU ${cpu}×${over} (ms)`,
+              drawnByScript.map((s) => s.paintMs),
+            ),
+          );
+          if (network || tileOnly) continue;
+
+          const blank: Sample[] = [];
+          for (let i = -1; i < runs; i++) {
+            const b = await runOnce(browser, `http://localhost:${PORTS.blank}/`, cpu, false);
+            if (i >= 0) blank.push(b);
+          }
+          const blankPaint = median(blank.map((s) => s.paintMs));
+          const fromWorker: Sample[] = [];
+          const fromNetwork: Sample[] = [];
+          for (let i = 0; i < runs; i++) {
+            fromWorker.push(await runSecondVisit(browser, home, cpu, true));
+            fromNetwork.push(await runSecondVisit(browser, home, cpu, false));
+          }
+          const later = (samples: Sample[]) => ({
+            paint: median(samples.map((s) => s.paintMs)),
+            ready: median(samples.map((s) => s.interactiveMs ?? Number.NaN)),
+          });
+          const worker = later(fromWorker);
+          const fromNet = later(fromNetwork);
+          const beats = (a: number, b: number) =>
+            `${(a / b).toFixed(2)}× (${a < b ? 'faster' : 'NOT faster'})`;
+          figures.push(
+            runsFigure(
+              `web later start from the worker, first content, CPU ${cpu}× (ms)`,
+              fromWorker.map((s) => s.paintMs),
+            ),
+            runsFigure(
+              `web later start from the worker, interactive, CPU ${cpu}× (ms)`,
+              fromWorker.map((s) => s.interactiveMs ?? Number.NaN),
+            ),
+            runsFigure(
+              `web later start, worker blocked, first content, CPU ${cpu}× (ms)`,
+              fromNetwork.map((s) => s.paintMs),
+            ),
+            runsFigure(
+              `web later start, worker blocked, interactive, CPU ${cpu}× (ms)`,
+              fromNetwork.map((s) => s.interactiveMs ?? Number.NaN),
+            ),
+          );
+          const appPaint = median(app.map((s) => s.paintMs));
+          const appReady = median(app.map((s) => s.interactiveMs ?? Number.NaN));
+          rows.push(
+            `CPU ${cpu}×: blank template first paint ${fixed(blankPaint)} ms; app first screen content ` +
+              `${fixed(appPaint)} ms = ${verdict(appPaint / blankPaint, GOALS.content)}; interactive ` +
+              `${fixed(appReady)} ms = ${verdict(appReady / blankPaint, GOALS.interactive)}; ` +
+              `for reference, the tabs template drawn by its script ${fixed(scriptPaint)} ms = ` +
+              `${(scriptPaint / blankPaint).toFixed(2)}×`,
+          );
+          rows.push(
+            `CPU ${cpu}×, later start over fast 4G: from the worker first content ${fixed(worker.paint)} ms = ` +
+              `${(worker.paint / blankPaint).toFixed(2)}× blank, interactive ${fixed(worker.ready)} ms = ` +
+              `${(worker.ready / blankPaint).toFixed(2)}× blank; worker blocked first content ` +
+              `${fixed(fromNet.paint)} ms = ${(fromNet.paint / blankPaint).toFixed(2)}× blank, interactive ` +
+              `${fixed(fromNet.ready)} ms = ${(fromNet.ready / blankPaint).toFixed(2)}× blank; worker against ` +
+              `network: content ${beats(worker.paint, fromNet.paint)}, interactive ${beats(worker.ready, fromNet.ready)}`,
+          );
+          figures.push(
+            runsFigure(
+              `web first screen content, CPU ${cpu}× (ms)`,
+              app.map((s) => s.paintMs),
+            ),
+            runsFigure(
+              `web first screen interactive, CPU ${cpu}× (ms)`,
+              app.map((s) => s.interactiveMs ?? Number.NaN),
+            ),
+            runsFigure(
+              `blank template first paint, CPU ${cpu}× (ms)`,
+              blank.map((s) => s.paintMs),
+            ),
+          );
+          if (cpu === 1) {
+            const tabs: Sample[] = [];
+            for (let i = 0; i < Math.max(3, runs); i++)
+              tabs.push(await runOnce(browser, `http://localhost:${PORTS.tabs}/`, 1, false));
+            const appKb = median(app.map((s) => s.scriptBytes)) / 1024;
+            const tabsKb = median(tabs.map((s) => s.scriptBytes)) / 1024;
+            rows.push(
+              `JavaScript before the first screen, gzip: app ${appKb.toFixed(0)} KB, tabs template ` +
+                `${tabsKb.toFixed(0)} KB = ${verdict(appKb / tabsKb, GOALS.javascript)}`,
+            );
+          }
         }
       }
-    }
-    console.log(
-      `web start, Chromium at ${PHONE.width}×${PHONE.height}, ${runs} fresh-context runs per side, served gzip over loopback ` +
-        '(the later starts from a second visit over fast 4G, against the blank paint over loopback), ' +
-        `fast 4G as DevTools sets it (${FAST_4G.latency} ms a request, ` +
-        `${((FAST_4G.downloadThroughput * 8) / 1e6).toFixed(1)} Mbit/s down)`,
-    );
-    for (const row of rows) console.log(`  ${row}`);
-    return figures;
-  } finally {
-    await browser?.close();
-    await served?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+      console.log(
+        `web start, Chromium at ${PHONE.width}×${PHONE.height}, ${runs} fresh-context runs per side, served gzip over loopback ` +
+          '(the later starts from a second visit over fast 4G, against the blank paint over loopback), ' +
+          `fast 4G as DevTools sets it (${FAST_4G.latency} ms a request, ` +
+          `${((FAST_4G.downloadThroughput * 8) / 1e6).toFixed(1)} Mbit/s down)`,
+      );
+      for (const row of rows) console.log(`  ${row}`);
+      return figures;
+    },
+  );
 }
 
 runWhenMain('web-start.ts', measureWebStart);

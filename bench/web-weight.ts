@@ -16,17 +16,17 @@
  *   npx tsx bench/web-weight.ts          (RUNS=5 heap loads and 3 audits a side by default)
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser } from 'playwright-core';
 
 import { percentile, runWhenMain, type Figure } from './load';
-import { keptHomeOf, serveAppAndTemplates } from './web-start';
+import { keptHomeOf, withServedBrowser } from './web-start';
 import { phoneContext } from '../e2e/support/browser';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { chromiumArgs } from '../e2e/support/chromium';
 
 const LIGHTHOUSE = 'lighthouse@12.2.3';
 const PORTS = {
@@ -150,92 +150,86 @@ function describe(report: LighthouseReport): string[] {
 export async function measureWebWeight(options: { runs?: number; audits?: number } = {}): Promise<Figure[]> {
   const runs = options.runs ?? Number(process.env.RUNS ?? 5);
   const audits = options.audits ?? Number(process.env.AUDITS ?? 3);
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zarandel-bench-weight-'));
-  let served: { close: () => Promise<void> } | undefined;
-  let browser: Browser | undefined;
-  try {
-    served = await serveAppAndTemplates(dataDir, PORTS, [
+  return withServedBrowser(
+    'weight',
+    PORTS,
+    [
       ['tabs', PORTS.tabs],
       ['tabsScript', PORTS.tabsScript],
-    ]);
-    const home = `http://localhost:${PORTS.app}/home`;
-    const sides = {
-      app: home,
-      tabsScript: `http://localhost:${PORTS.tabsScript}/`,
-      tabs: `http://localhost:${PORTS.tabs}/`,
-    };
-    browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
-    const kept = await keptHomeOf(browser, home);
+    ],
+    async ({ browser, executablePath }) => {
+      const home = `http://localhost:${PORTS.app}/home`;
+      const sides = {
+        app: home,
+        tabsScript: `http://localhost:${PORTS.tabsScript}/`,
+        tabs: `http://localhost:${PORTS.tabs}/`,
+      };
+      const kept = await keptHomeOf(browser, home);
 
-    const heaps = { app: [] as number[], template: [] as number[] };
-    // One warm-up of each, then the sides take turns.
-    for (let i = -1; i < runs; i++) {
-      const app = await heapAfterStart(browser, sides.app, true, kept);
-      const template = await heapAfterStart(browser, sides.tabsScript, false);
-      if (i < 0) continue;
-      heaps.app.push(app);
-      heaps.template.push(template);
-    }
-    await browser.close();
-    browser = undefined;
+      const heaps = { app: [] as number[], template: [] as number[] };
+      // One warm-up of each, then the sides take turns.
+      for (let i = -1; i < runs; i++) {
+        const app = await heapAfterStart(browser, sides.app, true, kept);
+        const template = await heapAfterStart(browser, sides.tabsScript, false);
+        if (i < 0) continue;
+        heaps.app.push(app);
+        heaps.template.push(template);
+      }
+      // Not left running beside the audits' own browser (closing it again after is harmless).
+      await browser.close();
 
-    const { lighthouse, puppeteer } = await loadLighthouse();
-    const scores: Record<keyof typeof sides, number[]> = { app: [], tabsScript: [], tabs: [] };
-    const reports: Partial<Record<keyof typeof sides, LighthouseReport>> = {};
-    for (let i = 0; i < audits; i++) {
-      for (const side of Object.keys(sides) as (keyof typeof sides)[]) {
-        // A browser of its own for each audit, as Lighthouse's own runner starts one.
-        const audited = await puppeteer.launch({ executablePath, headless: true, args: chromiumArgs() });
-        try {
-          const page = await audited.newPage();
-          if (side === 'app') await page.evaluateOnNewDocument(laterStartScript(kept));
-          const result = await lighthouse(
-            sides[side],
-            { output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
-            undefined,
-            page,
-          );
-          if (!result) throw new Error(`Lighthouse gave no report for ${sides[side]}`);
-          scores[side].push((result.lhr.categories.performance.score ?? NaN) * 100);
-          reports[side] ??= result.lhr;
-        } finally {
-          await audited.close();
+      const { lighthouse, puppeteer } = await loadLighthouse();
+      const scores: Record<keyof typeof sides, number[]> = { app: [], tabsScript: [], tabs: [] };
+      const reports: Partial<Record<keyof typeof sides, LighthouseReport>> = {};
+      for (let i = 0; i < audits; i++) {
+        for (const side of Object.keys(sides) as (keyof typeof sides)[]) {
+          // A browser of its own for each audit, as Lighthouse's own runner starts one.
+          const audited = await puppeteer.launch({ executablePath, headless: true, args: chromiumArgs() });
+          try {
+            const page = await audited.newPage();
+            if (side === 'app') await page.evaluateOnNewDocument(laterStartScript(kept));
+            const result = await lighthouse(
+              sides[side],
+              { output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+              undefined,
+              page,
+            );
+            if (!result) throw new Error(`Lighthouse gave no report for ${sides[side]}`);
+            scores[side].push((result.lhr.categories.performance.score ?? NaN) * 100);
+            reports[side] ??= result.lhr;
+          } finally {
+            await audited.close();
+          }
         }
       }
-    }
 
-    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
-    const appHeap = median(heaps.app);
-    const templateHeap = median(heaps.template);
-    const ratio = appHeap / templateHeap;
-    const score = median(scores.app);
-    console.log(
-      `web start weight, Chromium, ${runs} loads a side for the heap and ${audits} Lighthouse audits a side`,
-    );
-    console.log(
-      `  JavaScript heap after a later start (home kept, ${SETTLE_MS / 1000} s settled, after a collection): ` +
-        `app ${mb(appHeap)}, tabs template drawn by its script ${mb(templateHeap)} = ${ratio.toFixed(2)}× ` +
-        `(goal ≤ ${GOALS.heap}×: ${ratio <= GOALS.heap ? 'ok' : 'MISSED'})`,
-    );
-    console.log(
-      `  Lighthouse ${LIGHTHOUSE.split('@')[1]} performance, mobile preset, home of a later start: app ` +
-        `${score.toFixed(0)} (goal ≥ ${GOALS.score}: ${score >= GOALS.score ? 'ok' : 'MISSED'}); tabs ` +
-        `template drawn by its script ${median(scores.tabsScript).toFixed(0)}, pre-rendered ` +
-        `${median(scores.tabs).toFixed(0)}; runs: app ${scores.app.join('/')}`,
-    );
-    for (const side of ['app', 'tabsScript'] as const) {
-      const report = reports[side];
-      if (report) for (const line of describe(report).filter(Boolean)) console.log(`    ${side}: ${line}`);
-    }
-    // Bytes and scores are no latency figures: the rows above are the report.
-    return [];
-  } finally {
-    await browser?.close();
-    await served?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+      const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+      const appHeap = median(heaps.app);
+      const templateHeap = median(heaps.template);
+      const ratio = appHeap / templateHeap;
+      const score = median(scores.app);
+      console.log(
+        `web start weight, Chromium, ${runs} loads a side for the heap and ${audits} Lighthouse audits a side`,
+      );
+      console.log(
+        `  JavaScript heap after a later start (home kept, ${SETTLE_MS / 1000} s settled, after a collection): ` +
+          `app ${mb(appHeap)}, tabs template drawn by its script ${mb(templateHeap)} = ${ratio.toFixed(2)}× ` +
+          `(goal ≤ ${GOALS.heap}×: ${ratio <= GOALS.heap ? 'ok' : 'MISSED'})`,
+      );
+      console.log(
+        `  Lighthouse ${LIGHTHOUSE.split('@')[1]} performance, mobile preset, home of a later start: app ` +
+          `${score.toFixed(0)} (goal ≥ ${GOALS.score}: ${score >= GOALS.score ? 'ok' : 'MISSED'}); tabs ` +
+          `template drawn by its script ${median(scores.tabsScript).toFixed(0)}, pre-rendered ` +
+          `${median(scores.tabs).toFixed(0)}; runs: app ${scores.app.join('/')}`,
+      );
+      for (const side of ['app', 'tabsScript'] as const) {
+        const report = reports[side];
+        if (report) for (const line of describe(report).filter(Boolean)) console.log(`    ${side}: ${line}`);
+      }
+      // Bytes and scores are no latency figures: the rows above are the report.
+      return [];
+    },
+  );
 }
 
 runWhenMain('web-weight.ts', measureWebWeight);
