@@ -43,9 +43,11 @@ export function useStreamValue<T, F>(stream: ValueStream<T> | undefined, fallbac
   }));
   useEffect(() => {
     if (!stream) return undefined;
-    const subscription = stream.subscribe((value) =>
-      redraw(() => startTransition(() => setHeld({ stream, value }))),
-    );
+    // The stream hands its current value to each new listener at once, most often
+    // the one drawn already: keeping the held state then spares every tile a redraw.
+    const hold = (value: T) =>
+      setHeld((held) => (held.stream === stream && Object.is(held.value, value) ? held : { stream, value }));
+    const subscription = stream.subscribe((value) => redraw(() => startTransition(() => hold(value))));
     return () => subscription.unsubscribe();
   }, [stream]);
   // A view handed another stream shows that stream's value at once.
