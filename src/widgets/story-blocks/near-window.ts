@@ -35,7 +35,7 @@ export interface BlocksWindow {
   onViewportLayout: (event: LayoutChangeEvent) => void;
   /** The layout of the column the blocks stand in, within the scroll view's content. */
   onColumnLayout: (event: LayoutChangeEvent) => void;
-  /** The layout of the block at `index`, within that column. */
+  /** The layout of the block at `index` of that column (a block that draws nothing has no height). */
   onBlockLayout: (index: number, event: LayoutChangeEvent) => void;
 }
 
@@ -47,14 +47,18 @@ export interface BlocksWindow {
 export function useBlocksWindow(first: number): BlocksWindow {
   const [near, setNear] = useState(first);
   const windowHeight = useWindowDimensions().height;
-  const seen = useRef({ near: first, columnY: 0, scrollY: 0, height: 0, tops: [] as number[] });
+  // Each block's top is the sum of the heights above it: a layout is reported when a view's
+  // size changes, not when it moves (on the web), so a block's own position would go stale.
+  const seen = useRef({ near: first, columnY: 0, scrollY: 0, height: 0, heights: [] as number[] });
 
   const update = () => {
     const at = seen.current;
     const edge = at.scrollY + (at.height || windowHeight) * (1 + AHEAD) - at.columnY;
     let count = 0;
     // A block not laid out yet ends the count: nothing below it is known to be near.
-    while (count < at.tops.length && at.tops[count] !== undefined && at.tops[count] < edge) count++;
+    for (let top = 0; count < at.heights.length && at.heights[count] !== undefined && top < edge; count++) {
+      top += at.heights[count];
+    }
     if (count <= at.near) return;
     at.near = count;
     setNear(count);
@@ -76,7 +80,7 @@ export function useBlocksWindow(first: number): BlocksWindow {
       update();
     },
     onBlockLayout: (index, event) => {
-      seen.current.tops[index] = event.nativeEvent.layout.y;
+      seen.current.heights[index] = event.nativeEvent.layout.height;
       update();
     },
   };

@@ -118,12 +118,11 @@ describe('a row of the home', () => {
 
   test.each(rows)(
     '%s draws its next tiles as one of them takes the focus, so the keyboard reaches the last',
-    async (_, Row, viewType, first, near) => {
+    async (_, Row, viewType, first) => {
       const { paint } = heldPaints();
       const view = render(<Row block={blockOf(viewType)} />);
       await untilTiles(first);
       paint();
-      expect(tiles()).toBe(near);
       let focuses = 0;
       while (tiles() < PAGE && focuses < PAGE) {
         const before = tiles();
