@@ -17,8 +17,8 @@ interface BlockFrameProps {
   /** Its stories are on their way: no divider, an inactive "Vezi toate", placeholders that do not scroll. */
   loading: boolean;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  /** A tile of the row took the keyboard's focus. */
-  onFocus?: () => void;
+  /** A tile of the row took the focus. */
+  onFocus?: (event: { target?: unknown }) => void;
   /** The width of the tiles not drawn yet, kept after the drawn ones: the row scrolls as far as with them. */
   rest?: number;
   testID: string;

@@ -86,6 +86,16 @@ export function useBlocksWindow(first: number): BlocksWindow {
   };
 }
 
+/**
+ * Whether a focus came from the keyboard. A tap or a click focuses the tile too (on the
+ * web), and drawing more tiles then would only hold back what the tap opens. Where the
+ * target is no element (phones), it did.
+ */
+function fromKeyboard(event?: { target?: unknown }): boolean {
+  const target = event?.target as { matches?: (selector: string) => boolean } | null | undefined;
+  return typeof target?.matches !== 'function' || target.matches(':focus-visible');
+}
+
 export interface RowWindow {
   /** How many of the row's items to draw, from its start. */
   drawn: number;
@@ -93,7 +103,7 @@ export interface RowWindow {
   rest: number;
   onScroll: (event: ScrollEvent) => void;
   /** A tile of the row has the keyboard's focus: the next ones are drawn, so a Tab reaches them. */
-  onFocus: () => void;
+  onFocus: (event?: { target?: unknown }) => void;
 }
 
 /**
@@ -119,6 +129,8 @@ export function useRowWindow(count: number, first: number, pitch: number): RowWi
       const furthest = contentOffset.x + layoutMeasurement.width * (1 + AHEAD);
       setReach((last) => Math.max(last, furthest));
     },
-    onFocus: () => setReach((last) => Math.max(last, width * (1 + AHEAD)) + width),
+    onFocus: (event) => {
+      if (fromKeyboard(event)) setReach((last) => Math.max(last, width * (1 + AHEAD)) + width);
+    },
   };
 }

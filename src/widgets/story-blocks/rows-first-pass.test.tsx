@@ -117,12 +117,15 @@ describe('a row of the home', () => {
   );
 
   test.each(rows)(
-    '%s draws its next tiles as one of them takes the focus, so the keyboard reaches the last',
-    async (_, Row, viewType, first) => {
+    '%s draws its next tiles as one of them takes the keyboard’s focus, so a Tab reaches the last',
+    async (_, Row, viewType, first, near) => {
       const { paint } = heldPaints();
       const view = render(<Row block={blockOf(viewType)} />);
       await untilTiles(first);
       paint();
+      // A tap focuses a tile too, on the web: that draws nothing more.
+      fireEvent(row(), 'focus', { target: { matches: (selector: string) => selector !== ':focus-visible' } });
+      expect(tiles()).toBe(near);
       let focuses = 0;
       while (tiles() < PAGE && focuses < PAGE) {
         const before = tiles();
