@@ -110,17 +110,39 @@ function laterStartScript(kept: string | undefined): string {
   return `for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v);`;
 }
 
+/**
+ * In the page: whether a story tile is drawn within 30 s. Asked over DevTools rather
+ * than with a locator: Playwright's selector engine is a script of its own, put into
+ * the page (with a second copy beside it) the first time one is used, and it weighs
+ * about 1.2 MB of the heap measured, on the app's side only.
+ */
+const TILE_DRAWN = `new Promise((done) => {
+  const until = performance.now() + 30000;
+  const look = () => {
+    if (document.querySelector(${JSON.stringify(FIRST_TILE)})) done(true);
+    else if (performance.now() > until) done(false);
+    else setTimeout(look, 20);
+  };
+  look();
+})`;
+
 /** The heap after a later start, once the first screen is up and the page has settled. */
 async function heapAfterStart(browser: Browser, url: string, app: boolean, kept?: string): Promise<number> {
   const context = await phoneContext(browser);
   try {
     if (app) await context.addInitScript(laterStartScript(kept));
     const page = await context.newPage();
-    await page.goto(url);
-    if (app) await page.waitForSelector(FIRST_TILE, { timeout: 30_000 });
-    else await page.waitForLoadState('load');
-    await page.waitForTimeout(SETTLE_MS);
     const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    if (app) {
+      const drawn = await cdp.send('Runtime.evaluate', {
+        expression: TILE_DRAWN,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      if (drawn.result.value !== true) throw new Error(`No story tile drawn at ${url} within 30 s.`);
+    } else await page.waitForLoadState('load');
+    await page.waitForTimeout(SETTLE_MS);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     return usedSize;

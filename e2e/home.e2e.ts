@@ -1,4 +1,4 @@
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 
 import {
   inPlace,
@@ -10,6 +10,7 @@ import {
   screenshot,
 } from './support/browser';
 import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
+import { homeListBlocks } from './support/home-blocks';
 import {
   button,
   listeningPhone,
@@ -37,6 +38,42 @@ const DRAWN = [
 ];
 const UNKNOWN_VIEW_TYPE = 'Povești scurte';
 const BANNER_STORY = 'Zarandel și steaua căzătoare';
+
+/** Any story tile of the home's rows. */
+const TILE = '[data-testid^="medium-story-"], [data-testid^="small-story-"]';
+/** The stories a list block asks for first. */
+const FIRST_PAGE = 15;
+
+interface RowScroll {
+  /** How far the row is scrolled, and at most; the width of its window and where that starts on the page. */
+  at: number;
+  max: number;
+  width: number;
+  left: number;
+}
+
+/**
+ * Scrolls a row of the home sideways: to its start, by a window's width, to its end, or
+ * not at all; says where it is then.
+ */
+function scrollRow(row: Locator, to: 'start' | 'next' | 'end' | 'stay'): Promise<RowScroll> {
+  return row.evaluate((element, move) => {
+    const scroller = [element, ...element.querySelectorAll<HTMLElement>('*')].find(
+      (candidate) => candidate.scrollWidth > candidate.clientWidth + 1,
+    );
+    if (!scroller) throw new Error('The row does not scroll.');
+    const max = () => scroller.scrollWidth - scroller.clientWidth;
+    if (move === 'start') scroller.scrollLeft = 0;
+    if (move === 'next') scroller.scrollLeft = Math.min(max(), scroller.scrollLeft + scroller.clientWidth);
+    if (move === 'end') scroller.scrollLeft = max();
+    return {
+      at: scroller.scrollLeft,
+      max: max(),
+      width: scroller.clientWidth,
+      left: scroller.getBoundingClientRect().left,
+    };
+  }, to);
+}
 
 const blockTitle = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
 const seeAll = (page: Page) => page.getByRole('link', { name: /^Vezi toate: / });
@@ -175,23 +212,75 @@ describe('the home page', () => {
     await row.waitFor({ timeout: 15_000 });
     const tiles = () => row.locator('[data-testid^="small-story-"]').count();
     const first = await tiles();
-    const scroller = row.locator('> div').last();
     await until(
       async () => {
-        await scroller.evaluate((element) => {
-          const all = element.querySelectorAll<HTMLElement>('*');
-          for (const candidate of [element, ...all]) {
-            if (candidate.scrollWidth > candidate.clientWidth + 1) {
-              candidate.scrollLeft = candidate.scrollWidth;
-              break;
-            }
-          }
-        });
+        await scrollRow(row, 'end');
         return tiles();
       },
       (count) => count > first,
       'the next page of the double row',
     );
+    await page.close();
+  });
+
+  it('draws the tiles near the window; a row is reached to its last story by scroll, and one below the fold by keyboard', async () => {
+    const blocks = (await homeListBlocks(FIRST_PAGE)).filter((block) => block.title !== UNKNOWN_VIEW_TYPE);
+    const page = await openApp(phone.context, '/home');
+    await blockTitle(page, 'Fabule').waitFor({ timeout: 15_000 });
+    await listBlocksSettled(page);
+    const rowOf = (title: string) =>
+      page.getByTestId(/^(single|double)-block$/).filter({ has: blockTitle(page, title) });
+    // Every block has its place, its title and its "Vezi toate", but only a few of their stories are drawn.
+    await expect(seeAll(page).count()).resolves.toBe(blocks.length);
+    const stories = blocks.reduce((sum, block) => sum + block.ids.length, 0);
+    await expect(page.locator(TILE).count()).resolves.toBeLessThan(stories / 3);
+
+    // Along the first row: each step draws what comes into sight, to the last story, in a row
+    // that scrolls as far from the start as when every tile is drawn.
+    const news = blocks.find((block) => block.title === 'Povești noi');
+    if (!news) throw new Error('No "Povești noi" on the home.');
+    const row = rowOf(news.title);
+    const extent = await scrollRow(row, 'start');
+    await expect(row.locator(TILE).count()).resolves.toBeLessThan(news.ids.length);
+    for (let at = extent.at; at < extent.max;) {
+      at = (await scrollRow(row, 'next')).at;
+      // The drawn tiles reach the window's right edge (the last one, but for the 8 points after
+      // each tile): no blank where a tile should be.
+      await until(
+        () =>
+          row
+            .locator(TILE)
+            .evaluateAll((tiles) => Math.max(...tiles.map((tile) => tile.getBoundingClientRect().right))),
+        (right) => right >= extent.left + extent.width - 8,
+        `the tiles in sight after a scroll to ${at}`,
+      );
+    }
+    const last = row.getByTestId(`medium-story-${news.ids.at(-1)}`);
+    await inPlace(last);
+    await expect(row.locator(TILE).count()).resolves.toBe(news.ids.length);
+    await expect(scrollRow(row, 'stay')).resolves.toMatchObject({ max: extent.max });
+    await screenshot(page, 'home-row-scrolled-to-its-end');
+
+    // A row below the fold has no tile until the page comes near it; from its "Vezi toate",
+    // Tab goes through each of its stories in order, then on to the next block.
+    const below = blocks.find((block) => block.title === 'Povești de Ion Creangă');
+    if (!below) throw new Error('No "Povești de Ion Creangă" on the home.');
+    await expect(rowOf(below.title).locator(TILE).count()).resolves.toBe(0);
+    await page.getByRole('link', { name: `Vezi toate: ${below.title}` }).focus();
+    await rowOf(below.title).locator(TILE).first().waitFor();
+    const reached: (string | null)[] = [];
+    for (let press = 0; press <= below.ids.length; press++) {
+      await page.keyboard.press('Tab');
+      reached.push(
+        await page.evaluate(
+          () =>
+            document.activeElement?.getAttribute('data-testid') ??
+            document.activeElement?.getAttribute('aria-label') ??
+            null,
+        ),
+      );
+    }
+    expect(reached).toEqual([...below.ids.map((id) => `medium-story-${id}`), 'Vezi toate: Fabule']);
     await page.close();
   });
 

@@ -1,56 +1,21 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { openApp, PHONE, phoneContext, quietFor, screenshot, withPhoneContext } from './support/browser';
-import { e2ePorts } from './support/env';
 import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
+import { homeListBlocks, type ListBlock } from './support/home-blocks';
 import { PRESS_GAP_MS, until } from './support/player';
 
 // A cold start of the web build, then a page or two of tiles drawn one by one.
 jest.setTimeout(60_000);
 
-/** Asked from this process, on IPv4, where the catalogue listens. */
-const CONTENT = `http://127.0.0.1:${e2ePorts.content}`;
 const PAGE_SIZE = 15;
 const MORE_FAILED = 'Nu s-au putut încărca mai multe povești.';
 
-interface ListBlock {
-  title: string;
-  filter: string;
-  /** The ids of every story of the filter, in the server's order. */
-  ids: number[];
-}
-
-/** The query a home block's filter stands for, as the app sends it. */
-function filterQuery(filter: string): URLSearchParams {
-  const query = new URLSearchParams();
-  for (const piece of filter.split('&')) {
-    const [key, value] = piece.split('=');
-    query.append(key, value ?? '');
-  }
-  return query;
-}
-
-async function getJson<T>(path: string): Promise<T> {
-  const response = await fetch(`${CONTENT}${path}`);
-  if (!response.ok) throw new Error(`${path} answered ${response.status}.`);
-  return (await response.json()) as T;
-}
-
-/** The home document's first list block with more than one page of stories. */
+/** The home document's first list block with more than one page of stories, with all its ids. */
 async function pagedBlock(): Promise<ListBlock> {
-  const home = await getJson<{
-    data: { attributes: { block: { __component: string; title?: string; filter?: string }[] } };
-  }>('/api/home?populate=block');
-  for (const block of home.data.attributes.block) {
-    if (block.__component !== 'home.stories-list-widget' || !block.title || !block.filter) continue;
-    const query = filterQuery(block.filter);
-    query.set('pagination[pageSize]', '100');
-    const stories = await getJson<{ data: { id: number }[] }>(`/api/stories?${query.toString()}`);
-    if (stories.data.length > PAGE_SIZE) {
-      return { title: block.title, filter: block.filter, ids: stories.data.map((story) => story.id) };
-    }
-  }
-  throw new Error('No home list block has more than one page of stories.');
+  const block = (await homeListBlocks(100)).find((candidate) => candidate.ids.length > PAGE_SIZE);
+  if (!block) throw new Error('No home list block has more than one page of stories.');
+  return block;
 }
 
 /** Runs before the app in every page: no onboarding and no rating prompt. */

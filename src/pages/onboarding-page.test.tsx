@@ -38,6 +38,21 @@ function swipeTo(page: number) {
 beforeEach(() => AsyncStorage.clear());
 
 describe('OnboardingPage', () => {
+  test('reads its animations only as their pages are drawn, not when its code runs', () => {
+    // On the web its code runs on every start, fetched ahead with the other pages'.
+    const read: string[] = [];
+    jest.isolateModules(() => {
+      for (const name of ['data', 'download', 'notification']) {
+        jest.doMock(`../../assets/onboarding/${name}.json`, () => {
+          read.push(name);
+          return {};
+        });
+      }
+      jest.requireActual('./onboarding-page');
+    });
+    expect(read).toEqual([]);
+  });
+
   test('the footer offers skip and next on the first two pages, and only continue on the last', async () => {
     await openOnboarding();
     expect(screen.getByTestId('onboarding-animation-data')).toBeTruthy();

@@ -20,13 +20,26 @@ import { AppText } from '@/widgets/app-text';
 import { LottieAnimation } from '@/widgets/lottie-animation';
 import { grownTarget } from '@/widgets/touch-target';
 
-/** The three pages, in order: each is one animation and nothing else. */
-const PAGES: readonly { key: string; animation: object; label: string }[] = [
-  { key: 'data', animation: require('../../assets/onboarding/data.json'), label: 'Povești care prind viață' },
-  { key: 'download', animation: require('../../assets/onboarding/download.json'), label: 'Ascultă oricând' },
+/**
+ * The three pages, in order: each is one animation and nothing else. An animation's
+ * data is read when its page is drawn: this module runs on every start on the web
+ * (its code is fetched ahead with the other pages'), and the three parsed animations
+ * would take about 170 KB for the whole session of a parent who never sees them again.
+ */
+const PAGES: readonly { key: string; animation: () => object; label: string }[] = [
+  {
+    key: 'data',
+    animation: () => require('../../assets/onboarding/data.json'),
+    label: 'Povești care prind viață',
+  },
+  {
+    key: 'download',
+    animation: () => require('../../assets/onboarding/download.json'),
+    label: 'Ascultă oricând',
+  },
   {
     key: 'notification',
-    animation: require('../../assets/onboarding/notification.json'),
+    animation: () => require('../../assets/onboarding/notification.json'),
     label: 'Povești noi înainte de somn',
   },
 ];
@@ -112,7 +125,7 @@ export function OnboardingPage() {
               accessibilityLabel={page.label}
             >
               <LottieAnimation
-                source={page.animation}
+                source={page.animation()}
                 style={{ width: animationWidth, height: (animationWidth * 3) / 2 }}
                 testID={`onboarding-animation-${page.key}`}
               />

@@ -1,3 +1,6 @@
+import v8 from 'node:v8';
+import vm from 'node:vm';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { StoriesBloc } from '@/bloc/stories/stories-bloc';
@@ -191,6 +194,41 @@ describe('the home asked for at start', () => {
     expect(homeAsked(seen.slice(before))).toBe(1);
     blocks.close();
     list.close();
+  });
+
+  test('lets each early list answer go once its holder has it and the home is kept', async () => {
+    // Every list answer, held weakly here: the stories are the holders' once they have them.
+    const answers: WeakRef<object>[] = [];
+    const ask = StoriesService.prototype.getStoriesByFilter;
+    StoriesService.prototype.getStoriesByFilter = function (this: StoriesService, filter, page) {
+      const answer = ask.call(this, filter, page);
+      answer.then((response) => answers.push(new WeakRef(response.data as object))).catch(() => undefined);
+      return answer;
+    };
+    try {
+      const start = started();
+      const blocks = blocksOf(start);
+      blocks.add(new FetchStoryBlocks());
+      const { storiesBlock } = await succeeded(blocks);
+      const filters = [...new Set(storiesBlock.flatMap((block) => (block.isList ? [block.filter!] : [])))];
+      const lists = filters.map((filter) => listOf(start, filter));
+      for (const list of lists) await succeeded(list);
+      await until(async () => (await AsyncStorage.getItem(KEPT_HOME_KEY)) !== null);
+      expect(answers.length).toBe(filters.length);
+
+      v8.setFlagsFromString('--expose_gc');
+      const collect = vm.runInNewContext('gc') as () => void;
+      // A weak reference read in this turn lives to its end: the next turns look again.
+      await until(async () => {
+        collect();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        return answers.every((answer) => answer.deref() === undefined);
+      });
+      expect(lists.every((list) => list.state.stories.length > 0)).toBe(true);
+      for (const holder of [blocks, ...lists]) holder.close();
+    } finally {
+      StoriesService.prototype.getStoriesByFilter = ask;
+    }
   });
 
   test.each([

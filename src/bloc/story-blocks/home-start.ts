@@ -34,9 +34,18 @@ export class HomeStart extends StoriesService {
   private earlyHome: Promise<HttpResponse> | undefined;
   /** Settles once the early home has answered and its blocks' first pages have been asked for. */
   private listsAsked: Promise<unknown> | undefined;
-  /** Every list asked for early, by filter, for keeping; `untaken` those no holder has taken yet. */
+  /** Each filter whose first page was asked for early: it is asked for once, however often it is named. */
+  private readonly asked = new Set<string>();
+  /**
+   * The early lists, by filter, while they may still be needed: until a holder has taken the
+   * answer and the fresh home has handed its lists to be kept. The holder has the stories
+   * from then on; the answer kept here too would be a second copy for the whole session.
+   */
   private readonly earlyLists = new Map<string, Promise<HttpResponse>>();
+  /** Those no holder has taken yet. */
   private readonly untaken = new Set<string>();
+  /** The fresh home's lists have been handed to be kept: a taken answer has no use here any more. */
+  private keeping = false;
 
   constructor(
     http: HttpService = HttpService.instance,
@@ -64,6 +73,9 @@ export class HomeStart extends StoriesService {
       .then((response) => {
         const filters = listFilters(readHomeBlocks(response.data));
         void this.keepAnswers(response, filters, this.askLists(filters));
+        this.keeping = true;
+        for (const filter of this.earlyLists.keys())
+          if (!this.untaken.has(filter)) this.earlyLists.delete(filter);
       })
       .catch(ignore);
   }
@@ -112,6 +124,7 @@ export class HomeStart extends StoriesService {
     if (!this.untaken.has(filter) && this.listsAsked) await this.listsAsked;
     if (!this.untaken.delete(filter)) return super.getStoriesByFilter(filter, page);
     const early = this.earlyLists.get(filter);
+    if (this.keeping) this.earlyLists.delete(filter);
     return early ? this.afterKeptDrawn(early) : super.getStoriesByFilter(filter, page);
   }
 
@@ -126,15 +139,15 @@ export class HomeStart extends StoriesService {
     return response;
   }
 
-  private askLists(filters: readonly string[]): Promise<HttpResponse>[] {
+  /** Asks for the lists not asked for yet; the early answer of each, while it is held. */
+  private askLists(filters: readonly string[]): (Promise<HttpResponse> | undefined)[] {
     return filters.map((filter) => {
-      let list = this.earlyLists.get(filter);
-      if (!list) {
-        list = super.getStoriesByFilter(filter, 0);
-        list.catch(ignore);
-        this.earlyLists.set(filter, list);
-        this.untaken.add(filter);
-      }
+      if (this.asked.has(filter)) return this.earlyLists.get(filter);
+      const list = super.getStoriesByFilter(filter, 0);
+      list.catch(ignore);
+      this.asked.add(filter);
+      this.earlyLists.set(filter, list);
+      this.untaken.add(filter);
       return list;
     });
   }
@@ -143,14 +156,14 @@ export class HomeStart extends StoriesService {
   private async keepAnswers(
     home: HttpResponse,
     filters: readonly string[],
-    asked: readonly Promise<HttpResponse>[],
+    asked: readonly (Promise<HttpResponse> | undefined)[],
   ): Promise<void> {
     const lists = await Promise.allSettled(asked);
     await keepHome(this.store, {
       home: home.data,
       lists: filters.flatMap((filter, n) => {
         const list = lists[n];
-        return list.status === 'fulfilled' ? [[filter, list.value.data] as const] : [];
+        return list.status === 'fulfilled' && list.value ? [[filter, list.value.data] as const] : [];
       }),
     });
   }

@@ -17,6 +17,10 @@ interface BlockFrameProps {
   /** Its stories are on their way: no divider, an inactive "Vezi toate", placeholders that do not scroll. */
   loading: boolean;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** A tile of the row took the focus. */
+  onFocus?: (event: { target?: unknown }) => void;
+  /** The width of the tiles not drawn yet, kept after the drawn ones: the row scrolls as far as with them. */
+  rest?: number;
   testID: string;
   children: ReactNode;
 }
@@ -25,7 +29,15 @@ interface BlockFrameProps {
  * What the list blocks of the home page share: indented 16 from the left and the
  * top, a divider and the header row once loaded, and a 200-point row scrolled sideways.
  */
-export function BlockFrame({ block, loading, onScroll, testID, children }: BlockFrameProps) {
+export function BlockFrame({
+  block,
+  loading,
+  onScroll,
+  onFocus,
+  rest = 0,
+  testID,
+  children,
+}: BlockFrameProps) {
   return (
     <View style={styles.block} testID={testID}>
       {loading ? null : (
@@ -41,8 +53,10 @@ export function BlockFrame({ block, loading, onScroll, testID, children }: Block
         scrollEnabled={!loading}
         onScroll={onScroll}
         scrollEventThrottle={onScroll ? 32 : undefined}
+        onFocus={onFocus}
       >
         {children}
+        {rest > 0 ? <View style={{ width: rest }} /> : null}
       </ScrollView>
     </View>
   );

@@ -31,8 +31,10 @@ const block = StoryBlock.fromJson({
   viewType: 'double-row',
 });
 
+// A phone's width: columns of 350 points, 10 apart; the first page's 15 stories are 8 columns.
+jest.mock('@/widgets/content-width', () => ({ useContentWidth: () => 390 }));
 const ROW = { width: 390, height: 200 };
-const CONTENT = 3000;
+const CONTENT = 8 * 360;
 /**
  * Waits in real time (the catalogue answers over HTTP) until the row shows `count`
  * tiles. The throttle's fake clock would make the library's `waitFor` step fake time only.
@@ -47,11 +49,11 @@ async function untilTiles(count: number): Promise<void> {
 const tiles = () => screen.queryAllByTestId(/^tile-/).length;
 
 /** A sideways scroll of the row to `x`, as the platform reports it. */
-function scrollTo(x: number) {
+function scrollTo(x: number, content = CONTENT) {
   fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
     nativeEvent: {
       contentOffset: { x, y: 0 },
-      contentSize: { width: CONTENT, height: ROW.height },
+      contentSize: { width: content, height: ROW.height },
       layoutMeasurement: ROW,
     },
   });
@@ -61,7 +63,9 @@ describe('the double row', () => {
   test('a page that failed is asked for again on the next scroll near the end', async () => {
     const asks = jest.spyOn(StoriesRepository.prototype, 'getStoriesByFilter');
     const view = render(<DoubleScrollStoryBlockWidget block={block} />);
-    await untilTiles(15);
+    // The first page is in; the row draws the columns near its window.
+    await act(() => asks.mock.results[0].value);
+    expect(tiles()).toBeGreaterThan(0);
 
     catalogue().setFault('stories', { status: 500, times: 1 });
     nextWindow();
@@ -74,6 +78,9 @@ describe('the double row', () => {
     scrollTo(CONTENT - ROW.width);
     expect(asks).toHaveBeenCalledTimes(3);
     expect(asks.mock.calls[2][1]).toBe(1);
+    await act(() => asks.mock.results[2].value);
+    // The second page's columns are drawn as the row is scrolled on towards them.
+    scrollTo(2 * CONTENT - ROW.width, 4 * CONTENT);
     await untilTiles(30);
     view.unmount();
   });

@@ -8,8 +8,8 @@ import { BlocStatusEnum } from '@/enums/bloc-status-enum';
 import { useContentWidth } from '@/widgets/content-width';
 
 import { BlockFrame } from './block-frame';
+import { useRowWindow } from './near-window';
 import { useBlockStories } from './use-block-stories';
-import { useFirstPass } from '../first-pass';
 import { SmallSkeleton } from '../loading/shimmer-loading';
 import { SmallStoryWidget } from '../story-widgets/small-story-widget';
 
@@ -32,17 +32,20 @@ export function columnsOfTwo<T>(items: readonly T[]): T[][] {
 /**
  * A grid of small story tiles in two rows, scrolled sideways. Scrolled near its
  * end, it asks its holder for the next page, so a long block can be browsed
- * all the way; the tiles already there stay while the next ones load.
+ * all the way; the tiles already there stay while the next ones load. It draws
+ * the columns near its window, more as it is scrolled (see `useRowWindow`).
  */
 export function DoubleScrollStoryBlockWidget({ block }: { block: StoryBlock }) {
   const width = useContentWidth();
   const { bloc, status, stories } = useBlockStories(block);
   const columns = columnsOfTwo(stories);
-  const drawn = useFirstPass(columns.length, FIRST_COLUMNS);
+  const columnWidth = width - 40;
+  const rowWindow = useRowWindow(columns.length, FIRST_COLUMNS, columnWidth + GAP);
   // Paging stops once a page adds nothing: the filter has no more stories.
   const exhausted = useRef({ asked: -1, done: false });
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    rowWindow.onScroll(event);
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     const max = contentSize.width - layoutMeasurement.width;
     const guard = exhausted.current;
@@ -58,7 +61,6 @@ export function DoubleScrollStoryBlockWidget({ block }: { block: StoryBlock }) {
     bloc.add(new FetchStoriesByFilter(block.filter ?? '', false));
   };
 
-  const columnWidth = width - 40;
   if (status === BlocStatusEnum.loading && stories.length === 0) {
     return (
       <BlockFrame block={block} loading testID="double-block-loading">
@@ -74,8 +76,15 @@ export function DoubleScrollStoryBlockWidget({ block }: { block: StoryBlock }) {
   // A block that found nothing, or whose first fetch failed, takes no room at all.
   if (stories.length === 0) return null;
   return (
-    <BlockFrame block={block} loading={false} onScroll={onScroll} testID="double-block">
-      {columns.slice(0, drawn).map((column, index) => (
+    <BlockFrame
+      block={block}
+      loading={false}
+      onScroll={onScroll}
+      onFocus={rowWindow.onFocus}
+      rest={rowWindow.rest}
+      testID="double-block"
+    >
+      {columns.slice(0, rowWindow.drawn).map((column, index) => (
         <View key={index} style={[styles.column, { width: columnWidth }]}>
           {column.map((story: Story, row) => (
             <View key={`${String(story.id)}-${row}`} style={[styles.cell, row === 1 && styles.secondRow]}>

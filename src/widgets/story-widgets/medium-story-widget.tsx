@@ -5,6 +5,7 @@ import { BannerSizeEnum } from '@/enums/banner-size-enum';
 
 import { showPlayer } from '../audio/show-player';
 import { ImageWidget } from '../image-widget';
+import { MEDIUM_COVER as COVER, MEDIUM_GAP as GAP } from './medium-tile-size';
 import { peopleNames, tileTitle } from './story-texts';
 import { TileCaption } from './tile-caption';
 
@@ -21,8 +22,8 @@ export function MediumStoryWidget({ story }: { story: Story }) {
     >
       <ImageWidget
         url={story.getStoryBanner(BannerSizeEnum.small, true).getUrl()}
-        width={152}
-        height={152}
+        width={COVER}
+        height={COVER}
         radius={8}
         label={title}
       />
@@ -37,7 +38,7 @@ export function MediumStoryWidget({ story }: { story: Story }) {
 }
 
 const styles = StyleSheet.create({
-  tile: { borderRadius: 8, marginRight: 8 },
-  title: { width: 152, marginTop: 8 },
-  line: { width: 152 },
+  tile: { borderRadius: 8, marginRight: GAP },
+  title: { width: COVER, marginTop: 8 },
+  line: { width: COVER },
 });

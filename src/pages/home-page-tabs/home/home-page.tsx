@@ -18,6 +18,7 @@ import { RefreshableScrollView } from '@/widgets/refreshable-scroll-view';
 import { BannerStoryBlockWidget } from '@/widgets/story-blocks/banner-story-block-widget';
 import { ContinueListeningBlock } from '@/widgets/story-blocks/continue-listening-block';
 import { DoubleScrollStoryBlockWidget } from '@/widgets/story-blocks/double-scroll-story-block-widget';
+import { NearWindow, useBlocksWindow } from '@/widgets/story-blocks/near-window';
 import { SingleScrollStoryBlockWidget } from '@/widgets/story-blocks/single-scroll-story-block-widget';
 
 /**
@@ -83,7 +84,11 @@ function BlocksSkeleton({ onRefresh }: { onRefresh?: () => void }) {
 /** What a phone's first screen holds: the banner and the first row. */
 const FIRST_BLOCKS = 2;
 
-/** The blocks as the home blocks' holder has them; the skeleton until there are some. */
+/**
+ * The blocks as the home blocks' holder has them; the skeleton until there are some.
+ * Every block takes its place, but the rows below the fold draw their tiles only once
+ * the page is scrolled near them.
+ */
 function Blocks({ onCheckAgain }: { onCheckAgain: () => void }) {
   const bloc = useBloc(StoryBlocksBloc);
   const status = useBlocSelector(bloc, (state) => state.status);
@@ -91,6 +96,7 @@ function Blocks({ onCheckAgain }: { onCheckAgain: () => void }) {
   const fetch = () => bloc.add(new FetchStoryBlocks());
   // The first blocks are drawn on their own, the ones below the fold in the next pass.
   const drawn = useFirstPass(blocks.length, FIRST_BLOCKS);
+  const reach = useBlocksWindow(FIRST_BLOCKS);
   const styles = useStyles();
 
   // A pull on the blocks asks for them alone. When that fails because the device went
@@ -117,12 +123,22 @@ function Blocks({ onCheckAgain }: { onCheckAgain: () => void }) {
       bounces={false}
       overScrollMode="never"
       onRefresh={fetch}
+      onScroll={reach.onScroll}
+      scrollEventThrottle={32}
+      onLayout={reach.onViewportLayout}
       testID="home-blocks"
     >
       <ContinueListeningBlock />
       <ColumnBuilder
         itemCount={drawn}
-        itemBuilder={(index) => <BlockView key={blockKey(blocks[index], index)} block={blocks[index]} />}
+        onLayout={reach.onColumnLayout}
+        itemBuilder={(index) => (
+          <View key={blockKey(blocks[index], index)} onLayout={(event) => reach.onBlockLayout(index, event)}>
+            <NearWindow.Provider value={index < reach.near}>
+              <BlockView block={blocks[index]} />
+            </NearWindow.Provider>
+          </View>
+        )}
       />
     </RefreshableScrollView>
   );
