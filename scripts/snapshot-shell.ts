@@ -47,13 +47,18 @@ const CAPTURE = String.raw`(() => {
 /**
  * The markup as the page should hold it: no test ids (the browser tests look for the
  * app's own views), but the banner's placeholder named as the slot the page puts the
- * banner's picture in, and the widths the app took from the window written against
- * the window, so the shell fits any phone.
+ * banner's picture in; icons loaded once laid out and after the script, not as they are
+ * parsed, where they would take the connections to the app's server before the script
+ * (over a phone's network the script came 200 ms later; the app loads its own icons at
+ * once, after the script); and the widths the
+ * app took from the window written against the window, so the shell fits any phone.
  */
 export function shellMarkup(html: string): string {
   return html
     .replace(/ data-testid="banner-skeleton"/, ` ${BANNER_SLOT}`)
     .replace(/ data-testid="[^"]*"/g, '')
+    .replace(/ loading="eager"/g, ' loading="lazy"')
+    .replace(/ fetchpriority="auto"/g, ' fetchpriority="low"')
     .replace(/width: (\d+)px/g, (whole, px: string) => {
       const short = SHELL_VIEWPORT.width - Number(px);
       return short >= 0 && short <= 60 ? `width: calc(100vw - ${short}px)` : whole;
