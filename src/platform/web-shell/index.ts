@@ -54,21 +54,26 @@ const BANNER_MS = 1000;
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** Whether `image` is on screen whole: opaque, not fading, and under nothing else of the app. */
+/**
+ * Whether `image` is on screen whole: loaded and under nothing else of the app. Its
+ * fade-in is brought to its end: the picture is on screen in the drawing already, and
+ * fading it in again under it would only hold the drawing up.
+ */
 function shownWhole(root: Element, image: HTMLImageElement): boolean {
-  if (!image.complete || image.getAnimations().length > 0 || getComputedStyle(image).opacity !== '1')
-    return false;
+  if (!image.complete) return false;
   const box = image.getBoundingClientRect();
   const top = document
     .elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2)
     .find((element) => root.contains(element));
-  return top === undefined || top === image;
+  if (top !== undefined && top !== image) return false;
+  for (const fade of image.getAnimations()) fade.finish();
+  return getComputedStyle(image).opacity === '1';
 }
 
 /**
  * Resolves once the app shows, whole, the banner's picture that the page's head put
- * into the drawing: drawn at the same address, loaded, done fading in and with its
- * placeholder gone (the app's pictures fade in as they load). Until then the drawing
+ * into the drawing: drawn at the same address, loaded, with its placeholder gone and
+ * opaque (the app's pictures fade in as they load). Until then the drawing
  * stays over the app, so the picture never flickers nor gives way to a placeholder;
  * at most `BANNER_MS`.
  */
@@ -95,8 +100,8 @@ export async function takeOverShell({ replayTap = true }: { replayTap?: boolean 
   if (!shell) return;
   const root = document.getElementById('root');
   const banner = shell.shadowRoot?.querySelector<HTMLImageElement>('[data-slot=banner] img');
-  if (root && banner?.complete) await bannerIn(root, banner.src);
-  if (root) await picturesIn(root);
+  // Side by side: the banner's wait must not put off the pictures' own.
+  if (root) await Promise.all([picturesIn(root), banner?.complete ? bannerIn(root, banner.src) : undefined]);
   const taps = (window as ShellWindow).__zarandelShellTaps ?? [];
   shell.remove();
   document.getElementById('zarandel-shell-style')?.remove();
