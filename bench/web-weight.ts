@@ -151,22 +151,27 @@ async function heapAfterStart(browser: Browser, url: string, app: boolean, kept?
   }
 }
 
-/** The audit's largest opportunities and the metrics behind the score. */
-function describe(report: LighthouseReport): string[] {
-  const metric = (id: string) =>
-    `${report.audits[id]?.title} ${(report.audits[id]?.numericValue ?? NaN).toFixed(0)} ms`;
+/** The metrics behind the score, each the median of the audits, and the first audit's largest opportunities. */
+function describe(reports: LighthouseReport[]): string[] {
+  const [first] = reports;
+  const metric = (id: string, unit: string, digits: number) =>
+    `${first.audits[id]?.title} ${median(reports.map((report) => report.audits[id]?.numericValue ?? NaN)).toFixed(digits)}${unit}`;
   const metrics = [
-    'first-contentful-paint',
-    'largest-contentful-paint',
-    'total-blocking-time',
-    'speed-index',
-  ].map(metric);
-  const opportunities = Object.values(report.audits)
+    metric('first-contentful-paint', ' ms', 0),
+    metric('largest-contentful-paint', ' ms', 0),
+    metric('total-blocking-time', ' ms', 0),
+    metric('cumulative-layout-shift', '', 3),
+    metric('speed-index', ' ms', 0),
+  ];
+  const opportunities = Object.values(first.audits)
     .filter((audit) => (audit.details?.overallSavingsMs ?? 0) > 0)
     .sort((a, b) => (b.details?.overallSavingsMs ?? 0) - (a.details?.overallSavingsMs ?? 0))
     .slice(0, 4)
     .map((audit) => `${audit.title} (−${(audit.details?.overallSavingsMs ?? 0).toFixed(0)} ms)`);
-  return [metrics.join(', '), opportunities.length > 0 ? `opportunities: ${opportunities.join('; ')}` : ''];
+  return [
+    `${metrics.join(', ')} (medians of ${reports.length})`,
+    opportunities.length > 0 ? `opportunities: ${opportunities.join('; ')}` : '',
+  ];
 }
 
 export async function measureWebWeight(options: { runs?: number; audits?: number } = {}): Promise<Figure[]> {
@@ -202,7 +207,7 @@ export async function measureWebWeight(options: { runs?: number; audits?: number
 
       const { lighthouse, puppeteer } = await loadLighthouse();
       const scores: Record<keyof typeof sides, number[]> = { app: [], tabsScript: [], tabs: [] };
-      const reports: Partial<Record<keyof typeof sides, LighthouseReport>> = {};
+      const reports: Record<keyof typeof sides, LighthouseReport[]> = { app: [], tabsScript: [], tabs: [] };
       for (let i = 0; i < audits; i++) {
         for (const side of Object.keys(sides) as (keyof typeof sides)[]) {
           // A browser of its own for each audit, as Lighthouse's own runner starts one.
@@ -218,7 +223,7 @@ export async function measureWebWeight(options: { runs?: number; audits?: number
             );
             if (!result) throw new Error(`Lighthouse gave no report for ${sides[side]}`);
             scores[side].push((result.lhr.categories.performance.score ?? NaN) * 100);
-            reports[side] ??= result.lhr;
+            reports[side].push(result.lhr);
           } finally {
             await audited.close();
           }
@@ -245,8 +250,8 @@ export async function measureWebWeight(options: { runs?: number; audits?: number
           `${median(scores.tabs).toFixed(0)}; runs: app ${scores.app.join('/')}`,
       );
       for (const side of ['app', 'tabsScript'] as const) {
-        const report = reports[side];
-        if (report) for (const line of describe(report).filter(Boolean)) console.log(`    ${side}: ${line}`);
+        if (reports[side].length > 0)
+          for (const line of describe(reports[side]).filter(Boolean)) console.log(`    ${side}: ${line}`);
       }
       // Bytes and scores are no latency figures: the rows above are the report.
       return [];

@@ -4,6 +4,7 @@ import { openApp, PHONE, screenshot, withPhoneContext } from './support/browser'
 import { e2eUrls } from './support/env';
 import { clearCatalogueFaults, setCatalogueFault } from './support/faults';
 import { drawnInLook } from './support/pictures';
+import type { FaultRoute } from '../server/src/testing';
 import { PAGE_EDGES } from '../src/page-edges';
 import type { Look } from '../src/theme';
 
@@ -92,6 +93,23 @@ async function pageIn(context: BrowserContext, scheme: Look, kept?: Look): Promi
   return page;
 }
 
+/** The address of the picture in the drawing's banner slot; null when there is none. */
+const bannerInDrawing = (page: Page) =>
+  page.evaluate(
+    () =>
+      document
+        .getElementById('zarandel-shell')
+        ?.shadowRoot?.querySelector<HTMLImageElement>('[data-slot=banner] img')?.src ?? null,
+  );
+/** Waits, with the script held back, until the head's own requests have all been answered. */
+const headAnswered = (page: Page) =>
+  page.waitForFunction(async () => {
+    const early = (window as unknown as { __zarandelEarly?: { open: boolean; byUrl: object } })
+      .__zarandelEarly;
+    if (!early || early.open) return false;
+    await Promise.allSettled(Object.values(early.byUrl));
+    return true;
+  });
 const shellShown = (page: Page) => page.evaluate(() => document.getElementById('zarandel-shell') !== null);
 const shellGone = (page: Page) =>
   page.waitForFunction(() => document.getElementById('zarandel-shell') === null, null, { timeout: 30_000 });
@@ -194,19 +212,31 @@ describe('the home of a start at home', () => {
   const suite = withPhoneContext();
   let page: Page;
   const homeRequests: Request[] = [];
+  /** The story lists asked for, by address, each time it was asked. */
+  const listRequests: string[] = [];
   const seen = (request: Request) => {
-    if (new URL(request.url()).pathname === '/api/home') homeRequests.push(request);
+    const { pathname } = new URL(request.url());
+    if (pathname === '/api/home') homeRequests.push(request);
+    if (pathname === '/api/stories') listRequests.push(request.url());
   };
+  const askedTwice = () => listRequests.filter((url, n) => listRequests.indexOf(url) !== n);
 
   beforeAll(async () => {
     await suite.context.addInitScript(() => {
       localStorage.setItem('isOnboardingSeen', 'true');
       localStorage.setItem('ratingPromptNeverAgain', 'true');
+      // Nothing kept, as on a first visit: the lists come from the page's head or not at all.
+      try {
+        localStorage.removeItem('keptHome');
+      } catch {
+        // The blank page before the first address has no storage.
+      }
     });
     suite.context.on('request', seen);
   });
   beforeEach(() => {
     homeRequests.length = 0;
+    listRequests.length = 0;
   });
   afterEach(async () => {
     await suite.context.unroute(BUNDLE);
@@ -215,13 +245,16 @@ describe('the home of a start at home', () => {
   });
   afterAll(() => suite.context.off('request', seen));
 
-  it('is asked for as the page opens, before the script has come, and the app draws that answer without asking again', async () => {
+  it("is asked for as the page opens, with the first screen's lists, before the script has come, and the app asks for none again", async () => {
     const release = await holdBundle(suite.context);
     page = await suite.context.newPage();
-    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/home');
+    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/stories');
     await page.goto(`${e2eUrls.web}/home`, { waitUntil: 'commit' });
-    // The script is still held back: the answer came to the page alone.
+    // The script is still held back: the home and the first row's list came to the page alone.
     await expect(answered.then((response) => response.status())).resolves.toBe(200);
+    await headAnswered(page);
+    const early = [...listRequests];
+    expect(early.length).toBeGreaterThan(0);
     release();
     await page
       .getByRole('heading', { name: 'Povestea săptămânii', exact: true })
@@ -229,23 +262,114 @@ describe('the home of a start at home', () => {
     await page.locator('[data-testid^="medium-story-"]').first().waitFor();
     await page.waitForLoadState('networkidle');
     expect(homeRequests.map((request) => request.url())).toHaveLength(1);
-    // The app's own request is the one the page made: same address, no credentials either way.
+    // The app's own requests are the ones the page made: same address, no credentials either way.
     expect(homeRequests[0].url()).toMatch(/\/api\/home\?populate%5Bblock%5D/);
+    expect(listRequests.slice(0, early.length)).toEqual(early);
+    expect(listRequests.length).toBeGreaterThan(early.length); // the lists below the fold, by the app
+    expect(askedTwice()).toEqual([]);
   });
 
-  it('is asked for again by the app when the early request broke off, and drawn', async () => {
-    await setCatalogueFault('home', { cutConnection: true, times: 1 });
+  it("shows the banner's picture in the drawing before the script, where the app draws it, fetched once, and the app takes over without a flicker", async () => {
+    const pictures: string[] = [];
+    const picture = (request: Request) => {
+      if (request.resourceType() === 'image') pictures.push(request.url());
+    };
+    suite.context.on('request', picture);
+    try {
+      const release = await holdBundle(suite.context);
+      page = await suite.context.newPage();
+      await page.addInitScript(() => {
+        const page = window as unknown as { shifted: number };
+        page.shifted = 0;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+            page.shifted += entry.value;
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.goto(`${e2eUrls.web}/home`, { waitUntil: 'commit' });
+      await page.waitForFunction(
+        () =>
+          document
+            .getElementById('zarandel-shell')
+            ?.shadowRoot?.querySelector<HTMLImageElement>('[data-slot=banner] img')?.complete === true,
+      );
+      await page.evaluate(() => document.fonts.ready);
+      const address = await bannerInDrawing(page);
+      expect(address).toMatch(new RegExp(`^${e2eUrls.content}/uploads/`));
+      const slot = await page.evaluate(() => {
+        const box = document
+          .getElementById('zarandel-shell')!
+          .shadowRoot!.querySelector('[data-slot=banner]')!
+          .getBoundingClientRect();
+        return { x: box.x, y: box.y, width: box.width, height: box.height };
+      });
+      await screenshot(page, 'home-banner-drawn');
+      const drawn = await page.screenshot({ clip: slot });
+
+      // Every picture of the banner from the script's release to the drawing's end, and after.
+      release();
+      const during: Buffer[] = [];
+      while (await shellShown(page)) during.push(await page.screenshot({ clip: slot }));
+      for (let n = 0; n < 4; n++) during.push(await page.screenshot({ clip: slot }));
+      const banner = page.getByTestId('banner-block').locator('img');
+      await expect(banner.boundingBox()).resolves.toEqual(slot);
+      await expect(banner.getAttribute('src')).resolves.toBe(address);
+      await screenshot(page, 'home-banner-app');
+      for (const shot of during) await expect(difference(page, drawn, shot)).resolves.toBeLessThan(0.01);
+      await expect(
+        page.evaluate(() => (window as unknown as { shifted: number }).shifted),
+      ).resolves.toBeLessThan(0.01);
+      expect(pictures.filter((url) => url === address)).toHaveLength(1);
+    } finally {
+      suite.context.off('request', picture);
+    }
+  });
+
+  it.each<[string, FaultRoute]>([
+    ['the home', 'home'],
+    ['a list', 'stories'],
+  ])('is asked for again by the app when the early request for %s broke off, and drawn', async (_, route) => {
+    await setCatalogueFault(route, { cutConnection: true, times: 1 });
     page = await openApp(suite.context, '/home');
     await page
       .getByRole('heading', { name: 'Povestea săptămânii', exact: true })
       .waitFor({ timeout: 15_000 });
-    expect(homeRequests).toHaveLength(2);
+    await page.locator('[data-testid^="medium-story-"]').first().waitFor({ timeout: 15_000 });
+    await page.waitForLoadState('networkidle');
+    expect(homeRequests).toHaveLength(route === 'home' ? 2 : 1);
+    expect(askedTwice()).toHaveLength(route === 'stories' ? 1 : 0);
+  });
+
+  it.each([
+    ['is not JSON', { malformedJson: true }],
+    ['holds values of the wrong type', { wrongType: true }],
+  ])('that %s leaves the page to the app, which draws its skeleton as before', async (_, fault) => {
+    await setCatalogueFault('home', fault);
+    const errors: Error[] = [];
+    const release = await holdBundle(suite.context);
+    page = await suite.context.newPage();
+    page.on('pageerror', (error) => errors.push(error));
+    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/home');
+    await page.goto(`${e2eUrls.web}/home`, { waitUntil: 'commit' });
+    await answered;
+    await headAnswered(page);
+    // The page asked for no list, and put no picture into its drawing.
+    expect(listRequests).toEqual([]);
+    await expect(shellShown(page)).resolves.toBe(true);
+    await expect(bannerInDrawing(page)).resolves.toBeNull();
+    release();
+    await shellGone(page);
+    await page.getByTestId('home-screen-loading').waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(homeRequests).toHaveLength(1);
+    expect(errors).toEqual([]);
   });
 
   it.each(['/search', '/menu'])('is not asked for by the page at %s', async (path) => {
     page = await openApp(suite.context, path);
     await page.waitForLoadState('networkidle');
     expect(homeRequests).toHaveLength(0);
+    expect(listRequests).toHaveLength(0);
   });
 });
 

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
+import { homeRequestScript } from './home-request';
 import { injectShell } from './shell';
 import { addWebManifest } from './web-install';
 import { addLook } from './web-look';
@@ -9,7 +10,6 @@ import { addPolicy } from './web-policy';
 import { addWorker } from './web-worker';
 import { readSettings, type AppSettings } from '../app.config';
 import { FIRST_SCREEN_WEIGHTS } from '../src/first-screen-weights';
-import { homeAddress } from '../src/services/content-queries';
 
 /**
  * Exports the web build with the given settings in its environment. The settings
@@ -94,32 +94,7 @@ export function addPreconnects(outputDir: string, settings: Pick<AppSettings, 'c
   writeFileSync(page, html.replace('</head>', `${links}\n</head>`));
 }
 
-/** The addresses at which the entry asks for the home as the bundle runs (the home tab). */
-export const HOME_PATHS = ['/', '/home'];
-
-/**
- * A start at home asks for the home document from the page's head, as it opens,
- * rather than once the bundle has arrived and run: the app's own request for the
- * same address, made as before, is then handed that answer by the browser (a
- * preload is taken by the first request of the same address and mode), so no
- * second request goes out. One that broke off is handed over broken, so the app
- * asks once more (`homeAskedByPage`). Other addresses show something else first.
- */
-export function homeRequestScript(settings: Pick<AppSettings, 'contentBaseUrl'>): string {
-  return [
-    '(function () {',
-    `  if (${JSON.stringify(HOME_PATHS)}.indexOf(location.pathname) < 0) return;`,
-    "  var link = document.createElement('link');",
-    "  link.rel = 'preload';",
-    "  link.as = 'fetch';",
-    "  link.crossOrigin = 'anonymous';",
-    `  link.href = ${JSON.stringify(homeAddress(settings.contentBaseUrl))};`,
-    '  document.head.appendChild(link);',
-    '  window.__zarandelHomeAsked = true;',
-    '})();',
-  ].join('\n');
-}
-
+/** The home's requests from the page's head (`home-request.ts`). */
 export function addHomeRequest(outputDir: string, settings: Pick<AppSettings, 'contentBaseUrl'>): void {
   const page = join(outputDir, 'index.html');
   const html = readFileSync(page, 'utf8');

@@ -2,7 +2,9 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { PAGE_EDGES } from '../src/page-edges';
+import { PAGE_GLOBALS } from '../src/platform/web-shell/page-globals';
 import type { Look } from '../src/theme';
+import { BANNER_PICTURE } from '../src/widgets/story-blocks/banner-picture';
 
 /**
  * The home screen of a later start, as the page shows it before the script has run:
@@ -29,11 +31,20 @@ export interface Shell {
 
 const LOOKS: readonly Look[] = ['light', 'dark'];
 
+/** Marks the banner's placeholder in a drawing: the page puts the banner's picture there. */
+export const BANNER_SLOT = 'data-slot="banner"';
+const BANNER_SLOT_SELECTOR = '[data-slot=banner]';
+
 /**
  * Runs in the page as it parses, before anything else: keeps the drawing of the
  * look the page starts in (the head's script has picked it) for a later start on
  * the home address on a phone in portrait, removes it otherwise, and notes where
  * it is tapped so the app can act on the last tap.
+ *
+ * Once the home has answered, the banner's picture goes into the banner's
+ * placeholder, cropped as the app crops it, at the address the app shows, so the
+ * browser fetches it once. The head has checked the address is the content server's;
+ * it is set as a property, never written into markup.
  */
 function shellScript(): string {
   return `(function () {
@@ -54,6 +65,18 @@ function shellScript(): string {
   var taps = [];
   window.__zarandelShellTaps = taps;
   shell.addEventListener('click', function (event) { taps.push([event.clientX, event.clientY]); });
+  var banner = window[${JSON.stringify(PAGE_GLOBALS.banner)}];
+  if (!banner) return;
+  banner.then(function (url) {
+    var slot = url && shell.isConnected && shell.shadowRoot && shell.shadowRoot.querySelector(${JSON.stringify(BANNER_SLOT_SELECTOR)});
+    if (!slot) return;
+    var picture = document.createElement('img');
+    picture.alt = '';
+    picture.setAttribute('fetchpriority', 'high');
+    picture.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;object-position:50% 50%;border-radius:${BANNER_PICTURE.radius}px';
+    picture.src = url;
+    slot.appendChild(picture);
+  });
 })();`;
 }
 
@@ -76,6 +99,9 @@ function shellStyle(fonts: { family: string; href: string }[]): string {
     'html[data-look="dark"] .zarandel-shell[data-look="light"]{display:none}';
   return [
     fontFaces(fonts),
+    // The app's own reset takes the body's margin away as its script runs: without it
+    // here, the page would move under the drawing then (a shift, though nothing shows).
+    'body{margin:0}',
     '.zarandel-shell{position:fixed;inset:0;z-index:1;display:flex}',
     ...looks,
     hidden,

@@ -17,7 +17,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { buildWeb } from './build-web';
-import { SHELL_FILE, SHELL_VIEWPORT, type Shell, type ShellDrawing } from './shell';
+import { BANNER_SLOT, SHELL_FILE, SHELL_VIEWPORT, type Shell, type ShellDrawing } from './shell';
 import { serveWeb } from './web-server';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { drawnInLook } from '../e2e/support/pictures';
@@ -46,14 +46,23 @@ const CAPTURE = String.raw`(() => {
 
 /**
  * The markup as the page should hold it: no test ids (the browser tests look for the
- * app's own views), and the widths the app took from the window written against the
- * window, so the shell fits any phone.
+ * app's own views), but the banner's placeholder named as the slot the page puts the
+ * banner's picture in; icons loaded once laid out and after the script, not as they are
+ * parsed, where they would take the connections to the app's server before the script
+ * (over a phone's network the script came 200 ms later; the app loads its own icons at
+ * once, after the script); and the widths the
+ * app took from the window written against the window, so the shell fits any phone.
  */
 export function shellMarkup(html: string): string {
-  return html.replace(/ data-testid="[^"]*"/g, '').replace(/width: (\d+)px/g, (whole, px: string) => {
-    const short = SHELL_VIEWPORT.width - Number(px);
-    return short >= 0 && short <= 60 ? `width: calc(100vw - ${short}px)` : whole;
-  });
+  return html
+    .replace(/ data-testid="banner-skeleton"/, ` ${BANNER_SLOT}`)
+    .replace(/ data-testid="[^"]*"/g, '')
+    .replace(/ loading="eager"/g, ' loading="lazy"')
+    .replace(/ fetchpriority="auto"/g, ' fetchpriority="low"')
+    .replace(/width: (\d+)px/g, (whole, px: string) => {
+      const short = SHELL_VIEWPORT.width - Number(px);
+      return short >= 0 && short <= 60 ? `width: calc(100vw - ${short}px)` : whole;
+    });
 }
 
 /** The home of a later start in a browser of the given scheme: its markup, and a picture of it. */

@@ -83,6 +83,13 @@ describe('the exported page', () => {
       expect(html).toContain('Zarandel');
       expect(html).toMatch(/src="\/assets\/assets\/images\/zarandel-logo\.[0-9a-f]+\.svg"/);
       expect(`${css}\n${html}`).toContain(`background-color: ${rgb(palettes[look].page)}`);
+      // The banner's placeholder is named for the picture the page puts there.
+      expect(html.match(/data-slot="banner"/g)).toHaveLength(1);
+      // Its icons wait for the script: loaded as parsed, they took the app server's
+      // connections first, and over a phone's network the script came 200 ms later.
+      const icons = [...html.matchAll(/<img [^>]*>/g)].map(([tag]) => tag);
+      expect(icons.length).toBeGreaterThan(0);
+      for (const icon of icons) expect(icon).toMatch(/ fetchpriority="low" loading="lazy" /);
     }
   });
 });

@@ -175,3 +175,78 @@ describe('HttpService redirects', () => {
     });
   });
 });
+
+describe('an answer the page asked for before the app ran', () => {
+  /** A server that sends its headers and part of a JSON body, then drops the connection. */
+  async function cutOff(): Promise<{ url: string; close: () => Promise<void> }> {
+    const rude = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+      res.write('{"data":');
+      setTimeout(() => res.socket?.destroy(), 20);
+    });
+    await new Promise<void>((resolve) => rude.listen(0, '127.0.0.1', resolve));
+    const { port } = rude.address() as AddressInfo;
+    return {
+      url: `http://127.0.0.1:${port}/`,
+      close: () => new Promise((resolve) => rude.close(() => resolve())),
+    };
+  }
+
+  const early = (answers: Record<string, () => Promise<Response>>) => {
+    const seen: string[] = [];
+    const client = new HttpClient({
+      followRedirectsHere: false,
+      maxRedirects: 5,
+      earlyAnswer: (url) => {
+        seen.push(url);
+        return answers[url]?.();
+      },
+    });
+    return { client, seen };
+  };
+
+  test.each<[string, (rude: string) => Promise<Response>, { data?: unknown; kind?: string; asked: number }]>([
+    [
+      'that came is taken, and the server is not asked again',
+      () => fetch(`${server.url}/api/home?early=1`),
+      { data: { at: 'early=1' }, asked: 0 },
+    ],
+    [
+      'whose connection failed is asked for again',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      { data: { at: 'a=1' }, asked: 1 },
+    ],
+    ['whose body broke off is asked for again', (rude) => fetch(rude), { data: { at: 'a=1' }, asked: 1 }],
+    [
+      'with an error status is the answer, as the app would have had it',
+      async () => new Response('{"error":{}}', { status: 503 }),
+      { kind: 'status', asked: 0 },
+    ],
+    [
+      'that is not JSON is the answer too',
+      async () => new Response('<html>', { status: 200 }),
+      { kind: 'body', asked: 0 },
+    ],
+  ])('one %s', async (_, answer, expected) => {
+    const rude = await cutOff();
+    server.answer((r) => ({ json: { at: r.rawQuery } }));
+    try {
+      const url = `${server.url}/api/home?a=1`;
+      const { client, seen } = early({ [url]: () => answer(rude.url) });
+      const result = client.get(`${server.url}/api/home`, [['a', 1]]);
+      if (expected.kind) await expect(result).rejects.toMatchObject({ kind: expected.kind });
+      else await expect(result).resolves.toMatchObject({ data: expected.data });
+      expect(seen).toEqual([url]);
+      expect(server.requests.filter((r) => r.rawQuery === 'a=1')).toHaveLength(expected.asked);
+    } finally {
+      await rude.close();
+    }
+  });
+
+  test('only a GET takes one', async () => {
+    const { client, seen } = early({});
+    await client.put(`${server.url}/api/stories/1/play`);
+    expect(seen).toEqual([]);
+    expect(server.requests).toHaveLength(1);
+  });
+});

@@ -1,4 +1,5 @@
 import { config } from '@/platform/config';
+import { takeEarlyAnswer } from '@/platform/web-shell';
 
 import { encodeQuery, type QueryMap, type QueryValue } from './content-queries';
 
@@ -53,6 +54,11 @@ export interface HttpClientOptions {
    */
   followRedirectsHere: boolean;
   maxRedirects: number;
+  /**
+   * An answer to a GET of this address already on its way, asked for by the page
+   * before the app ran (the web's start at home), taken instead of asking again.
+   */
+  earlyAnswer?: (url: string) => Promise<Response> | undefined;
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -94,7 +100,7 @@ export class HttpClient {
 
   /** `getBytes` with the answer's content type, for callers that check what came back. */
   async getMedia(url: string): Promise<{ bytes: Uint8Array; contentType: string | undefined }> {
-    const { method, url: last, response } = await this.exchange('GET', url, undefined, undefined);
+    const { method, url: last, response } = await this.exchange('GET', url, undefined);
     let body: ArrayBuffer;
     try {
       body = await response.arrayBuffer();
@@ -113,19 +119,41 @@ export class HttpClient {
     query: QueryMap | undefined,
     data: unknown,
   ): Promise<HttpResponse> {
-    const answer = await this.exchange(method, address, query, data);
+    const search = encodeQuery(query);
+    const url = search ? `${address}?${search}` : address;
+    const early = method === 'GET' ? this.options.earlyAnswer?.(url) : undefined;
+    const taken = early && (await this.finishEarly(url, early));
+    if (taken) return taken;
+    const answer = await this.exchange(method, url, data);
     return this.finish(answer.method, answer.url, answer.response);
+  }
+
+  /**
+   * The early answer, read as the app's own; nothing when it broke off on its way
+   * (the connection, or the body), so the app asks for it as it would have.
+   */
+  private async finishEarly(url: string, early: Promise<Response>): Promise<HttpResponse | undefined> {
+    let response: Response;
+    try {
+      response = await early;
+    } catch {
+      return undefined;
+    }
+    try {
+      return await this.finish('GET', url, response);
+    } catch (error) {
+      if (error instanceof HttpError && error.kind === 'transport') return undefined;
+      throw error;
+    }
   }
 
   /** Sends the request and walks any redirects; the body of the last answer is left unread. */
   private async exchange(
     method: string,
     address: string,
-    query: QueryMap | undefined,
     data: unknown,
   ): Promise<{ method: string; url: string; response: Response }> {
-    const search = encodeQuery(query);
-    let url = search ? `${address}?${search}` : address;
+    let url = address;
     let body = data === undefined ? undefined : JSON.stringify(data);
 
     for (let hops = 0; ; hops += 1) {
@@ -224,7 +252,11 @@ export class HttpService {
 
   /** A client with the defaults: no base address, no extra headers, no time-outs. */
   initHttpClient(): HttpClient {
-    return new HttpClient({ followRedirectsHere: config.platform() !== 'web', maxRedirects: 5 });
+    return new HttpClient({
+      followRedirectsHere: config.platform() !== 'web',
+      maxRedirects: 5,
+      earlyAnswer: takeEarlyAnswer,
+    });
   }
 
   // The base URL is read per call, not kept, so the settings stay the one source of truth.

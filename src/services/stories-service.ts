@@ -1,10 +1,29 @@
 import { config } from '@/platform/config';
 import { preferences as defaultPreferences, type PreferencesContract } from '@/platform/preferences';
 
-import { HOME_PATH, HOME_POPULATE, STORY_POPULATE, type QueryPairs } from './content-queries';
-import { HttpService, type HttpResponse, type QueryMap, type QueryValue } from './http-service';
+import {
+  HOME_PATH,
+  HOME_POPULATE,
+  InvalidFilterError,
+  listQuery,
+  parseFilter,
+  SHOW_RU_STORIES,
+  STORIES_PAGE_SIZE,
+  STORIES_PATH,
+  STORY_POPULATE,
+  type QueryPairs,
+} from './content-queries';
+import { HttpService, type HttpResponse, type QueryMap } from './http-service';
 
-export { HOME_POPULATE, STORY_POPULATE, type QueryPairs };
+export {
+  HOME_POPULATE,
+  InvalidFilterError,
+  parseFilter,
+  SHOW_RU_STORIES,
+  STORIES_PAGE_SIZE,
+  STORY_POPULATE,
+  type QueryPairs,
+};
 
 /**
  * How the app names a story to the content server: by its key (`Story.key`, a
@@ -28,37 +47,6 @@ export function storyRefField(ref: StoryRef): 'id' | 'documentId' {
   return typeof ref === 'string' && config.settings().contentApiVersion === 5 ? 'documentId' : 'id';
 }
 
-export const STORIES_PAGE_SIZE = 15;
-
-/** Preference flag: show stories narrated in Russian. Absent means shown. */
-export const SHOW_RU_STORIES = 'showRuStories';
-
-/** A home block's filter that cannot be read as "key=value" pairs joined by "&". */
-export class InvalidFilterError extends Error {
-  constructor(
-    readonly filter: string,
-    readonly piece: string,
-  ) {
-    super(`Filter "${filter}" has a piece without "=": "${piece}".`);
-    this.name = 'InvalidFilterError';
-  }
-}
-
-/**
- * Reads a block's filter into ordered pairs. The text is sent as it is, so
- * nothing is decoded; a value ends at a second "=" and a repeated key keeps its
- * first place with the last value.
- */
-export function parseFilter(filter: string): Map<string, string> {
-  const pairs = new Map<string, string>();
-  for (const piece of filter.split('&')) {
-    const parts = piece.split('=');
-    if (parts.length < 2) throw new InvalidFilterError(filter, piece);
-    pairs.set(parts[0], parts[1]);
-  }
-  return pairs;
-}
-
 /** The content server's endpoints, with their paths and fixed query values. */
 export class StoriesService {
   constructor(
@@ -73,23 +61,11 @@ export class StoriesService {
   /** `page` counts from 0; the server counts from 1. */
   async getStoriesByFilter(filter: string, page: number): Promise<HttpResponse> {
     const showRuStories = (await this.preferences.getBool(SHOW_RU_STORIES)) ?? true;
-    const pairs = parseFilter(filter);
-    // A block that says what to populate says all of it: the app's own list would mix with it.
-    const ownPopulate = [...pairs.keys()].some((key) => key === 'populate' || key.startsWith('populate['));
-    const query = new Map<string, QueryValue>([
-      ...(ownPopulate ? [] : STORY_POPULATE),
-      ['pagination[page]', page + 1],
-      ['pagination[pageSize]', STORIES_PAGE_SIZE],
-    ]);
-    // Map.set keeps a key's first position, so a filter that names a fixed key
-    // changes its value in place, as the server expects to read it.
-    for (const [key, value] of pairs) query.set(key, value);
-    if (!showRuStories) query.set('filters[language][$ne]', 'ru');
-    return this.http._get(undefined, '/api/stories', query);
+    return this.http._get(undefined, STORIES_PATH, listQuery(filter, page, showRuStories));
   }
 
   getStoriesByMap(query: QueryMap): Promise<HttpResponse> {
-    return this.http._get(undefined, '/api/stories', query);
+    return this.http._get(undefined, STORIES_PATH, query);
   }
 
   /**
@@ -99,7 +75,7 @@ export class StoriesService {
    */
   getStory(ref: StoryRef): Promise<HttpResponse> {
     if (typeof ref === 'number' && config.settings().contentApiVersion === 5) {
-      return this.http._get(undefined, '/api/stories', [
+      return this.http._get(undefined, STORIES_PATH, [
         ...STORY_POPULATE,
         ['filters[id][$eq]', ref],
         ['pagination[pageSize]', 1],

@@ -231,10 +231,9 @@ describe('the home asked for at start', () => {
     }
   });
 
-  test.each([
-    ['the page asked for it before the script: asked again, and drawn', true, 2, BlocStatusEnum.success],
-    ['no page asked for it: the failure stands, as before', false, 1, BlocStatusEnum.failure],
-  ])('a home request that broke off, %s', async (_, askedByPage, asked, status) => {
+  // Where the page's head asked for it, the client asks again for one that broke off
+  // (`http-service.test.ts`); the app's own request that fails is a failure, as before.
+  test('a home request of its own that broke off: the failure stands', async () => {
     const real = globalThis.fetch;
     let homes = 0;
     jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
@@ -243,13 +242,13 @@ describe('the home asked for at start', () => {
         return Promise.reject(new TypeError('Failed to fetch'));
       return real(input, init);
     });
-    const start = new HomeStart(HttpService.instance, preferences, () => askedByPage);
+    const start = new HomeStart(HttpService.instance, preferences);
     start.start();
     const blocks = blocksOf(start);
     blocks.add(new FetchStoryBlocks());
     await stateWhere(blocks, (state) => state.status !== BlocStatusEnum.loading);
-    expect(blocks.state.status).toBe(status);
-    expect(homes).toBe(asked);
+    expect(blocks.state.status).toBe(BlocStatusEnum.failure);
+    expect(homes).toBe(1);
     blocks.close();
   });
 

@@ -1,7 +1,6 @@
 import type { Story } from '@/entities/story';
 import { preferences as defaultPreferences, type PreferencesContract } from '@/platform/preferences';
-import { homeAskedByPage } from '@/platform/web-shell';
-import { HttpError, HttpService, type HttpResponse } from '@/services/http-service';
+import { HttpService, type HttpResponse } from '@/services/http-service';
 import { StoriesService } from '@/services/stories-service';
 import { nextPaint } from '@/utils/after-paint';
 
@@ -50,7 +49,6 @@ export class HomeStart extends StoriesService {
   constructor(
     http: HttpService = HttpService.instance,
     private readonly store: PreferencesContract = defaultPreferences,
-    private readonly askedByPage: () => boolean = homeAskedByPage,
   ) {
     super(http, store);
   }
@@ -59,7 +57,9 @@ export class HomeStart extends StoriesService {
   start(): void {
     if (this.earlyHome) return;
     this.keptRead = readKeptHome(this.store);
-    const home = this.firstHome();
+    // On the web at home the page's head has asked for it already: this request takes
+    // that answer, or asks again where it broke off (`HttpClient`'s early answers).
+    const home = super.getHomePageBlocks();
     home.catch(ignore);
     this.earlyHome = home;
     // The kept blocks' lists need not wait for the home answer: they are most likely the same.
@@ -78,20 +78,6 @@ export class HomeStart extends StoriesService {
           if (!this.untaken.has(filter)) this.earlyLists.delete(filter);
       })
       .catch(ignore);
-  }
-
-  /**
-   * The home document. Where the page asked for it before the script (the web, at
-   * home), this request is handed that answer; one that broke off on its way is
-   * asked for again, once, as the app's own request would have been sent only now.
-   */
-  private firstHome(): Promise<HttpResponse> {
-    const home = super.getHomePageBlocks();
-    if (!this.askedByPage()) return home;
-    return home.catch((error: unknown) => {
-      if (error instanceof HttpError && error.kind === 'transport') return super.getHomePageBlocks();
-      throw error;
-    });
   }
 
   /** The kept home, once read; nothing when none was kept, it was damaged, or start-up did not ask. */

@@ -2,6 +2,6 @@
 export async function takeOverShell(_options: { replayTap?: boolean } = {}): Promise<void> {}
 
 /** Phones have no page that asks for anything before the script. */
-export function homeAskedByPage(): boolean {
-  return false;
+export function takeEarlyAnswer(_url: string): Promise<Response> | undefined {
+  return undefined;
 }

@@ -5,18 +5,25 @@
  * on the app at the same place.
  */
 
+import { PAGE_GLOBALS, type EarlyAnswers } from './page-globals';
+
 interface ShellWindow {
   __zarandelShellTaps?: [number, number][];
-  /** Set by the page's head as it asks for the home itself, before the script. */
-  __zarandelHomeAsked?: boolean;
+  [PAGE_GLOBALS.answers]?: EarlyAnswers;
 }
 
 /**
- * Whether the page asked for the home document as it opened (a start at home): the
- * app's own request for it is then handed that early answer by the browser.
+ * The answer the page's head asked for at this address, before the script came (a
+ * start at home: the home document and the first screen's lists), taken once. An
+ * address the app asks for before the head does is noted, so it goes out once.
  */
-export function homeAskedByPage(): boolean {
-  return typeof window !== 'undefined' && (window as ShellWindow).__zarandelHomeAsked === true;
+export function takeEarlyAnswer(url: string): Promise<Response> | undefined {
+  const early = typeof window === 'undefined' ? undefined : (window as ShellWindow)[PAGE_GLOBALS.answers];
+  if (!early) return undefined;
+  const answer = early.byUrl[url];
+  if (early.open) early.byUrl[url] = null;
+  else delete early.byUrl[url];
+  return answer ?? undefined;
 }
 
 /** Waits this long at most for the app's pictures before the drawing over them goes. */
@@ -42,6 +49,43 @@ function picturesIn(root: Element): Promise<void> {
   });
 }
 
+/** Waits this long at most for the app to draw the banner the drawing shows. */
+const BANNER_MS = 1000;
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/**
+ * Whether `image` is on screen whole: loaded and under nothing else of the app. Its
+ * fade-in is brought to its end: the picture is on screen in the drawing already, and
+ * fading it in again under it would only hold the drawing up.
+ */
+function shownWhole(root: Element, image: HTMLImageElement): boolean {
+  if (!image.complete) return false;
+  const box = image.getBoundingClientRect();
+  const top = document
+    .elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+    .find((element) => root.contains(element));
+  if (top !== undefined && top !== image) return false;
+  for (const fade of image.getAnimations()) fade.finish();
+  return getComputedStyle(image).opacity === '1';
+}
+
+/**
+ * Resolves once the app shows, whole, the banner's picture that the page's head put
+ * into the drawing: drawn at the same address, loaded, with its placeholder gone and
+ * opaque (the app's pictures fade in as they load). Until then the drawing
+ * stays over the app, so the picture never flickers nor gives way to a placeholder;
+ * at most `BANNER_MS`.
+ */
+async function bannerIn(root: Element, address: string): Promise<void> {
+  const until = performance.now() + BANNER_MS;
+  for (let whole = 0; whole < 2 && performance.now() < until; await frame()) {
+    const image = Array.from(root.querySelectorAll('img')).find((one) => one.src === address);
+    // Two frames running, as the fade starts in the frame after the load.
+    whole = image && shownWhole(root, image) ? whole + 1 : 0;
+  }
+}
+
 let taken = false;
 
 /**
@@ -55,7 +99,9 @@ export async function takeOverShell({ replayTap = true }: { replayTap?: boolean 
   const shell = document.getElementById('zarandel-shell');
   if (!shell) return;
   const root = document.getElementById('root');
-  if (root) await picturesIn(root);
+  const banner = shell.shadowRoot?.querySelector<HTMLImageElement>('[data-slot=banner] img');
+  // Side by side: the banner's wait must not put off the pictures' own.
+  if (root) await Promise.all([picturesIn(root), banner?.complete ? bannerIn(root, banner.src) : undefined]);
   const taps = (window as ShellWindow).__zarandelShellTaps ?? [];
   shell.remove();
   document.getElementById('zarandel-shell-style')?.remove();

@@ -1,16 +1,24 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { BannerSkeleton, MediumSkeleton, SmallSkeleton } from './shimmer-loading';
+import { BannerFrame } from '../story-blocks/banner-frame';
 
 const MEDIUM_COUNT = 5;
 const SMALL_COUNT = 20;
 
-/** The home page's skeleton while its blocks load: a banner, a row of medium tiles, a list of small ones. */
+/**
+ * The home page's skeleton while its blocks load: a banner, a row of medium tiles, a
+ * list of small ones. The banner's placeholder is where a banner block draws its
+ * picture: the page's drawing of this skeleton puts the picture there before the script.
+ */
 export function HomeScreenLoadingWidget() {
   return (
     <ScrollView style={styles.list} contentContainerStyle={styles.content} testID="home-screen-loading">
-      <View style={styles.top} />
-      <BannerSkeleton />
+      <View style={styles.banner}>
+        <BannerFrame>
+          <BannerSkeleton />
+        </BannerFrame>
+      </View>
       <View style={styles.gap} />
       <ScrollView horizontal style={styles.row} showsHorizontalScrollIndicator={false}>
         {Array.from({ length: MEDIUM_COUNT }, (_, n) => (
@@ -31,8 +39,9 @@ export function HomeScreenLoadingWidget() {
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingHorizontal: 16 },
-  top: { height: 50 },
-  gap: { height: 80 },
+  // The frame brings its own margins.
+  banner: { marginHorizontal: -16 },
+  gap: { height: 74 },
   row: { height: 200, flexGrow: 0 },
   smallBox: { height: 200 },
   smallList: { marginTop: 50 },

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useContentWidth } from '@/widgets/content-width';
+import { BANNER_PICTURE } from '@/widgets/story-blocks/banner-picture';
 
 import { Shimmer } from './shimmer';
 
@@ -28,7 +29,8 @@ export function ShimmerLoading({
 /** The size of a banner block's picture. */
 export function BannerSkeleton() {
   const width = useContentWidth();
-  return <Shimmer style={{ width: width - 30, height: 193, borderRadius: 8 }} testID="banner-skeleton" />;
+  const { inset, height, radius } = BANNER_PICTURE;
+  return <Shimmer style={{ width: width - inset, height, borderRadius: radius }} testID="banner-skeleton" />;
 }
 
 /** A medium tile: its square cover and two lines of text. */

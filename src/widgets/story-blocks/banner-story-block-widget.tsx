@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import type { StoryBlock } from '@/entities/story-block';
 import { BannerSizeEnum } from '@/enums/banner-size-enum';
@@ -6,7 +6,8 @@ import { useContentWidth } from '@/widgets/content-width';
 
 import { showPlayer } from '../audio/show-player';
 import { ImageWidget } from '../image-widget';
-import { BlockTitle } from './block-header';
+import { BannerFrame } from './banner-frame';
+import { BANNER_PICTURE } from './banner-picture';
 
 /** A featured story: the block's title over the story's wide picture; a tap opens the player. */
 export function BannerStoryBlockWidget({ block }: { block: StoryBlock }) {
@@ -17,8 +18,7 @@ export function BannerStoryBlockWidget({ block }: { block: StoryBlock }) {
   const title = block.title ?? '';
   // The block's title is a heading of the page, beside the story's button rather than in it.
   return (
-    <View style={styles.block} testID="banner-block">
-      <BlockTitle title={title} style={styles.title} />
+    <BannerFrame title={title} testID="banner-block">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={story.title ?? title}
@@ -27,18 +27,16 @@ export function BannerStoryBlockWidget({ block }: { block: StoryBlock }) {
       >
         <ImageWidget
           url={story.getStoryBanner(BannerSizeEnum.large).getUrl()}
-          width={width - 30}
-          height={193}
-          radius={8}
+          width={width - BANNER_PICTURE.inset}
+          height={BANNER_PICTURE.height}
+          radius={BANNER_PICTURE.radius}
           label={story.title ?? title}
         />
       </Pressable>
-    </View>
+    </BannerFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  block: { paddingLeft: 16, paddingTop: 16, paddingRight: 16 },
-  picture: { borderRadius: 8 },
-  title: { marginBottom: 12 },
+  picture: { borderRadius: BANNER_PICTURE.radius },
 });

@@ -8,11 +8,15 @@ import { ViewAllStoriesPageRoute } from '@/router/routes';
 import { AppText, SectionHeading } from '../app-text';
 import { grownTarget } from '../touch-target';
 
-/** A home block's title: large, bold, and a heading for screen readers. */
+/**
+ * A home block's title: large, bold, and a heading for screen readers. Its line has a
+ * height of its own, whatever font is in yet, so what stands under it (the banner's
+ * picture, also in the page's drawing) never moves when the font arrives.
+ */
 export function BlockTitle({ title, style }: { title: string; style?: StyleProp<TextStyle> }) {
   const c = useColors();
   return (
-    <SectionHeading fontSize={22} fontWeight={700} color={c.black} style={style}>
+    <SectionHeading fontSize={22} fontWeight={700} color={c.black} style={[styles.titleLine, style]}>
       {title}
     </SectionHeading>
   );
@@ -49,6 +53,7 @@ export function BlockHeader({ block, active }: { block: StoryBlock; active: bool
 const LINK_TARGET = grownTarget({ height: 17 });
 
 const styles = StyleSheet.create({
+  titleLine: { lineHeight: 28 },
   row: { flexDirection: 'row', alignItems: 'center', paddingRight: 16, marginBottom: 12 },
   title: { flex: 1, marginRight: 12 },
 });

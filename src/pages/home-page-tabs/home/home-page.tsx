@@ -8,6 +8,7 @@ import type { StoryBlock } from '@/entities/story-block';
 import { BlocStatusEnum } from '@/enums/bloc-status-enum';
 import { ViewTypeEnum } from '@/enums/view-type-enum';
 import { themedStyles } from '@/look';
+import { FIRST_SCREEN_BLOCKS } from '@/services/content-queries';
 import { AppBarWidget } from '@/widgets/app-bar-widget';
 import { ColumnBuilder } from '@/widgets/column-builder';
 import { HostOrNetworkErrorWidget } from '@/widgets/errors/host-or-network-error-widget';
@@ -81,9 +82,6 @@ function BlocksSkeleton({ onRefresh }: { onRefresh?: () => void }) {
   );
 }
 
-/** What a phone's first screen holds: the banner and the first row. */
-const FIRST_BLOCKS = 2;
-
 /**
  * The blocks as the home blocks' holder has them; the skeleton until there are some.
  * Every block takes its place, but the rows below the fold draw their tiles only once
@@ -95,8 +93,8 @@ function Blocks({ onCheckAgain }: { onCheckAgain: () => void }) {
   const blocks = useBlocSelector(bloc, (state) => state.storiesBlock);
   const fetch = () => bloc.add(new FetchStoryBlocks());
   // The first blocks are drawn on their own, the ones below the fold in the next pass.
-  const drawn = useFirstPass(blocks.length, FIRST_BLOCKS);
-  const reach = useBlocksWindow(FIRST_BLOCKS);
+  const drawn = useFirstPass(blocks.length, FIRST_SCREEN_BLOCKS);
+  const reach = useBlocksWindow(FIRST_SCREEN_BLOCKS);
   const styles = useStyles();
 
   // A pull on the blocks asks for them alone. When that fails because the device went
