@@ -376,6 +376,8 @@ describe('bedtime in a phone browser', () => {
       await page.getByTestId('single-block').first().waitFor();
       await screenDrawn(page);
       await screenshot(page, 'bedtime-continue-listening-home');
+      // The next start's drawing is told of the row, so it leaves the banner's picture out.
+      await expect(page.evaluate(() => localStorage.getItem('continueListeningShown'))).resolves.toBe('true');
 
       await tile.click();
       await storyHeading(page, CAPRA.title).waitFor();

@@ -365,6 +365,26 @@ describe('the home of a start at home', () => {
     expect(errors).toEqual([]);
   });
 
+  it('leaves the picture out of the drawing while the home has a "Continuă ascultarea" row above its banner', async () => {
+    const release = await holdBundle(suite.context);
+    page = await suite.context.newPage();
+    // What the app leaves for the next start once a story was heard partly.
+    await page.addInitScript(() => {
+      try {
+        localStorage.setItem('continueListeningShown', 'true');
+      } catch {
+        // The blank page before the first address has no storage.
+      }
+    });
+    await page.goto(`${e2eUrls.web}/home`, { waitUntil: 'commit' });
+    await headAnswered(page);
+    await expect(shellShown(page)).resolves.toBe(true);
+    await expect(bannerInDrawing(page)).resolves.toBeNull();
+    release();
+    await shellGone(page);
+    await page.getByTestId('banner-block').waitFor();
+  });
+
   it.each(['/search', '/menu'])('is not asked for by the page at %s', async (path) => {
     page = await openApp(suite.context, path);
     await page.waitForLoadState('networkidle');

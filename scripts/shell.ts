@@ -2,7 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { PAGE_EDGES } from '../src/page-edges';
-import { PAGE_GLOBALS } from '../src/platform/web-shell/page-globals';
+import { LISTENING_ROW_KEY, PAGE_GLOBALS } from '../src/platform/web-shell/page-globals';
 import type { Look } from '../src/theme';
 import { BANNER_PICTURE } from '../src/widgets/story-blocks/banner-picture';
 
@@ -66,7 +66,9 @@ function shellScript(): string {
   window.__zarandelShellTaps = taps;
   shell.addEventListener('click', function (event) { taps.push([event.clientX, event.clientY]); });
   var banner = window[${JSON.stringify(PAGE_GLOBALS.banner)}];
-  if (!banner) return;
+  var listening = false;
+  try { listening = localStorage.getItem(${JSON.stringify(LISTENING_ROW_KEY)}) === 'true'; } catch (e) {}
+  if (!banner || listening) return;
   banner.then(function (url) {
     var slot = url && shell.isConnected && shell.shadowRoot && shell.shadowRoot.querySelector(${JSON.stringify(BANNER_SLOT_SELECTOR)});
     if (!slot) return;

@@ -14,10 +14,24 @@ import { preferences as platformPreferences } from '@/platform/preferences';
 import { splash as platformSplash } from '@/platform/splash';
 import { databaseOwnership } from '@/platform/sqlite';
 import { tracking as platformTracking } from '@/platform/tracking';
+import { noteListeningRow } from '@/platform/web-shell';
 import { attachRoot as attachToHost } from '@/root-host';
 import { DatabaseHelper } from '@/storage/database';
 import { tidyDownloads } from '@/storage/download-cleanup';
 import { Storage } from '@/storage/storage';
+
+/**
+ * Once the kept positions are read, the page's drawing learns whether the home has a
+ * "Continuă ascultarea" row, and again each time the row comes or goes.
+ */
+function noteListeningRows(positions: ListeningPositions): void {
+  let shown: boolean | undefined;
+  positions.recent.subscribe((recent) => {
+    if (shown === recent.length > 0) return;
+    shown = recent.length > 0;
+    noteListeningRow(shown);
+  });
+}
 
 /** The real platform services that start-up brings up. */
 export const defaultPlatform: Omit<StartupPlatform, 'router'> = {
@@ -38,8 +52,11 @@ export const defaultPlatform: Omit<StartupPlatform, 'router'> = {
     // What downloads cut short left goes before any new download may start.
     Storage.holdUntilTidied(tidyDownloads());
   },
-  createAudioHandler: () =>
-    new AudioPlayerHandlerImpl({ positions: new ListeningPositions(new DatabaseHelper()) }),
+  createAudioHandler: () => {
+    const positions = new ListeningPositions(new DatabaseHelper());
+    void positions.ready.then(() => noteListeningRows(positions));
+    return new AudioPlayerHandlerImpl({ positions });
+  },
   attachRoot: attachToHost,
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   databaseOwnership,

@@ -5,7 +5,7 @@
  * on the app at the same place.
  */
 
-import { PAGE_GLOBALS, type EarlyAnswers } from './page-globals';
+import { LISTENING_ROW_KEY, PAGE_GLOBALS, type EarlyAnswers } from './page-globals';
 
 interface ShellWindow {
   __zarandelShellTaps?: [number, number][];
@@ -24,6 +24,16 @@ export function takeEarlyAnswer(url: string): Promise<Response> | undefined {
   if (early.open) early.byUrl[url] = null;
   else delete early.byUrl[url];
   return answer ?? undefined;
+}
+
+/** Notes for the next start's drawing whether the home draws a "Continuă ascultarea" row. */
+export function noteListeningRow(shown: boolean): void {
+  try {
+    if (shown) localStorage.setItem(LISTENING_ROW_KEY, 'true');
+    else localStorage.removeItem(LISTENING_ROW_KEY);
+  } catch {
+    // No storage (a private window): the drawing then shows the picture, as it can.
+  }
 }
 
 /** Waits this long at most for the app's pictures before the drawing over them goes. */

@@ -14,6 +14,13 @@ export const PAGE_GLOBALS = {
 } as const;
 
 /**
+ * Kept in the page's storage as "true" while the home has a "Continuă ascultarea"
+ * row above its blocks. The drawing, which has no such row, then leaves the banner's
+ * picture out: the app's banner would sit lower, and the picture would jump down.
+ */
+export const LISTENING_ROW_KEY = 'continueListeningShown';
+
+/**
  * The head's requests by address: a promise of the answer until the app takes it.
  * While `open`, an address the app asks for first is noted as taken (null), so the
  * head does not ask for it a second time.
