@@ -185,6 +185,20 @@ describe('the full player opening from a tile', () => {
     page = await openApp(phone.context, '/home');
     const { tile } = await firstTile(page);
     await page.waitForLoadState('networkidle');
+    // Each animation is read as it starts: on a busy machine the rise may be over by the
+    // time the test looks at the sheet.
+    await page.evaluate(() => {
+      const seen = new Map<Animation, Element>();
+      (window as unknown as { rises: Map<Animation, Element> }).rises = seen;
+      document.addEventListener(
+        'animationstart',
+        (event) => {
+          const target = event.target as Element;
+          for (const animation of target.getAnimations()) seen.set(animation, target);
+        },
+        true,
+      );
+    });
     await tile.tap();
     const sheet = page.getByRole('dialog', { name: 'Playerul' });
     await sheet.waitFor();
@@ -193,13 +207,14 @@ describe('the full player opening from a tile', () => {
     // script is busy. (A rise stepped from script has no animation the page can list.)
     const rises = await sheet.evaluate((card) => {
       const shade = card.parentElement?.firstElementChild;
+      const seen = (window as unknown as { rises: Map<Animation, Element> }).rises;
       const animated = (element: Element | null | undefined) =>
-        (element?.getAnimations() ?? []).map((animation) => {
+        [...seen].flatMap(([animation, target]) => {
+          if (target !== element) return [];
           const frames = (animation.effect as KeyframeEffect | null)?.getKeyframes() ?? [];
-          return {
-            css: animation instanceof CSSAnimation,
-            first: frames[0]?.transform ?? frames[0]?.opacity,
-          };
+          return [
+            { css: animation instanceof CSSAnimation, first: frames[0]?.transform ?? frames[0]?.opacity },
+          ];
         });
       return { card: animated(card), shade: animated(shade) };
     });
